@@ -1,0 +1,42 @@
+// Runs every test layer whose system parts are present, and says which layers it skips and why.
+// Layers: unit and host tests always; browser tests need a Chromium-family browser;
+// real-WordPress tests need Debian's wordpress, php and mariadb packages.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cpus } from 'node:os';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function listTestFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...listTestFiles(path));
+    else if (name.endsWith('.test.ts')) found.push(relative(root, path));
+  }
+  return found.sort();
+}
+
+const filter = process.argv.slice(2);
+const files = listTestFiles(join(root, 'test')).filter(
+  (file) => filter.length === 0 || filter.some((part) => file.includes(part)),
+);
+
+const layers = await import('./test-layers.mjs');
+for (const line of layers.describeLayers()) console.log(line);
+
+const result = spawnSync(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${Math.max(2, Math.min(8, cpus().length))}`,
+    '--test-reporter=spec',
+    ...files,
+  ],
+  { cwd: root, stdio: 'inherit', env: process.env },
+);
+process.exit(result.status ?? 1);

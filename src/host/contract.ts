@@ -1,0 +1,268 @@
+// The one contract between the host and its windows: every operation a window may call, with
+// its arguments and its answer, and every message the host sends to a window. The host
+// registers a handler for each operation; windows and tests get a typed client from it.
+// Everything that crosses this boundary is plain JSON (an absent answer is `undefined`).
+//
+// This module is pure: it holds types and two small helpers, so both sides can import it.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [member: string]: JsonValue;
+}
+
+/** A failure answer of most host operations: the text of the error that occurred. */
+export interface FailureEnvelope {
+  success: false;
+  error: string;
+}
+
+/** A profile record as the store holds it (see the profile record module for its keys). */
+export type StoredProfile = JsonObject;
+
+/** A site section: post records, as a list or keyed by post ID. The host does not look inside. */
+export type SiteSection = JsonValue;
+/** Posts data table: profile name → section key (the profile's base URL as stored) → section. */
+export type PostsDataTable = Record<string, Record<string, SiteSection>>;
+
+export interface ProfileNameEntry {
+  name: string;
+}
+
+export type ActiveProfileAnswer = { success: true; profile: JsonObject } | FailureEnvelope;
+
+export type PostsTableAnswer =
+  | { success: true; AllData: PostsDataTable; error: 'No errors detected.'; file: string }
+  | FailureEnvelope;
+
+export type MessageEnvelope = { success: boolean; message: string };
+
+export type ChooseCsvFileAnswer =
+  { canceled: true } | { canceled: false; filePath: string } | { error: string };
+
+export type SettingsScreenAnswer = { success: true; data: string } | FailureEnvelope;
+
+// ---- Request gateway ----
+
+export interface GatewayResponse {
+  data: JsonValue;
+  status: number;
+  headers: Record<string, string>;
+}
+export type GatewaySuccess = GatewayResponse;
+export interface WordPressFailure {
+  error: true;
+  message: string;
+  response: GatewayResponse | null;
+}
+export interface ServiceFailure {
+  error: true;
+  message: string;
+}
+export type WordPressEnvelope = GatewaySuccess | WordPressFailure;
+export type ServiceEnvelope = GatewaySuccess | ServiceFailure;
+
+export interface WordPressGetRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+export interface WordPressPostRequest extends WordPressGetRequest {
+  content: string;
+}
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+export interface OpenAIChatRequest {
+  apiUrl: string;
+  openAIKey: string;
+  openAIModel: string;
+  message: ChatMessage[];
+}
+
+/** True when a gateway answer is a failure envelope. */
+export function isGatewayFailure(
+  envelope: WordPressEnvelope | ServiceEnvelope,
+): envelope is WordPressFailure | ServiceFailure {
+  return (envelope as { error?: unknown }).error === true;
+}
+
+// ---- Dialogs, drawn by the calling window and answered back to the host ----
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+export interface OpenDialogRequest {
+  kind: 'open';
+  title?: string;
+  filters: FileFilter[];
+}
+export interface SaveDialogRequest {
+  kind: 'save';
+  title?: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+  filters: FileFilter[];
+}
+export type DialogRequest = OpenDialogRequest | SaveDialogRequest;
+export interface OpenDialogAnswer {
+  canceled: boolean;
+  filePaths: string[];
+}
+export interface SaveDialogAnswer {
+  canceled: boolean;
+  filePath?: string;
+}
+export type DialogAnswer = OpenDialogAnswer | SaveDialogAnswer;
+
+/** Updates come in two kinds: the automatic check after every page load, and the user's. */
+export type UpdateCheckKind = 'automatic' | 'manual';
+
+/** Every operation a window can send to the host, with its arguments and its answer. */
+export interface HostOperations {
+  // Profiles and window bindings
+  listProfileNames(): ProfileNameEntry[];
+  readProfile(profileName: string): JsonValue | undefined | FailureEnvelope;
+  readProfileSetting(
+    profileName: string,
+    settingKey: string,
+  ): JsonValue | undefined | FailureEnvelope;
+  writeProfileSetting(
+    profileName: string,
+    settingKey: string,
+    value: boolean | string,
+  ): undefined | FailureEnvelope;
+  writeProfileSettings(
+    profileName: string,
+    settings: JsonObject,
+  ): { success: true } | FailureEnvelope;
+  removeProfile(profileName: string): { success: true } | FailureEnvelope;
+  readActiveProfile(): ActiveProfileAnswer;
+  bindWindowProfile(profileName: string): { success: true; message: string } | FailureEnvelope;
+
+  // Post data
+  readPostsTable(...ignored: JsonValue[]): PostsTableAnswer;
+  fetchPostsTable(): PostsDataTable | false;
+  writePostsSection(section: SiteSection, sectionKey: string, profileName: string): boolean;
+  writePostRecord(
+    postId: number,
+    postRecord: JsonObject,
+    sectionKey: string,
+    profileName: string,
+  ): boolean;
+  replacePostsTable(table: PostsDataTable): boolean;
+  exportPostsTable(): MessageEnvelope;
+  importPostsTable(): MessageEnvelope;
+
+  // Files and dialogs
+  readTextFile(filePath: string): { success: true; fileContent: string } | FailureEnvelope;
+  chooseCsvFile(): ChooseCsvFileAnswer;
+  writeCsvFile(request: { filePath: string; csvString: string }): MessageEnvelope;
+  chooseSettingsExportPath(fileName?: string): string | undefined;
+  chooseSettingsImportFile(): string[];
+  /** The calling window's answer to a dialog the host asked it to draw. */
+  answerDialog(requestId: number, answer: DialogAnswer): undefined;
+
+  // Screen, version and window id
+  readSettingsScreen(pagePath?: string): undefined;
+  readVersion(): string;
+  readWindowId(): number | FailureEnvelope;
+
+  // Windows and updates
+  openProfileWindow(profileName: string): undefined;
+  minimizeCallingWindow(): undefined;
+  closeCallingWindow(): undefined;
+  quitApplication(): undefined;
+  reloadCallingWindow(): undefined;
+  setAutoUpdates(on: boolean): undefined;
+  readAutoUpdates(): boolean;
+  runUpdateCheck(kind: UpdateCheckKind): undefined;
+
+  // Request gateway
+  wordPressGet(request: WordPressGetRequest): WordPressEnvelope;
+  wordPressPost(request: WordPressPostRequest): WordPressEnvelope;
+  openAIChat(request: OpenAIChatRequest): ServiceEnvelope;
+  googleEntitySentiment(apiKey: string, text: string): ServiceEnvelope;
+}
+
+export type OperationName = keyof HostOperations;
+export type OperationArgs<Name extends OperationName> = Parameters<HostOperations[Name]>;
+export type OperationAnswer<Name extends OperationName> = ReturnType<HostOperations[Name]>;
+
+/**
+ * A call makes the window wait for its answer; a notice is one-way. (In-process callers still
+ * get a promise for a notice, settled once the host has handled it.)
+ */
+export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notice' } = {
+  listProfileNames: 'call',
+  readProfile: 'call',
+  readProfileSetting: 'call',
+  writeProfileSetting: 'call',
+  writeProfileSettings: 'call',
+  removeProfile: 'call',
+  readActiveProfile: 'call',
+  bindWindowProfile: 'call',
+  readPostsTable: 'call',
+  fetchPostsTable: 'call',
+  writePostsSection: 'call',
+  writePostRecord: 'call',
+  replacePostsTable: 'call',
+  exportPostsTable: 'call',
+  importPostsTable: 'call',
+  readTextFile: 'call',
+  chooseCsvFile: 'call',
+  writeCsvFile: 'call',
+  chooseSettingsExportPath: 'call',
+  chooseSettingsImportFile: 'call',
+  answerDialog: 'notice',
+  readSettingsScreen: 'notice',
+  readVersion: 'call',
+  readWindowId: 'call',
+  openProfileWindow: 'notice',
+  minimizeCallingWindow: 'notice',
+  closeCallingWindow: 'notice',
+  quitApplication: 'notice',
+  reloadCallingWindow: 'call',
+  setAutoUpdates: 'call',
+  readAutoUpdates: 'call',
+  runUpdateCheck: 'notice',
+  wordPressGet: 'call',
+  wordPressPost: 'call',
+  openAIChat: 'call',
+  googleEntitySentiment: 'call',
+};
+
+export const operationNames = Object.keys(operationKinds) as OperationName[];
+
+export function isOperationName(name: unknown): name is OperationName {
+  return typeof name === 'string' && Object.hasOwn(operationKinds, name);
+}
+
+/** Messages the host sends to one window, by channel. */
+export interface WindowMessages {
+  /** The separate answer to the `readSettingsScreen` notice. */
+  settingsScreen: SettingsScreenAnswer;
+  /** Draw a dialog and answer it with `answerDialog(requestId, …)`. */
+  dialogRequest: { requestId: number; request: DialogRequest };
+  /** An update has been installed and a restart is offered; the text says so in words. */
+  updateStatus: { text: string };
+}
+export type WindowMessageChannel = keyof WindowMessages;
+
+/** The typed client a window (or a test) uses: one async method per operation. */
+export type HostClient = {
+  [Name in OperationName]: (
+    ...args: OperationArgs<Name>
+  ) => Promise<Awaited<OperationAnswer<Name>>>;
+};
+
+/** Builds a typed client over any transport that carries an operation name and its arguments. */
+export function createHostClient(
+  send: (name: OperationName, args: unknown[]) => Promise<unknown>,
+): HostClient {
+  const client: Partial<Record<OperationName, (...args: unknown[]) => Promise<unknown>>> = {};
+  for (const name of operationNames) {
+    client[name] = (...args: unknown[]) => send(name, args);
+  }
+  return client as HostClient;
+}
