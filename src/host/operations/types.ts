@@ -1,0 +1,79 @@
+// What an operation handler receives: the calling window and the host's parts.
+
+import type {
+  DialogRequest,
+  OpenDialogAnswer,
+  OpenDialogRequest,
+  OperationAnswer,
+  OperationArgs,
+  OperationName,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+  WindowMessageChannel,
+  WindowMessages,
+} from '../contract.ts';
+import type { Store } from '../store.ts';
+import type { HostLog } from '../log.ts';
+
+export interface CallContext {
+  /** The id of the window that called. */
+  windowId: number;
+}
+
+export type Handler<Name extends OperationName> = (
+  context: CallContext,
+  ...args: OperationArgs<Name>
+) => OperationAnswer<Name> | Promise<OperationAnswer<Name>>;
+
+export type HandlerTable = { [Name in OperationName]: Handler<Name> };
+
+/** File dialogs shown in (or on behalf of) the calling window. */
+export interface Dialogs {
+  showOpenDialog(
+    windowId: number,
+    request: Omit<OpenDialogRequest, 'kind'>,
+  ): Promise<OpenDialogAnswer>;
+  showSaveDialog(
+    windowId: number,
+    request: Omit<SaveDialogRequest, 'kind'>,
+  ): Promise<SaveDialogAnswer>;
+}
+
+/** The host's side of window handling that operations need (ids, bindings, commands). */
+export interface WindowCommands {
+  openProfileWindow(profileName: string): Promise<void>;
+  minimize(windowId: number): Promise<void>;
+  close(windowId: number): Promise<void>;
+  reload(windowId: number): Promise<void>;
+  quit(): Promise<void>;
+  send<Channel extends WindowMessageChannel>(
+    windowId: number,
+    channel: Channel,
+    payload: WindowMessages[Channel],
+  ): void;
+}
+
+export interface Updater {
+  /** Looks for a newer release; reports what it finds to the window that asked. */
+  checkForUpdates(windowId: number): Promise<void>;
+}
+
+export interface HostPaths {
+  dataDir: string;
+  /** The application's own resources (screen markup). */
+  resourcesDir: string;
+  /** The package manifest whose `version` `readVersion` answers. */
+  packageManifest: string;
+}
+
+export interface HostParts {
+  store: Store;
+  paths: HostPaths;
+  env: Readonly<Record<string, string | undefined>>;
+  dialogs: Dialogs;
+  windows: WindowCommands;
+  updater: Updater;
+  log: HostLog;
+}
+
+export type { DialogRequest };

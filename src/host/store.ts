@@ -1,0 +1,264 @@
+// The persistent store: one JSON document in one file, held in memory by the host and written
+// back whole, atomically, on every change. Paths are dotted member chains ("Main Blog.baseURL").
+//
+// Top-level keys keep the order in which they were first created, even keys that look like
+// integers (a profile named 2024), which a plain object would move to the front. Below the top
+// level, members follow the usual JSON object rules: integer-like keys (post IDs in a site
+// section) come first in ascending order; nothing reads meaning into their order.
+
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  chmodSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { JsonObject, JsonValue } from './contract.ts';
+import { topLevelKeyOrder } from './jsonKeyOrder.ts';
+
+export const storeFileName = 'corvane-store.json';
+
+export interface StoreOptions {
+  dataDir: string;
+  /** Told when a damaged store file was moved aside at start-up. */
+  onDamagedFile?: (problem: string, movedTo: string) => void;
+  /** The clock used to date a damaged file; injectable for tests. */
+  now?: () => Date;
+}
+
+export class StoreWriteError extends Error {}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sets a member without ever touching a prototype, whatever the member's name. */
+function setOwn(target: JsonObject, key: string, value: JsonValue): void {
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function getOwn(target: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(target, key) ? target[key] : undefined;
+}
+
+function copyObject(source: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key of Object.keys(source)) setOwn(copy, key, source[key] as JsonValue);
+  return copy;
+}
+
+function splitPath(path: string): string[] {
+  return path.split('.');
+}
+
+function datedName(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+export class Store {
+  readonly filePath: string;
+  private readonly tempPath: string;
+  /** Top-level values, in creation order. */
+  private readonly entries = new Map<string, JsonValue>();
+  /** Serialised form of each top-level value, so a write re-serialises only what changed. */
+  private readonly serialised = new Map<string, string>();
+
+  constructor(options: StoreOptions) {
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    this.filePath = join(options.dataDir, storeFileName);
+    this.tempPath = `${this.filePath}.${process.pid}.tmp`;
+    this.load(options);
+  }
+
+  private load(options: StoreOptions): void {
+    if (!existsSync(this.filePath)) return;
+    const text = readFileSync(this.filePath, 'utf8');
+    let problem: string | undefined;
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+      if (!isObject(document)) problem = 'the store file does not hold a JSON object';
+    } catch (error) {
+      problem = `the store file is not valid JSON (${(error as Error).message})`;
+    }
+    if (problem !== undefined || !isObject(document)) {
+      const now = (options.now ?? (() => new Date()))();
+      const movedTo = join(dirname(this.filePath), `corvane-store.damaged-${datedName(now)}.json`);
+      renameSync(this.filePath, movedTo);
+      options.onDamagedFile?.(problem ?? 'unreadable store file', movedTo);
+      return;
+    }
+    for (const key of topLevelKeyOrder(text)) {
+      if (Object.hasOwn(document, key) && !this.entries.has(key)) {
+        this.entries.set(key, document[key] as JsonValue);
+      }
+    }
+  }
+
+  /** The whole document, top-level keys in creation order. */
+  document(): JsonObject {
+    const document: JsonObject = {};
+    for (const [key, value] of this.entries) setOwn(document, key, value);
+    return document;
+  }
+
+  /** Top-level keys in creation order. */
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /**
+   * The value at a path, or the default (absent when none is given) when nothing is stored
+   * there. A stored null is answered as null. Without a path: the whole document.
+   */
+  get(path?: string, defaultValue?: JsonValue): JsonValue | undefined {
+    if (path === undefined) return this.document();
+    const [top, ...rest] = splitPath(path);
+    let value: JsonValue | undefined = this.entries.get(top as string);
+    for (const member of rest) {
+      if (!isObject(value)) return defaultValue;
+      value = getOwn(value, member);
+    }
+    return value === undefined ? defaultValue : value;
+  }
+
+  has(path: string): boolean {
+    return this.get(path) !== undefined;
+  }
+
+  /**
+   * Writes a value at a path, creating missing objects on the way and replacing values on the
+   * way that are not objects. The file is replaced before this returns; when that fails, the
+   * document stays as it was and the error is thrown.
+   */
+  set(path: string, value: JsonValue | undefined): void {
+    if (value === undefined) {
+      throw new StoreWriteError(`Cannot store an absent value at "${path}"`);
+    }
+    const [top, ...rest] = splitPath(path) as [string, ...string[]];
+    // Copy the objects along the path, so that the earlier value stays intact for a rollback.
+    const build = (current: JsonValue | undefined, members: string[]): JsonValue => {
+      if (members.length === 0) return value;
+      const [member, ...deeper] = members as [string, ...string[]];
+      const copy = isObject(current) ? copyObject(current) : {};
+      setOwn(copy, member, build(getOwn(copy, member), deeper));
+      return copy;
+    };
+    this.replaceTop(top, build(this.entries.get(top), rest));
+  }
+
+  /** Deletes the value at a path; deleting what is not there changes nothing. */
+  delete(path: string): void {
+    const [top, ...rest] = splitPath(path) as [string, ...string[]];
+    if (!this.entries.has(top)) return;
+    if (rest.length === 0) {
+      this.replaceTop(top, undefined);
+      return;
+    }
+    const remove = (current: JsonValue | undefined, members: string[]): JsonValue | undefined => {
+      if (!isObject(current)) return current;
+      const [member, ...deeper] = members as [string, ...string[]];
+      if (!Object.hasOwn(current, member)) return current;
+      const copy = copyObject(current);
+      if (deeper.length === 0) delete copy[member];
+      else setOwn(copy, member, remove(copy[member], deeper) as JsonValue);
+      return copy;
+    };
+    const before = this.entries.get(top);
+    const after = remove(before, rest);
+    if (after !== before) this.replaceTop(top, after);
+  }
+
+  private replaceTop(key: string, value: JsonValue | undefined): void {
+    const hadKey = this.entries.has(key);
+    const previous = this.entries.get(key);
+    const previousText = this.serialised.get(key);
+    const order = hadKey ? undefined : [...this.entries.keys()];
+    if (value === undefined) {
+      this.entries.delete(key);
+      this.serialised.delete(key);
+    } else {
+      this.entries.set(key, value);
+      this.serialised.set(key, JSON.stringify(value));
+    }
+    try {
+      this.persist();
+    } catch (error) {
+      // Put the document back exactly as it was, order included.
+      if (hadKey) {
+        this.entries.set(key, previous as JsonValue);
+        if (previousText !== undefined) this.serialised.set(key, previousText);
+        else this.serialised.delete(key);
+      } else {
+        this.entries.delete(key);
+        this.serialised.delete(key);
+        if (order && order.length !== this.entries.size) this.reorder(order);
+      }
+      throw new StoreWriteError(`Could not write the store file: ${(error as Error).message}`);
+    }
+  }
+
+  private reorder(order: string[]): void {
+    const values = new Map(this.entries);
+    this.entries.clear();
+    for (const key of order)
+      if (values.has(key)) this.entries.set(key, values.get(key) as JsonValue);
+  }
+
+  private serialise(): string {
+    const lines: string[] = [];
+    for (const key of this.entries.keys()) {
+      let text = this.serialised.get(key);
+      if (text === undefined) {
+        text = JSON.stringify(this.entries.get(key));
+        this.serialised.set(key, text);
+      }
+      lines.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
+  }
+
+  /** Temporary file, flushed, renamed over the store file, directory flushed. */
+  private persist(): void {
+    const text = this.serialise();
+    const fd = openSync(this.tempPath, 'w', 0o600);
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    try {
+      chmodSync(this.tempPath, 0o600);
+      renameSync(this.tempPath, this.filePath);
+    } catch (error) {
+      if (existsSync(this.tempPath)) unlinkSync(this.tempPath);
+      throw error;
+    }
+    syncDirectory(dirname(this.filePath));
+  }
+}
+
+function syncDirectory(path: string): void {
+  if (process.platform === 'win32') return;
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Some file systems do not allow flushing a directory; the rename has still happened.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
