@@ -13,6 +13,8 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  readdirSync,
+  rmSync,
   renameSync,
   chmodSync,
   unlinkSync,
@@ -82,6 +84,7 @@ export class Store {
   }
 
   private load(options: StoreOptions): void {
+    this.removeStaleTemporaryFiles(options.dataDir);
     if (!existsSync(this.filePath)) return;
     const text = readFileSync(this.filePath, 'utf8');
     let problem: string | undefined;
@@ -89,8 +92,9 @@ export class Store {
     try {
       document = JSON.parse(text);
       if (!isObject(document)) problem = 'the store file does not hold a JSON object';
-    } catch (error) {
-      problem = `the store file is not valid JSON (${(error as Error).message})`;
+    } catch {
+      // The parser's own message may quote the file's text, credentials included: never pass it on.
+      problem = 'the store file is not valid JSON';
     }
     if (problem !== undefined || !isObject(document)) {
       const now = (options.now ?? (() => new Date()))();
@@ -103,6 +107,16 @@ export class Store {
       if (Object.hasOwn(document, key) && !this.entries.has(key)) {
         this.entries.set(key, document[key] as JsonValue);
       }
+    }
+  }
+
+  /** Temporary files of writers that were stopped before they could rename them. */
+  private removeStaleTemporaryFiles(dataDir: string): void {
+    const prefix = `${storeFileName}.`;
+    for (const name of readdirSync(dataDir)) {
+      const writer = /^(\d+)\.tmp$/.exec(name.slice(prefix.length));
+      if (!name.startsWith(prefix) || !writer) continue;
+      if (!processIsAlive(Number(writer[1]))) rmSync(join(dataDir, name), { force: true });
     }
   }
 
@@ -247,6 +261,16 @@ export class Store {
       throw error;
     }
     syncDirectory(dirname(this.filePath));
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

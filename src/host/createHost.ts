@@ -1,0 +1,167 @@
+// The host in one object: the store, every operation and the windows. `invoke` is the one seam
+// through which windows (over the shell's bridge), window-logic tests and end-to-end tests
+// reach the host's operations. Arguments and answers cross it as plain JSON, exactly as a
+// window sends and receives them.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  isOperationName,
+  createHostClient,
+  type HostClient,
+  type JsonValue,
+  type OperationAnswer,
+  type OperationArgs,
+  type OperationName,
+} from './contract.ts';
+import { resolveDataDir } from './dataDir.ts';
+import { createHostLog, type HostLog, type LogSink } from './log.ts';
+import { Store } from './store.ts';
+import { MemoryShell } from './shell/memoryShell.ts';
+import type { WindowShell } from './shell/windowShell.ts';
+import { WindowManager } from './windowManager.ts';
+import { createUpdater } from './updater.ts';
+import { createHandlers } from './operations/index.ts';
+import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
+import { secretSettingKeys } from '../profiles/profileRecord.ts';
+
+export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface CreateHostOptions {
+  /** The per-user data directory; defaults to CORVANE_DATA_DIR or the system's own place. */
+  dataDir?: string;
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The window shell; a screenless one by default. */
+  shell?: WindowShell;
+  /** File dialogs; by default the calling window draws them. */
+  dialogs?: Dialogs;
+  updater?: Updater;
+  /** Where the screens' markup lives (the built pages). */
+  resourcesDir?: string;
+  packageManifest?: string;
+  logSink?: LogSink;
+  /** Told once the application has quit (all windows closed, host released). */
+  onQuit?: () => void;
+}
+
+export interface Host {
+  readonly dataDir: string;
+  readonly storeFile: string;
+  readonly shell: WindowShell;
+  readonly windows: WindowManager;
+  readonly log: HostLog;
+  invoke<Name extends OperationName>(
+    windowId: number,
+    name: Name,
+    ...args: OperationArgs<Name>
+  ): Promise<Awaited<OperationAnswer<Name>>>;
+  /** The same seam for callers that hold the name as text (the shell's bridge). */
+  invokeByName(windowId: number, name: string, args: unknown[]): Promise<unknown>;
+  /** A typed client for one window. */
+  client(windowId: number): HostClient;
+  /** Releases everything the host holds. */
+  close(): Promise<void>;
+}
+
+/** Copies a value the way a message between page and host does: plain JSON only. */
+function asJson(value: unknown): unknown {
+  return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as JsonValue);
+}
+
+class WindowUnavailableDialogs implements Dialogs {
+  async showOpenDialog(): Promise<never> {
+    throw new Error('No window is available to show the file dialog.');
+  }
+  async showSaveDialog(): Promise<never> {
+    throw new Error('No window is available to show the file dialog.');
+  }
+}
+
+export function createHost(options: CreateHostOptions = {}): Host {
+  const env = options.env ?? process.env;
+  const dataDir = options.dataDir ?? resolveDataDir(env);
+  const sink = options.logSink ?? console;
+  // The log needs the store to know which secrets to hide, and the store needs the log to
+  // report a damaged file; the store is filled in right after.
+  const opened: { store?: Store } = {};
+  const secrets = function* (): Generator<string> {
+    const store = opened.store;
+    if (!store) return;
+    for (const key of store.keys()) {
+      const record = store.get(key);
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+      for (const secretKey of secretSettingKeys) {
+        const secret = (record as Record<string, unknown>)[secretKey];
+        if (typeof secret === 'string') yield secret;
+      }
+    }
+  };
+  const log = createHostLog(sink, secrets);
+  const openStore = new Store({
+    dataDir,
+    onDamagedFile: (problem, movedTo) =>
+      log.error(
+        `The store file was damaged (${problem}); it was kept as ${movedTo} and Corvane starts with an empty store.`,
+      ),
+  });
+  opened.store = openStore;
+
+  const shell = options.shell ?? new MemoryShell();
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await shell.quit();
+  };
+  const windows = new WindowManager(shell, openStore, log, async () => {
+    await close();
+    options.onQuit?.();
+  });
+
+  const parts: HostParts = {
+    store: openStore,
+    paths: {
+      dataDir,
+      resourcesDir: options.resourcesDir ?? join(appRoot, 'dist', 'pages'),
+      packageManifest: options.packageManifest ?? join(appRoot, 'package.json'),
+    },
+    env,
+    dialogs: options.dialogs ?? new WindowUnavailableDialogs(),
+    windows,
+    updater: options.updater ?? createUpdater(env, windows, log),
+    log,
+  };
+  const handlers: Partial<HandlerTable> = createHandlers(parts);
+
+  const invokeByName = async (windowId: number, name: string, args: unknown[]) => {
+    if (!isOperationName(name)) throw new Error(`Unknown host operation: ${String(name)}`);
+    const handler = handlers[name] as
+      ((context: { windowId: number }, ...args: unknown[]) => unknown) | undefined;
+    if (!handler) throw new Error(`The host operation ${name} is not available.`);
+    const answer = await handler({ windowId }, ...args.map(asJson));
+    return asJson(answer);
+  };
+
+  shell.listen({
+    invoke: invokeByName,
+    windowClosed: (id) => windows.windowClosed(id),
+    activated: () => {
+      windows
+        .activated()
+        .catch((error: unknown) => log.error('Failed to show the main window:', error));
+    },
+  });
+
+  return {
+    dataDir,
+    storeFile: openStore.filePath,
+    shell,
+    windows,
+    log,
+    invoke: (windowId, name, ...args) =>
+      invokeByName(windowId, name, args) as Promise<Awaited<OperationAnswer<typeof name>>>,
+    invokeByName,
+    client: (windowId) => createHostClient((name, args) => invokeByName(windowId, name, args)),
+    close,
+  };
+}

@@ -1,0 +1,174 @@
+// Post data: the posts data table as a whole, one site section, one post record, and the JSON
+// export and import of the whole table through file dialogs.
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
+import type { Store } from '../store.ts';
+import type { Handler, HostParts } from './types.ts';
+import { copyRecord, errorText, failure, isRecord, setMember } from './answers.ts';
+
+const tableKey = 'postsDataTable';
+const jsonFilters = [{ name: 'JSON Files', extensions: ['json'] }];
+
+/** The stored table, or an empty one when absent; a table that is not a record is refused. */
+function readTable(store: Store): JsonObject {
+  const table = store.get(tableKey);
+  if (table === undefined) return {};
+  if (!isRecord(table)) {
+    throw new Error(
+      'The post data in the store is damaged (it is not a record). Import a posts data file to replace it.',
+    );
+  }
+  return table;
+}
+
+function memberOf(table: JsonObject, profileName: string): JsonObject {
+  const member = Object.hasOwn(table, profileName) ? table[profileName] : undefined;
+  return isRecord(member) ? copyRecord(member) : {};
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`No ${what} was given.`);
+  return value;
+}
+
+export function postsDataOperations({ store, dialogs, log }: HostParts) {
+  const readPostsTable: Handler<'readPostsTable'> = () => {
+    try {
+      const table = readTable(store);
+      if (!store.has(tableKey)) store.set(tableKey, table);
+      return {
+        success: true,
+        AllData: table as PostsDataTable,
+        error: 'No errors detected.',
+        file: store.filePath,
+      };
+    } catch (error) {
+      log.error('Failed to read the posts data table:', error);
+      return failure(error);
+    }
+  };
+
+  const fetchPostsTable: Handler<'fetchPostsTable'> = () => {
+    try {
+      return readTable(store) as PostsDataTable;
+    } catch (error) {
+      log.error('Failed to fetch the posts data table:', error);
+      return false;
+    }
+  };
+
+  const writePostsSection: Handler<'writePostsSection'> = (
+    _context,
+    section,
+    sectionKey,
+    profileName,
+  ) => {
+    try {
+      if (section === undefined) throw new Error('Cannot store an absent site section.');
+      const table = copyRecord(readTable(store));
+      const member = memberOf(table, requireText(profileName, 'profile name'));
+      setMember(member, requireText(sectionKey, 'section key'), section);
+      setMember(table, profileName, member);
+      store.set(tableKey, table);
+      return true;
+    } catch (error) {
+      log.error('Failed to write the site section:', error);
+      return false;
+    }
+  };
+
+  const writePostRecord: Handler<'writePostRecord'> = (
+    _context,
+    postId,
+    postRecord,
+    sectionKey,
+    profileName,
+  ) => {
+    try {
+      if (typeof postId !== 'number' || !Number.isFinite(postId)) {
+        throw new Error('A post record needs a numeric post ID.');
+      }
+      if (postRecord === undefined) throw new Error('Cannot store an absent post record.');
+      const table = copyRecord(readTable(store));
+      const member = memberOf(table, requireText(profileName, 'profile name'));
+      const key = requireText(sectionKey, 'section key');
+      const current: JsonValue | undefined = Object.hasOwn(member, key) ? member[key] : undefined;
+      let section: JsonValue;
+      if (Array.isArray(current)) {
+        // A list-form section stays a list: the record with the same id is replaced, or the
+        // record is appended.
+        const index = current.findIndex((entry) => isRecord(entry) && entry.id === postId);
+        section = index === -1 ? [...current, postRecord] : current.with(index, postRecord);
+      } else {
+        section = isRecord(current) ? copyRecord(current) : {};
+        setMember(section, String(postId), postRecord);
+      }
+      setMember(member, key, section);
+      setMember(table, profileName, member);
+      store.set(tableKey, table);
+      return true;
+    } catch (error) {
+      log.error('Failed to write the post record:', error);
+      return false;
+    }
+  };
+
+  const replacePostsTable: Handler<'replacePostsTable'> = (_context, table) => {
+    try {
+      if (table === undefined) throw new Error('Cannot store an absent posts data table.');
+      if (!isRecord(table)) throw new Error('A posts data table must be a record.');
+      store.set(tableKey, table as JsonObject);
+      return true;
+    } catch (error) {
+      log.error('Failed to replace the posts data table:', error);
+      return false;
+    }
+  };
+
+  const exportPostsTable: Handler<'exportPostsTable'> = async ({ windowId }) => {
+    try {
+      const text = JSON.stringify(store.get(tableKey, {}), null, 2);
+      const choice = await dialogs.showSaveDialog(windowId, {
+        title: 'Export Posts Data',
+        defaultPath: 'postsDataExport.json',
+        filters: jsonFilters,
+      });
+      if (choice.canceled || !choice.filePath) {
+        return { success: false, message: 'Export cancelled.' };
+      }
+      writeFileSync(choice.filePath, text, 'utf8');
+      return { success: true, message: 'File exported successfully!' };
+    } catch (error) {
+      log.error('Failed to export the posts data:', error);
+      return { success: false, message: `Export failed: ${errorText(error)}` };
+    }
+  };
+
+  const importPostsTable: Handler<'importPostsTable'> = async ({ windowId }) => {
+    try {
+      const choice = await dialogs.showOpenDialog(windowId, { filters: jsonFilters });
+      const [filePath] = choice.filePaths;
+      if (choice.canceled || filePath === undefined) {
+        return { success: false, message: 'Import cancelled.' };
+      }
+      const data: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+      if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
+      store.set(tableKey, data);
+      return { success: true, message: 'Data imported successfully!' };
+    } catch (error) {
+      log.error('Failed to import the posts data:', error);
+      return { success: false, message: `Import failed: ${errorText(error)}` };
+    }
+  };
+
+  return {
+    readPostsTable,
+    fetchPostsTable,
+    writePostsSection,
+    writePostRecord,
+    replacePostsTable,
+    exportPostsTable,
+    importPostsTable,
+  };
+}

@@ -1,0 +1,158 @@
+// Profiles and window bindings.
+
+import type { JsonObject, JsonValue } from '../contract.ts';
+import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
+import type { Handler, HostParts } from './types.ts';
+import { copyRecord, failure, isRecord } from './answers.ts';
+
+export const bindingKey = (windowId: number) => `window_${windowId}`;
+
+/** Refuses profile names and setting keys that would address something other than one setting. */
+function checkSettingAddress(profileName: unknown, settingKey?: unknown): string {
+  if (typeof profileName !== 'string') throw new Error('No profile name was given.');
+  if (cleanProfileName(profileName) !== profileName) {
+    throw new Error(
+      `The profile name "${profileName}" holds characters other than letters, numbers, spaces and underscores.`,
+    );
+  }
+  const problem = profileNameProblem(profileName);
+  if (problem) throw new Error(problem);
+  if (settingKey !== undefined) {
+    if (typeof settingKey !== 'string' || settingKey === '' || settingKey.includes('.')) {
+      throw new Error(`"${String(settingKey)}" is not a setting name.`);
+    }
+  }
+  return profileName;
+}
+
+function checkSettingValue(value: unknown): JsonValue {
+  if (value === undefined) throw new Error('Cannot store an absent setting value.');
+  return value as JsonValue;
+}
+
+export function profileOperations({ store, log }: HostParts) {
+  const listProfileNames: Handler<'listProfileNames'> = () =>
+    store
+      .keys()
+      .filter((key) => !key.startsWith('window_') && !key.startsWith('__'))
+      .map((name) => ({ name }));
+
+  const readProfile: Handler<'readProfile'> = (_context, profileName) => {
+    try {
+      return typeof profileName === 'string' ? store.get(profileName) : undefined;
+    } catch (error) {
+      log.error('Failed to read profile:', error);
+      return failure(error);
+    }
+  };
+
+  const readProfileSetting: Handler<'readProfileSetting'> = (_context, profileName, settingKey) => {
+    try {
+      if (typeof profileName !== 'string' || typeof settingKey !== 'string') return undefined;
+      return store.get(`${profileName}.${settingKey}`);
+    } catch (error) {
+      log.error('Failed to read profile setting:', error);
+      return failure(error);
+    }
+  };
+
+  const writeProfileSetting: Handler<'writeProfileSetting'> = (
+    _context,
+    profileName,
+    settingKey,
+    value,
+  ) => {
+    try {
+      checkSettingAddress(profileName, settingKey);
+      store.set(`${profileName}.${settingKey}`, checkSettingValue(value));
+      return undefined;
+    } catch (error) {
+      log.error('Failed to write profile setting:', error);
+      return failure(error);
+    }
+  };
+
+  const writeProfileSettings: Handler<'writeProfileSettings'> = (
+    _context,
+    profileName,
+    settings,
+  ) => {
+    if (!isRecord(settings)) return { success: false, error: 'Invalid settings object' };
+    try {
+      checkSettingAddress(profileName);
+      const entries = Object.entries(settings);
+      for (const [key] of entries) checkSettingAddress(profileName, key);
+      for (const [key, value] of entries) {
+        store.set(`${profileName}.${key}`, checkSettingValue(value));
+      }
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to write profile settings:', error);
+      return failure(error);
+    }
+  };
+
+  const removeProfile: Handler<'removeProfile'> = (_context, profileName) => {
+    try {
+      checkSettingAddress(profileName);
+      const table = store.get('postsDataTable');
+      if (isRecord(table) && Object.hasOwn(table, profileName)) {
+        const rest: JsonObject = copyRecord(table);
+        delete rest[profileName];
+        store.set('postsDataTable', rest);
+      }
+      store.delete(profileName);
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to remove profile:', error);
+      return failure(error);
+    }
+  };
+
+  const readActiveProfile: Handler<'readActiveProfile'> = ({ windowId }) => {
+    try {
+      const binding = store.get(bindingKey(windowId));
+      if (binding === undefined || binding === null) {
+        return { success: true, profile: store.document() };
+      }
+      const record = typeof binding === 'string' ? store.get(binding) : undefined;
+      if (record === undefined || record === null || record === '') {
+        return { success: false, error: 'No active profile found for this window' };
+      }
+      if (!isRecord(record)) {
+        return {
+          success: false,
+          error: `The settings of the profile "${String(binding)}" are damaged in the store (they are not a record). Open the settings to save the profile again.`,
+        };
+      }
+      return { success: true, profile: record };
+    } catch (error) {
+      log.error('Failed to read active profile:', error);
+      return failure(error);
+    }
+  };
+
+  const bindWindowProfile: Handler<'bindWindowProfile'> = ({ windowId }, profileName) => {
+    try {
+      if (profileName !== undefined && typeof profileName !== 'string') {
+        throw new Error('A window can only be bound to a profile name.');
+      }
+      store.set(bindingKey(windowId), profileName);
+      return { success: true, message: 'Successfully set the active profile for this window' };
+    } catch (error) {
+      log.error('Failed to set the active profile for this window:', error);
+      return failure(error);
+    }
+  };
+
+  return {
+    listProfileNames,
+    readProfile,
+    readProfileSetting,
+    writeProfileSetting,
+    writeProfileSettings,
+    removeProfile,
+    readActiveProfile,
+    bindWindowProfile,
+  };
+}

@@ -1,0 +1,42 @@
+// The settings screen's markup, the application's version and the calling window's id.
+
+import { readFileSync } from 'node:fs';
+import type { SettingsScreenAnswer } from '../contract.ts';
+import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
+import type { Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+
+export function readPackageVersion(manifestPath: string): string {
+  const manifest: unknown = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const version = (manifest as { version?: unknown } | null)?.version;
+  if (typeof version !== 'string') throw new Error('The package manifest has no version.');
+  return version;
+}
+
+export function screenOperations({ paths, env, windows, log }: HostParts) {
+  const readSettingsScreen: Handler<'readSettingsScreen'> = ({ windowId }) => {
+    let answer: SettingsScreenAnswer;
+    try {
+      if (isProductionMode(env)) {
+        placeProductionMarkup(
+          paths.resourcesDir,
+          paths.dataDir,
+          readPackageVersion(paths.packageManifest),
+        );
+      }
+      const markupPath = settingsMarkupPath(env, paths.resourcesDir, paths.dataDir);
+      answer = { success: true, data: readFileSync(markupPath, 'utf8') };
+    } catch (error) {
+      log.error('Failed to read the settings screen:', error);
+      answer = failure(error);
+    }
+    windows.send(windowId, 'settingsScreen', answer);
+    return undefined;
+  };
+
+  const readVersion: Handler<'readVersion'> = () => readPackageVersion(paths.packageManifest);
+
+  const readWindowId: Handler<'readWindowId'> = ({ windowId }) => windowId;
+
+  return { readSettingsScreen, readVersion, readWindowId };
+}

@@ -1,0 +1,35 @@
+// The settings screen's markup file. A normal run reads it from the application's resources;
+// a production run reads the copy in the data directory, which the host puts there itself
+// whenever it is missing or was placed by another version of the application.
+
+import { existsSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const settingsMarkupFileName = 'settings.html';
+const versionFileName = 'settings.html.version';
+
+export function isProductionMode(env: Readonly<Record<string, string | undefined>>): boolean {
+  return env.NODE_ENV === 'production';
+}
+
+/** Places the bundled markup in the data directory unless the current version is there. */
+export function placeProductionMarkup(
+  resourcesDir: string,
+  dataDir: string,
+  version: string,
+): void {
+  const target = join(dataDir, settingsMarkupFileName);
+  const versionFile = join(dataDir, versionFileName);
+  const placedVersion = existsSync(versionFile) ? readFileSync(versionFile, 'utf8') : undefined;
+  if (existsSync(target) && placedVersion === version) return;
+  copyFileSync(join(resourcesDir, settingsMarkupFileName), target);
+  writeFileSync(versionFile, version, { encoding: 'utf8', mode: 0o600 });
+}
+
+export function settingsMarkupPath(
+  env: Readonly<Record<string, string | undefined>>,
+  resourcesDir: string,
+  dataDir: string,
+): string {
+  return join(isProductionMode(env) ? dataDir : resourcesDir, settingsMarkupFileName);
+}
