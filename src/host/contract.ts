@@ -39,6 +39,11 @@ export type MessageEnvelope = { success: boolean; message: string };
 export type ChooseCsvFileAnswer =
   { canceled: true } | { canceled: false; filePath: string } | { error: string };
 
+/** `keyProblem` is set when the settings-file key itself cannot be used (the user must act). */
+export interface SettingsFileFailure extends FailureEnvelope {
+  keyProblem?: true;
+}
+
 export type SettingsScreenAnswer = { success: true; data: string } | FailureEnvelope;
 
 // ---- Request gateway ----
@@ -163,6 +168,15 @@ export interface HostOperations {
   /** The calling window's answer to a dialog the host asked it to draw. */
   answerDialog(requestId: number, answer: DialogAnswer): undefined;
 
+  // The encrypted settings file (the key never leaves the host)
+  writeEncryptedSettings(
+    filePath: string,
+    plainText: string,
+  ): { success: true } | SettingsFileFailure;
+  readEncryptedSettings(
+    filePath: string,
+  ): { success: true; plainText: string } | SettingsFileFailure;
+
   // Screen, version and window id
   readSettingsScreen(pagePath?: string): undefined;
   readVersion(): string;
@@ -215,6 +229,8 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   chooseSettingsExportPath: 'call',
   chooseSettingsImportFile: 'call',
   answerDialog: 'notice',
+  writeEncryptedSettings: 'call',
+  readEncryptedSettings: 'call',
   readSettingsScreen: 'notice',
   readVersion: 'call',
   readWindowId: 'call',

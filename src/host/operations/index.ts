@@ -6,6 +6,7 @@ import { postsDataOperations } from './postsData.ts';
 import { fileOperations } from './files.ts';
 import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
+import { settingsFileOperations } from './settingsFile.ts';
 
 export function createHandlers(parts: HostParts): Partial<HandlerTable> {
   return {
@@ -14,5 +15,6 @@ export function createHandlers(parts: HostParts): Partial<HandlerTable> {
     ...fileOperations(parts),
     ...screenOperations(parts),
     ...windowOperations(parts),
+    ...settingsFileOperations(parts),
   };
 }

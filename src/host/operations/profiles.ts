@@ -79,9 +79,18 @@ export function profileOperations({ store, log }: HostParts) {
   ) => {
     if (!isRecord(settings)) return { success: false, error: 'Invalid settings object' };
     try {
-      checkSettingAddress(profileName);
       const entries = Object.entries(settings);
-      for (const [key] of entries) checkSettingAddress(profileName, key);
+      if (profileName === 'postsDataTable') {
+        // The settings import merges the post data this way: one member per profile, each a
+        // record of site sections.
+        for (const [key, value] of entries) {
+          checkSettingAddress(key);
+          if (!isRecord(value)) throw new Error(`The post data of "${key}" is not a record.`);
+        }
+      } else {
+        checkSettingAddress(profileName);
+        for (const [key] of entries) checkSettingAddress(profileName, key);
+      }
       for (const [key, value] of entries) {
         store.set(`${profileName}.${key}`, checkSettingValue(value));
       }

@@ -1,0 +1,45 @@
+// Writing and reading the encrypted settings file. The window builds and merges the plain
+// content; the key stays in the host.
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
+import type { SettingsFileFailure } from '../contract.ts';
+import { resolveSettingsKey } from '../settingsKey.ts';
+import type { Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+
+function fileFailure(error: unknown): SettingsFileFailure {
+  return error instanceof SettingsKeyError
+    ? { ...failure(error), keyProblem: true }
+    : failure(error);
+}
+
+export function settingsFileOperations({ env, paths }: HostParts) {
+  const writeEncryptedSettings: Handler<'writeEncryptedSettings'> = (
+    _context,
+    filePath,
+    plainText,
+  ) => {
+    try {
+      if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was chosen.');
+      if (typeof plainText !== 'string') throw new Error('There are no settings to write.');
+      const fileText = encrypt(plainText, resolveSettingsKey(env, paths.dataDir));
+      writeFileSync(filePath, fileText, 'utf8');
+      return { success: true };
+    } catch (error) {
+      return fileFailure(error);
+    }
+  };
+
+  const readEncryptedSettings: Handler<'readEncryptedSettings'> = (_context, filePath) => {
+    try {
+      if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was chosen.');
+      const key = resolveSettingsKey(env, paths.dataDir);
+      return { success: true, plainText: decrypt(readFileSync(filePath, 'utf8'), key) };
+    } catch (error) {
+      return fileFailure(error);
+    }
+  };
+
+  return { writeEncryptedSettings, readEncryptedSettings };
+}

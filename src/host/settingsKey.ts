@@ -1,0 +1,43 @@
+// The settings-file key: CORVANE_SETTINGS_KEY when set, else a key file in the data directory
+// made from 32 random bytes on first use. A key file that is there is never replaced, since
+// every file exported under it would become unreadable.
+
+import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { keyFromHex, SettingsKeyError } from './settingsFileCrypto.ts';
+
+export const settingsKeyFileName = 'settings-file.key';
+
+export function resolveSettingsKey(
+  env: Readonly<Record<string, string | undefined>>,
+  dataDir: string,
+): string {
+  const configured = env.CORVANE_SETTINGS_KEY;
+  if (configured !== undefined && configured !== '') {
+    try {
+      keyFromHex(configured);
+    } catch (error) {
+      throw new SettingsKeyError(
+        `The settings-file key in CORVANE_SETTINGS_KEY cannot be used. ${(error as Error).message}`,
+      );
+    }
+    return configured;
+  }
+  const keyFile = join(dataDir, settingsKeyFileName);
+  if (existsSync(keyFile)) {
+    const stored = readFileSync(keyFile, 'utf8').trim();
+    try {
+      keyFromHex(stored);
+    } catch (error) {
+      throw new SettingsKeyError(
+        `The settings-file key file ${keyFile} is damaged. ${(error as Error).message}`,
+      );
+    }
+    return stored;
+  }
+  const created = randomBytes(32).toString('hex');
+  writeFileSync(keyFile, created, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  chmodSync(keyFile, 0o600);
+  return created;
+}
