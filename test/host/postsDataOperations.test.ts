@@ -49,41 +49,27 @@ describe('posts data table', () => {
     assert.equal(await host.invoke(1, 'writePostsSection', undefined as never, 'k', 'A'), false);
   });
 
-  test('a post record goes under its ID in a keyed section, or replaces/appends in a list', async () => {
+  test('an entity entry goes under the post ID in a keyed section, and never replaces a post record in a list', async () => {
     const { host } = t;
+    const entry = (id: number, entities: string[]) => ({
+      id,
+      link: `p${id}`,
+      postEntities: entities,
+    });
     assert.equal(
-      await host.invoke(1, 'writePostRecord', 12, { entities: [] }, 'https://x', 'A'),
+      await host.invoke(1, 'writePostRecord', 12, entry(12, []), 'https://x', 'A'),
       true,
     );
-    await host.invoke(1, 'writePostRecord', 12, { entities: ['b'] }, 'https://x', 'A');
-    await host.invoke(
-      1,
-      'writePostsSection',
-      [
-        { id: 1, link: 'one' },
-        { id: 2, link: 'two' },
-      ],
-      'https://y',
-      'A',
-    );
-    await host.invoke(
-      1,
-      'writePostRecord',
-      2,
-      { id: 2, link: 'two', keywords: 'k' },
-      'https://y',
-      'A',
-    );
-    await host.invoke(1, 'writePostRecord', 3, { id: 3, link: 'three' }, 'https://y', 'A');
+    await host.invoke(1, 'writePostRecord', 12, entry(12, ['b']), 'https://x', 'A');
+    const posts = [
+      { id: 1, link: 'p1', keywords: 'one' },
+      { id: 2, link: 'p2' },
+    ];
+    await host.invoke(1, 'writePostsSection', posts, 'https://y', 'A');
+    await host.invoke(1, 'writePostRecord', 1, entry(1, ['a']), 'https://y', 'A');
+    await host.invoke(1, 'writePostRecord', 1, entry(1, ['a', 'c']), 'https://y', 'A');
     assert.deepEqual(await table(), {
-      A: {
-        'https://x': { 12: { entities: ['b'] } },
-        'https://y': [
-          { id: 1, link: 'one' },
-          { id: 2, link: 'two', keywords: 'k' },
-          { id: 3, link: 'three' },
-        ],
-      },
+      A: { 'https://x': { 12: entry(12, ['b']) }, 'https://y': [...posts, entry(1, ['a', 'c'])] },
     });
     assert.equal(
       await host.invoke(1, 'writePostRecord', 'x' as never, {}, 'https://x', 'A'),

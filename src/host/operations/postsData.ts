@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
 import type { Store } from '../store.ts';
+import { isEntityEntry } from '../../wordpress/siteSection.ts';
 import type { Handler, HostParts } from './types.ts';
 import { copyRecord, errorText, failure, isRecord, setMember } from './answers.ts';
 
@@ -96,9 +97,11 @@ export function postsDataOperations({ store, dialogs, log }: HostParts) {
       const current: JsonValue | undefined = Object.hasOwn(member, key) ? member[key] : undefined;
       let section: JsonValue;
       if (Array.isArray(current)) {
-        // A list-form section stays a list: the record with the same id is replaced, or the
-        // record is appended.
-        const index = current.findIndex((entry) => isRecord(entry) && entry.id === postId);
+        // A list-form section stays a list: an earlier entry of the same post is replaced, or
+        // the entry is appended. The post's own record (with its keywords) is never replaced.
+        const index = current.findIndex(
+          (entry) => isRecord(entry) && entry.id === postId && isEntityEntry(entry),
+        );
         section = index === -1 ? [...current, postRecord] : current.with(index, postRecord);
       } else {
         section = isRecord(current) ? copyRecord(current) : {};
