@@ -62,7 +62,7 @@ describe('posts data table', () => {
       true,
     );
     await host.invoke(1, 'writePostRecord', 12, entry(12, ['b']), 'https://x', 'A');
-    const posts = [
+    const posts: JsonObject[] = [
       { id: 1, link: 'p1', keywords: 'one' },
       { id: 2, link: 'p2' },
     ];
