@@ -123,6 +123,17 @@ export type DialogAnswer = OpenDialogAnswer | SaveDialogAnswer;
 /** Updates come in two kinds: the automatic check after every page load, and the user's. */
 export type UpdateCheckKind = 'automatic' | 'manual';
 
+// ---- Post data merges, run whole in the host ----
+
+/**
+ * The answer of a merge: `message` is "No relevant new data" when the incoming records held
+ * nothing for the profile's site, else "Posts data saved.".
+ */
+export type PostsMergeAnswer = { success: true; message: string } | FailureEnvelope;
+
+/** Profile name → base URL → link → post record: the records one fetch gathered. */
+export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;
+
 /** Every operation a window can send to the host, with its arguments and its answer. */
 export interface HostOperations {
   // Profiles and window bindings
@@ -191,12 +202,23 @@ export interface HostOperations {
   setAutoUpdates(on: boolean): undefined;
   readAutoUpdates(): boolean;
   runUpdateCheck(kind: UpdateCheckKind): undefined;
+  /** Opens an outside page (changelog, help video, feature request) in the system's browser. */
+  openExternalLink(url: string): { success: true } | FailureEnvelope;
 
   // Request gateway
   wordPressGet(request: WordPressGetRequest): WordPressEnvelope;
   wordPressPost(request: WordPressPostRequest): WordPressEnvelope;
   openAIChat(request: OpenAIChatRequest): ServiceEnvelope;
   googleEntitySentiment(apiKey: string, text: string): ServiceEnvelope;
+
+  // Post data merges: each reads, merges and writes the posts data table in one operation,
+  // so that saves of two windows cannot overwrite each other.
+  mergeFetchedPosts(
+    profileName: string,
+    baseURL: string,
+    newData: FetchedRecordsMap,
+  ): PostsMergeAnswer;
+  mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
 }
 
 export type OperationName = keyof HostOperations;
@@ -242,10 +264,15 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   setAutoUpdates: 'call',
   readAutoUpdates: 'call',
   runUpdateCheck: 'notice',
+  openExternalLink: 'call',
   wordPressGet: 'call',
   wordPressPost: 'call',
   openAIChat: 'call',
   googleEntitySentiment: 'call',
+
+  // Post data merges
+  mergeFetchedPosts: 'call',
+  mergeNewPosts: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

@@ -96,6 +96,19 @@ export class WindowManager implements WindowCommands {
     if (this.open.has(windowId)) await this.shell.reload(windowId);
   }
 
+  async openExternal(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`"${url}" is not a web address.`);
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      throw new Error(`Only web pages can be opened, not "${parsed.protocol}" addresses.`);
+    }
+    await this.shell.openExternal(parsed.href);
+  }
+
   send<Channel extends WindowMessageChannel>(
     windowId: number,
     channel: Channel,

@@ -184,3 +184,19 @@ describe('auto-update setting', () => {
     }
   });
 });
+
+test('outside links open in the system browser, web addresses only', async () => {
+  const t = hostOn('linux');
+  try {
+    assert.deepEqual(await t.host.invoke(1, 'openExternalLink', 'https://corvane.app/changelog'), {
+      success: true,
+    });
+    for (const bad of ['file:///etc/passwd', 'javascript:alert(1)', 'not a url', '--help']) {
+      const answer = await t.host.invoke(1, 'openExternalLink', bad);
+      assert.equal(answer.success, false, bad);
+    }
+    assert.deepEqual(t.shell.externalOpened, ['https://corvane.app/changelog']);
+  } finally {
+    await t.done();
+  }
+});

@@ -46,6 +46,8 @@ export interface WindowCommands {
   close(windowId: number): Promise<void>;
   reload(windowId: number): Promise<void>;
   quit(): Promise<void>;
+  /** Opens an http or https address in the system's browser. */
+  openExternal(url: string): Promise<void>;
   send<Channel extends WindowMessageChannel>(
     windowId: number,
     channel: Channel,

@@ -1,6 +1,7 @@
 // Window commands and the auto-update setting.
 
 import type { Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
 
 export function windowOperations({ store, windows, updater, log }: HostParts) {
   const logged = (what: string, action: () => Promise<void>) =>
@@ -52,7 +53,19 @@ export function windowOperations({ store, windows, updater, log }: HostParts) {
     return undefined;
   };
 
+  const openExternalLink: Handler<'openExternalLink'> = async (_context, url) => {
+    try {
+      if (typeof url !== 'string') throw new Error('No address was given.');
+      await windows.openExternal(url);
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to open the page in the browser:', error);
+      return failure(error);
+    }
+  };
+
   return {
+    openExternalLink,
     openProfileWindow,
     minimizeCallingWindow,
     closeCallingWindow,

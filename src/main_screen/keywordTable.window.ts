@@ -1,0 +1,286 @@
+// The keyword table: one row per post address with the keywords that should link to it. It is
+// filled from the profile's post data when the window starts and saved back into it.
+
+import type { JsonObject, JsonValue } from '../host/contract.ts';
+import { postRecordsOf } from '../wordpress/siteSection.ts';
+import type { WindowContext } from './windowContext.ts';
+import type { Overlays } from './overlays.window.ts';
+import type { WindowState } from './windowState.ts';
+
+export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
+const minimumColumnWidth = 200;
+
+interface ActiveProfile {
+  profileName?: string;
+  baseURL?: string;
+}
+
+const isRecord = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Finds a section's record for an address: first by `link` in a list, by key when keyed. */
+function findRecord(section: JsonValue | undefined, address: string): JsonObject | undefined {
+  if (Array.isArray(section)) {
+    return postRecordsOf(section).find((record) => record.link === address);
+  }
+  if (isRecord(section) && Object.hasOwn(section, address)) {
+    const record = section[address];
+    return isRecord(record) ? record : undefined;
+  }
+  return undefined;
+}
+
+export class KeywordTable {
+  private readonly body: HTMLTableSectionElement;
+  private readonly document: Document;
+
+  constructor(
+    root: Document,
+    private readonly context: WindowContext,
+    private readonly overlays: Overlays,
+    private readonly state: WindowState,
+  ) {
+    this.document = root;
+    const table = root.getElementById('bulkLinkGeneratorTable');
+    const body = table?.querySelector('tbody');
+    if (!table || !body) throw new Error('The main screen has no keyword table.');
+    this.body = body;
+    body.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest?.('button.remove-row');
+      if (button) void this.removeBulkUrlRow(button as HTMLButtonElement);
+    });
+    for (const handle of table.querySelectorAll<HTMLElement>('thead .resize-handle')) {
+      handle.addEventListener('mousedown', (event) => this.startResize(event, handle));
+    }
+  }
+
+  /** The data rows in the order shown. */
+  dataRows(): HTMLTableRowElement[] {
+    return [...this.body.children].filter(
+      (child): child is HTMLTableRowElement => child.tagName === 'TR',
+    );
+  }
+
+  urlInput(row: HTMLTableRowElement): HTMLInputElement {
+    return row.querySelector<HTMLInputElement>('input.url-input') as HTMLInputElement;
+  }
+
+  keywordInput(row: HTMLTableRowElement): HTMLInputElement {
+    return row.querySelector<HTMLInputElement>('input.keyword-input') as HTMLInputElement;
+  }
+
+  private buildRow(link: string, keywords: string, withRemoveButton: boolean): HTMLTableRowElement {
+    const row = this.document.createElement('tr');
+    const urlCell = this.document.createElement('td');
+    const url = this.document.createElement('input');
+    url.type = 'text';
+    url.className = 'url-input';
+    url.placeholder = 'https://yoursite.com/post';
+    url.setAttribute('aria-label', 'URL');
+    url.value = link;
+    urlCell.append(url);
+    const keywordCell = this.document.createElement('td');
+    const keyword = this.document.createElement('input');
+    keyword.type = 'text';
+    keyword.className = 'keyword-input';
+    keyword.placeholder = 'keyword one, keyword two';
+    keyword.setAttribute('aria-label', 'Keyword');
+    keyword.value = keywords;
+    keywordCell.append(keyword);
+    row.append(urlCell, keywordCell);
+    if (withRemoveButton) {
+      const cell = this.document.createElement('td');
+      cell.className = 'remove-cell';
+      const button = this.document.createElement('button');
+      button.type = 'button';
+      button.className = 'remove-row';
+      button.textContent = 'Remove';
+      cell.append(button);
+      row.append(cell);
+    }
+    return row;
+  }
+
+  private async activeProfile(): Promise<ActiveProfile> {
+    const answer = await this.context.host.readActiveProfile();
+    return answer.success ? (answer.profile as ActiveProfile) : {};
+  }
+
+  /** Fills the table from the profile's post data, once as the window starts. */
+  async populateTableFromData(): Promise<void> {
+    try {
+      const table = await this.context.host.fetchPostsTable();
+      for (const row of this.dataRows().reverse()) {
+        if (this.urlInput(row).value.trim() === '') row.remove();
+      }
+      const collected = new Set(this.dataRows().map((row) => this.urlInput(row).value.trim()));
+      const profile = await this.activeProfile();
+      if (!table || profile.profileName === undefined || profile.baseURL === undefined) return;
+      const member = Object.hasOwn(table, profile.profileName)
+        ? table[profile.profileName]
+        : undefined;
+      if (!isRecord(member) || !Object.hasOwn(member, profile.baseURL)) return;
+      const fragment = this.document.createDocumentFragment();
+      let rowCount = this.dataRows().length;
+      for (const record of postRecordsOf(member[profile.baseURL])) {
+        const link = record.link;
+        if (record.includeInTable === false || typeof link !== 'string' || collected.has(link)) {
+          continue;
+        }
+        const keywords = typeof record.keywords === 'string' ? record.keywords : '';
+        rowCount += 1;
+        fragment.append(this.buildRow(link, keywords, rowCount > 1));
+        collected.add(link);
+      }
+      this.body.append(fragment);
+    } catch (error) {
+      this.context.log.error('Error fetching or processing the data:', error);
+    }
+  }
+
+  /** "Add Row": an empty row at the end. */
+  addBulkLinkGeneratorRow(): HTMLTableRowElement {
+    const row = this.buildRow('', '', this.dataRows().length > 0);
+    this.body.append(row);
+    return row;
+  }
+
+  /** Takes a row's post out of the table: off the screen and marked outside it in the data. */
+  private async markOutsideTable(
+    address: string,
+    profile: ActiveProfile,
+    writeWhenMissing: boolean,
+  ): Promise<void> {
+    const read = await this.context.host.readPostsTable();
+    if (!read.success) {
+      this.context.log.error('Error reading the posts data:', read.error);
+      return;
+    }
+    const name = profile.profileName as string;
+    const baseURL = profile.baseURL as string;
+    const member = read.AllData[name];
+    const section = isRecord(member) ? member[baseURL] : undefined;
+    if (section === undefined) throw new Error(`No post data for ${baseURL}`);
+    const record = findRecord(section, address);
+    if (record) {
+      record.includeInTable = false;
+      record.keywords = '';
+    } else {
+      this.context.log.error('No entry found for URL:', address);
+      if (!writeWhenMissing) return;
+    }
+    const written = await this.context.host.writePostsSection(section, baseURL, name);
+    if (!written) this.context.log.error('Error saving data back to file.', written);
+  }
+
+  /** A row's "Remove" button. Row 1 is never removed. */
+  async removeBulkUrlRow(button: HTMLButtonElement): Promise<void> {
+    const row = button.closest('tr');
+    if (!row || row.parentElement !== this.body || this.dataRows()[0] === row) return;
+    try {
+      const address = this.urlInput(row).value;
+      const profile = await this.activeProfile();
+      row.remove();
+      if (profile.profileName === undefined || profile.baseURL === undefined) return;
+      await this.markOutsideTable(address, profile, true);
+    } catch (error) {
+      this.context.log.error('Error removing the row:', error);
+    }
+  }
+
+  /** The rows as updates of the site section: link, keywords, in the table. */
+  tableUpdates(): JsonObject[] {
+    const updates = new Map<string, JsonObject>();
+    for (const row of this.dataRows()) {
+      const link = this.urlInput(row).value.trim();
+      if (link === '') continue;
+      updates.set(link, {
+        link,
+        keywords: this.keywordInput(row).value.trim(),
+        includeInTable: true,
+      });
+    }
+    return [...updates.values()];
+  }
+
+  /** "Save Table": the rows go into the post data through the general merge. */
+  async mergeTableDataToJSON(): Promise<boolean> {
+    try {
+      const profile = await this.activeProfile();
+      const name = profile.profileName;
+      const baseURL = profile.baseURL;
+      if (typeof name !== 'string' || typeof baseURL !== 'string') {
+        throw new Error('This window has no profile to save the table for.');
+      }
+      const updates: Record<string, JsonObject> = {};
+      for (const update of this.tableUpdates()) updates[update.link as string] = update;
+      const answer = await this.context.host.mergeFetchedPosts(name, baseURL, {
+        [name]: { [baseURL]: updates },
+      });
+      if (!answer.success) throw new Error(answer.error);
+      if (!this.state.subsequentRound) this.overlays.showSuccessOverlay();
+      return true;
+    } catch (error) {
+      this.context.log.error('Error saving the table:', error);
+      return false;
+    }
+  }
+
+  /** "Clear Table": every row leaves the table and the post data marks it outside. */
+  async clearBulkLinkGeneratorTable(): Promise<void> {
+    await this.removeAllUrlRows();
+  }
+
+  async removeAllUrlRows(): Promise<void> {
+    this.overlays.showLoadingScreenHidingMain();
+    try {
+      if (this.dataRows().length === 0) {
+        this.context.log.info('No rows to remove or table not found.');
+        return;
+      }
+      const profile = await this.activeProfile();
+      for (const row of this.dataRows().reverse()) {
+        const address = this.urlInput(row).value;
+        row.remove();
+        if (profile.profileName === undefined || profile.baseURL === undefined) {
+          throw new Error('This window has no profile.');
+        }
+        await this.markOutsideTable(address, profile, false);
+      }
+    } catch (error) {
+      this.context.log.error('An error occurred:', error);
+    } finally {
+      this.overlays.hideLoadingScreenShowingMain();
+      const first = this.dataRows()[0];
+      if (first) {
+        this.urlInput(first).value = '';
+        this.keywordInput(first).value = '';
+      }
+    }
+  }
+
+  /** Column resizing: a drag on a header's handle widens or narrows that column. */
+  startResize(event: MouseEvent, handle: HTMLElement): void {
+    const cell = handle.closest('th');
+    if (!cell) return;
+    event.preventDefault();
+    const startX = event.pageX;
+    const startWidth = cell.offsetWidth;
+    const move = (moveEvent: MouseEvent) =>
+      this.performResize(cell, startWidth, moveEvent.pageX - startX);
+    const end = () => {
+      this.document.removeEventListener('mousemove', move);
+      this.document.removeEventListener('mouseup', end);
+    };
+    this.document.addEventListener('mousemove', move);
+    this.document.addEventListener('mouseup', end);
+  }
+
+  performResize(cell: HTMLTableCellElement, startWidth: number, difference: number): void {
+    const width = startWidth + difference;
+    const next = cell.nextElementSibling as HTMLElement | null;
+    if (width > minimumColumnWidth && next && next.offsetWidth - difference > minimumColumnWidth) {
+      cell.style.width = `${width}px`;
+    }
+  }
+}

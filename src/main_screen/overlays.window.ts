@@ -1,0 +1,124 @@
+// The overlays every long operation shares: the loading screen with its Cancel button, the two
+// success overlays and the countdown overlay of scheduled runs.
+
+export const defaultLoadingText = 'Loading...';
+export const defaultSuccessText = 'Data Saved';
+export const successTextAfterDone = 'Data Saved!';
+export const defaultInterlinkingSuccessText = 'Links Added';
+
+function byId<Element extends HTMLElement>(root: Document, id: string): Element {
+  const element = root.getElementById(id);
+  if (!element) throw new Error(`The main screen has no element "${id}".`);
+  return element as Element;
+}
+
+export class Overlays {
+  private readonly loadingScreen: HTMLElement;
+  private readonly loadingText: HTMLElement;
+  private readonly mainContent: HTMLElement;
+  private readonly successOverlay: HTMLElement;
+  private readonly successText: HTMLElement;
+  private readonly interlinkingOverlay: HTMLElement;
+  private readonly interlinkingText: HTMLElement;
+  private readonly countdownOverlay: HTMLElement;
+  private readonly countdownTime: HTMLElement;
+  private cancelHandler: (() => void) | undefined;
+  private countdownCancelHandler: (() => void) | undefined;
+
+  constructor(root: Document) {
+    this.loadingScreen = byId(root, 'loadingScreen');
+    this.loadingText = byId(root, 'loadingText');
+    this.mainContent = byId(root, 'mainContent');
+    this.successOverlay = byId(root, 'successOverlay');
+    this.successText = byId(root, 'successText');
+    this.interlinkingOverlay = byId(root, 'interlinkingSuccessOverlay');
+    this.interlinkingText = byId(root, 'interlinkingSuccessText');
+    this.countdownOverlay = byId(root, 'countdownOverlay');
+    this.countdownTime = byId(root, 'countdownTime');
+
+    // The replaceable handler first, then the fixed one: the screen closes at once while the
+    // operation stops at its next look at the cancel flag.
+    byId(root, 'loadingCancelButton').addEventListener('click', () => {
+      this.cancelHandler?.();
+      this.hideLoadingScreenShowingMain();
+    });
+    byId(root, 'successDoneButton').addEventListener('click', () => {
+      this.successOverlay.hidden = true;
+      this.successText.textContent = successTextAfterDone;
+    });
+    byId(root, 'interlinkingSuccessDoneButton').addEventListener('click', () => {
+      this.interlinkingText.textContent = defaultInterlinkingSuccessText;
+      this.interlinkingOverlay.hidden = true;
+    });
+    byId(root, 'countdownCancelButton').addEventListener('click', () => {
+      this.countdownCancelHandler?.();
+    });
+  }
+
+  showLoadingScreen(): void {
+    this.loadingScreen.hidden = false;
+  }
+
+  hideLoadingScreen(): void {
+    this.loadingText.textContent = defaultLoadingText;
+    this.loadingScreen.hidden = true;
+  }
+
+  /** Shows the loading screen in place of the main content; the loading text stays. */
+  showLoadingScreenHidingMain(): void {
+    this.loadingScreen.hidden = false;
+    this.mainContent.hidden = true;
+  }
+
+  hideLoadingScreenShowingMain(): void {
+    this.loadingScreen.hidden = true;
+    this.mainContent.hidden = false;
+  }
+
+  get isLoadingScreenShown(): boolean {
+    return !this.loadingScreen.hidden;
+  }
+
+  setLoadingText(text: string): void {
+    this.loadingText.textContent = text;
+  }
+
+  get loadingTextShown(): string {
+    return this.loadingText.textContent ?? '';
+  }
+
+  /** Sets what the loading screen's Cancel does for the running operation (or nothing). */
+  setCancelHandler(handler: (() => void) | undefined): void {
+    this.cancelHandler = handler;
+  }
+
+  /** Shows the success overlay, with a new text when one is given. */
+  showSuccessOverlay(text?: string): void {
+    if (text !== undefined) this.successText.textContent = text;
+    this.successOverlay.hidden = false;
+  }
+
+  setSuccessText(text: string): void {
+    this.successText.textContent = text;
+  }
+
+  showInterlinkingSuccessOverlay(text: string): void {
+    this.interlinkingText.textContent = text;
+    this.interlinkingOverlay.hidden = false;
+  }
+
+  showCountdown(time: string, onCancel: () => void): void {
+    this.countdownTime.textContent = time;
+    this.countdownCancelHandler = onCancel;
+    this.countdownOverlay.hidden = false;
+  }
+
+  setCountdownTime(time: string): void {
+    this.countdownTime.textContent = time;
+  }
+
+  hideCountdown(): void {
+    this.countdownOverlay.hidden = true;
+    this.countdownCancelHandler = undefined;
+  }
+}

@@ -1,0 +1,215 @@
+import { describe, test, beforeEach, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestHost, type TestHost } from '../support/tempHost.ts';
+import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
+import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
+import { Overlays } from '../../src/main_screen/overlays.window.ts';
+import { createWindowState, type WindowState } from '../../src/main_screen/windowState.ts';
+import type { JsonObject } from '../../src/host/contract.ts';
+
+const site = 'https://blog.example';
+let t: TestHost;
+let screen: ScreenUnderTest;
+let table: KeywordTable;
+let overlays: Overlays;
+let state: WindowState;
+
+async function seedSection(section: JsonObject | JsonObject[]) {
+  await t.host.invoke(1, 'writeProfileSettings', 'Main', { profileName: 'Main', baseURL: site });
+  await t.host.invoke(1, 'bindWindowProfile', 'Main');
+  await t.host.invoke(1, 'writePostsSection', section, site, 'Main');
+}
+
+const section = async () => {
+  const stored = await t.host.invoke(1, 'fetchPostsTable');
+  return stored ? stored.Main?.[site] : undefined;
+};
+
+const rows = () =>
+  table
+    .dataRows()
+    .map((row) => [
+      table.urlInput(row).value,
+      table.keywordInput(row).value,
+      row.querySelector('button.remove-row') !== null,
+    ]);
+
+beforeEach(() => {
+  t = startTestHost();
+  screen = loadScreen(mainScreenMarkup, t);
+  overlays = new Overlays(screen.document);
+  state = createWindowState();
+  table = new KeywordTable(screen.document, screen.context, overlays, state);
+});
+afterEach(async () => {
+  await screen.close();
+  await t.done();
+});
+
+describe('filling the keyword table', () => {
+  const post = (n: number, extra: JsonObject = {}): JsonObject => ({
+    id: n,
+    link: `${site}/p${n}`,
+    keywords: `k${n}`,
+    ...extra,
+  });
+
+  test('one row per record in stored order, skipping removed ones, duplicates and entity entries', async () => {
+    await seedSection({
+      [`${site}/p1`]: post(1),
+      [`${site}/p2`]: post(2, { includeInTable: false }),
+      [`${site}/p3`]: post(3, { includeInTable: true, keywords: undefined as never }),
+      4: { ...post(4), postEntities: [] },
+      [`${site}/p5`]: post(5),
+    });
+    await table.populateTableFromData();
+    assert.deepEqual(rows(), [
+      [`${site}/p1`, 'k1', false],
+      [`${site}/p3`, '', true],
+      [`${site}/p5`, 'k5', true],
+    ]);
+  });
+
+  test('the list form works the same, and a link shared by two records shows once', async () => {
+    await seedSection([post(1), post(2), { ...post(1), keywords: 'other' }]);
+    await table.populateTableFromData();
+    assert.deepEqual(rows(), [
+      [`${site}/p1`, 'k1', false],
+      [`${site}/p2`, 'k2', true],
+    ]);
+  });
+
+  test('a profile without post data shows no rows; markup in a link stays text', async () => {
+    await t.host.invoke(1, 'writeProfileSettings', 'Main', { profileName: 'Main', baseURL: site });
+    await t.host.invoke(1, 'bindWindowProfile', 'Main');
+    await table.populateTableFromData();
+    assert.deepEqual(rows(), []);
+    const hostile = `${site}/"><img src=x onerror=alert(1)>`;
+    await t.host.invoke(
+      1,
+      'writePostsSection',
+      [{ link: hostile, keywords: '<b>bold</b>' }],
+      site,
+      'Main',
+    );
+    await table.populateTableFromData();
+    assert.deepEqual(rows(), [[hostile, '<b>bold</b>', false]]);
+    assert.equal(screen.document.querySelectorAll('tbody img, tbody b').length, 0);
+  });
+});
+
+describe('changing rows', () => {
+  test('removing a row marks its record outside the table with no keywords; row 1 stays', async () => {
+    await seedSection([
+      { link: `${site}/a`, keywords: 'a' },
+      { link: `${site}/b`, keywords: 'b' },
+    ]);
+    await table.populateTableFromData();
+    const [first, second] = table.dataRows();
+    assert.ok(first && second);
+    await table.removeBulkUrlRow(second.querySelector('button.remove-row') as HTMLButtonElement);
+    assert.equal(table.dataRows().length, 1);
+    assert.deepEqual(await section(), [
+      { link: `${site}/a`, keywords: 'a' },
+      { link: `${site}/b`, keywords: '', includeInTable: false },
+    ]);
+  });
+
+  test('removing a row typed with a trailing space finds no record and logs it', async () => {
+    await seedSection([{ link: `${site}/a` }, { link: `${site}/b`, keywords: 'b' }]);
+    await table.populateTableFromData();
+    const second = table.dataRows()[1] as HTMLTableRowElement;
+    table.urlInput(second).value = `${site}/b `;
+    await table.removeBulkUrlRow(second.querySelector('button.remove-row') as HTMLButtonElement);
+    assert.ok(screen.logged.some((line) => line.startsWith('No entry found for URL:')));
+    assert.deepEqual(await section(), [
+      { link: `${site}/a` },
+      { link: `${site}/b`, keywords: 'b' },
+    ]);
+  });
+
+  test('saving strips white space, later duplicate rows win, new addresses become records', async () => {
+    await seedSection([{ id: 9, link: `${site}/a`, title: 'A', keywords: 'old' }]);
+    await table.populateTableFromData();
+    const added = table.addBulkLinkGeneratorRow();
+    table.urlInput(added).value = `  ${site}/new  `;
+    table.keywordInput(added).value = ' fresh words ';
+    const duplicate = table.addBulkLinkGeneratorRow();
+    table.urlInput(duplicate).value = `${site}/a`;
+    table.keywordInput(duplicate).value = '';
+    table.addBulkLinkGeneratorRow();
+    assert.equal(await table.mergeTableDataToJSON(), true);
+    const saved = (await section()) as JsonObject[];
+    assert.deepEqual(saved[0], {
+      id: 9,
+      link: `${site}/a`,
+      title: 'A',
+      keywords: '',
+      includeInTable: true,
+    });
+    assert.deepEqual(saved.slice(1), [
+      { link: `${site}/new`, keywords: 'fresh words', includeInTable: true },
+    ]);
+    assert.equal(screen.document.getElementById('successOverlay')?.hidden, false);
+  });
+
+  test('during a scheduled cycle saving shows no overlay', async () => {
+    await seedSection([]);
+    state.subsequentRound = true;
+    const row = table.addBulkLinkGeneratorRow();
+    table.urlInput(row).value = `${site}/a`;
+    assert.equal(await table.mergeTableDataToJSON(), true);
+    assert.equal(screen.document.getElementById('successOverlay')?.hidden, true);
+  });
+
+  test('clearing marks every row outside the table; with no rows it changes nothing', async () => {
+    await seedSection([
+      { link: `${site}/a`, keywords: 'a' },
+      { link: `${site}/b`, keywords: 'b' },
+    ]);
+    await table.populateTableFromData();
+    await table.clearBulkLinkGeneratorTable();
+    assert.deepEqual(rows(), []);
+    assert.deepEqual(await section(), [
+      { link: `${site}/a`, keywords: '', includeInTable: false },
+      { link: `${site}/b`, keywords: '', includeInTable: false },
+    ]);
+    assert.equal(overlays.isLoadingScreenShown, false);
+    const before = await section();
+    await table.clearBulkLinkGeneratorTable();
+    assert.deepEqual(await section(), before);
+    assert.ok(screen.logged.includes('No rows to remove or table not found.'));
+  });
+
+  test('clearing without a site section stops with the error and empties row 1', async () => {
+    await t.host.invoke(1, 'writeProfileSettings', 'Main', { profileName: 'Main', baseURL: site });
+    await t.host.invoke(1, 'bindWindowProfile', 'Main');
+    const first = table.dataRows()[0] as HTMLTableRowElement;
+    table.urlInput(first).value = `${site}/typed`;
+    table.addBulkLinkGeneratorRow();
+    await table.clearBulkLinkGeneratorTable();
+    assert.ok(screen.logged.some((line) => line.startsWith('An error occurred:')));
+    assert.deepEqual(rows(), [['', '', false]]);
+  });
+});
+
+describe('column resizing', () => {
+  test('a column changes only while both it and the next stay wider than 200 px', () => {
+    const [url, keyword] = [
+      ...screen.document.querySelectorAll('thead th'),
+    ] as HTMLTableCellElement[];
+    assert.ok(url && keyword);
+    Object.defineProperty(keyword, 'offsetWidth', { value: 500 });
+    const cases: [start: number, difference: number, expected: string][] = [
+      [400, 100, '500px'],
+      [400, -150, '250px'],
+      [400, -200, ''],
+      [400, 300, ''],
+    ];
+    for (const [start, difference, expected] of cases) {
+      url.style.width = '';
+      table.performResize(url, start, difference);
+      assert.equal(url.style.width, expected, `${start} ${difference}`);
+    }
+  });
+});

@@ -1,0 +1,61 @@
+// A page's markup in happy-dom, with a window context bound to a test host: window logic runs
+// against the real host operations, without a browser.
+
+import { readFileSync } from 'node:fs';
+import { Window } from 'happy-dom';
+import type { WindowContext } from '../../src/main_screen/windowContext.ts';
+import type { TestHost } from './tempHost.ts';
+
+export interface ScreenUnderTest {
+  window: Window;
+  document: Document;
+  context: WindowContext;
+  alerts: string[];
+  confirms: string[];
+  logged: string[];
+  /** Answers for the next confirms; true when none is queued. */
+  confirmAnswers: boolean[];
+  close: () => Promise<void>;
+}
+
+export function loadScreen(markupFile: URL, test: TestHost, windowId = 1): ScreenUnderTest {
+  const window = new Window({
+    url: 'https://app.corvane.invalid/',
+    settings: {
+      disableJavaScriptEvaluation: true,
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+    },
+  });
+  window.document.write(readFileSync(markupFile, 'utf8'));
+  const alerts: string[] = [];
+  const confirms: string[] = [];
+  const logged: string[] = [];
+  const confirmAnswers: boolean[] = [];
+  const context: WindowContext = {
+    host: test.host.client(windowId),
+    alert: async (text) => void alerts.push(text),
+    confirm: async (text) => {
+      confirms.push(text);
+      return confirmAnswers.shift() ?? true;
+    },
+    log: {
+      info: (text, ...details) => void logged.push([text, ...details.map(String)].join(' ')),
+      error: (text, ...details) => void logged.push([text, ...details.map(String)].join(' ')),
+    },
+  };
+  return {
+    window,
+    document: window.document as unknown as Document,
+    context,
+    alerts,
+    confirms,
+    logged,
+    confirmAnswers,
+    close: async () => {
+      await window.happyDOM.close();
+    },
+  };
+}
+
+export const mainScreenMarkup = new URL('../../src/main_screen/index.html', import.meta.url);
