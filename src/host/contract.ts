@@ -118,6 +118,17 @@ export type DialogAnswer = OpenDialogAnswer | SaveDialogAnswer;
 /** Updates come in two kinds: the automatic check after every page load, and the user's. */
 export type UpdateCheckKind = 'automatic' | 'manual';
 
+// ---- Post data merges, run whole in the host ----
+
+/**
+ * The answer of a merge: `message` is "No relevant new data" when the incoming records held
+ * nothing for the profile's site, else "Posts data saved.".
+ */
+export type PostsMergeAnswer = { success: true; message: string } | FailureEnvelope;
+
+/** Profile name → base URL → link → post record: the records one fetch gathered. */
+export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;
+
 /** Every operation a window can send to the host, with its arguments and its answer. */
 export interface HostOperations {
   // Profiles and window bindings
@@ -183,6 +194,15 @@ export interface HostOperations {
   wordPressPost(request: WordPressPostRequest): WordPressEnvelope;
   openAIChat(request: OpenAIChatRequest): ServiceEnvelope;
   googleEntitySentiment(apiKey: string, text: string): ServiceEnvelope;
+
+  // Post data merges: each reads, merges and writes the posts data table in one operation,
+  // so that saves of two windows cannot overwrite each other.
+  mergeFetchedPosts(
+    profileName: string,
+    baseURL: string,
+    newData: FetchedRecordsMap,
+  ): PostsMergeAnswer;
+  mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
 }
 
 export type OperationName = keyof HostOperations;
@@ -230,6 +250,10 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   wordPressPost: 'call',
   openAIChat: 'call',
   googleEntitySentiment: 'call',
+
+  // Post data merges
+  mergeFetchedPosts: 'call',
+  mergeNewPosts: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];
