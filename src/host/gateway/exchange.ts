@@ -1,0 +1,155 @@
+// One HTTP exchange of the gateway: the request, the redirects it follows, the time limit over
+// all of it, and the body read as JSON when it is JSON. It never throws: the outcome is either
+// the final response or the reason none came.
+
+import type { GatewayResponse, JsonValue } from '../contract.ts';
+import type { Clock } from './clock.ts';
+import { maxRedirects } from './settings.ts';
+import { isRedirect, RedirectError, redirectedRequest, type OutgoingRequest } from './redirects.ts';
+
+export type FetchFunction = typeof fetch;
+
+export type ExchangeOutcome =
+  { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
+
+export interface ExchangeRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface ExchangeOptions {
+  fetch: FetchFunction;
+  clock: Clock;
+  timeLimitMs: number;
+  /** The failure text when the time limit passes. */
+  timeoutMessage: string;
+  /** Texts that must not appear in a failure message (credentials of this request). */
+  secrets: string[];
+  /** Aborts the exchange, for example when the host shuts down. */
+  signal?: AbortSignal;
+}
+
+class TimeoutError extends Error {}
+
+function readBody(text: string): JsonValue {
+  if (text.trim() === '') return text;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return text;
+  }
+}
+
+function readHeaders(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+function hide(text: string, secrets: string[]): string {
+  let hidden = text;
+  for (const secret of secrets) {
+    if (secret.length > 0) hidden = hidden.split(secret).join('[hidden]');
+  }
+  return hidden;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) return cause.message;
+    if (error.name === 'AbortError') return 'The request was stopped.';
+    return error.message || String(error);
+  }
+  return String(error);
+}
+
+function parseTarget(url: string): URL {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new RedirectError('The request address is not a valid URL.');
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new RedirectError('The request address does not start with http:// or https://.');
+  }
+  if (target.username !== '' || target.password !== '') {
+    throw new RedirectError('The request address must not hold a user name or password.');
+  }
+  return target;
+}
+
+async function follow(
+  first: OutgoingRequest,
+  fetchFunction: FetchFunction,
+  signal: AbortSignal,
+): Promise<GatewayResponse> {
+  let request = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const init: RequestInit = {
+      method: request.method,
+      headers: request.headers,
+      redirect: 'manual',
+      signal,
+    };
+    if (request.body !== undefined) init.body = request.body;
+    const response = await fetchFunction(request.url, init);
+    const location = response.headers.get('location');
+    if (isRedirect(response.status) && location !== null) {
+      await response.body?.cancel();
+      if (redirects >= maxRedirects) {
+        throw new RedirectError(`The server redirected more than ${maxRedirects} times.`);
+      }
+      request = redirectedRequest(request, response.status, location);
+      continue;
+    }
+    const text = await response.text();
+    return {
+      data: readBody(text),
+      status: response.status,
+      headers: readHeaders(response.headers),
+    };
+  }
+}
+
+export async function exchange(
+  request: ExchangeRequest,
+  options: ExchangeOptions,
+): Promise<ExchangeOutcome> {
+  const controller = new AbortController();
+  const onOuterAbort = () => controller.abort();
+  options.signal?.addEventListener('abort', onOuterAbort);
+  let timer: unknown;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = options.clock.setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError(options.timeoutMessage));
+    }, options.timeLimitMs);
+  });
+  try {
+    if (options.signal?.aborted) throw new Error('The request was stopped.');
+    const target = parseTarget(request.url);
+    const first: OutgoingRequest = {
+      method: request.method,
+      url: target,
+      headers: { ...request.headers },
+      body: request.body,
+    };
+    const response = await Promise.race([follow(first, options.fetch, controller.signal), timeout]);
+    return { kind: 'response', response };
+  } catch (error) {
+    const message =
+      error instanceof TimeoutError || error instanceof RedirectError
+        ? error.message
+        : failureText(error);
+    return { kind: 'no-response', message: hide(message, options.secrets) };
+  } finally {
+    options.clock.clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onOuterAbort);
+  }
+}

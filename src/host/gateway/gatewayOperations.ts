@@ -1,0 +1,255 @@
+// The request gateway: the four operations through which every network request of the
+// application goes, and the two limiters that space those requests out. Every outcome is
+// answered as an envelope; no call ever fails.
+
+import type {
+  GatewayResponse,
+  OpenAIChatRequest,
+  ServiceEnvelope,
+  WordPressEnvelope,
+  WordPressGetRequest,
+  WordPressPostRequest,
+} from '../contract.ts';
+import type { HostLog } from '../log.ts';
+import type { Handler } from '../operations/types.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { exchange, type ExchangeRequest, type FetchFunction } from './exchange.ts';
+import { createLimiter, LimiterStoppedError, type Limiter } from './limiter.ts';
+import { spacingFromRateLimitHeaders } from './rateLimitSpacing.ts';
+import {
+  defaultGoogleNLPBaseURL,
+  defaultOpenAIBaseURL,
+  googleEntitySentimentPath,
+  serviceStartSpacingMs,
+  timeLimitsMs,
+  wordPressSpacingMs,
+  type TimeLimits,
+} from './settings.ts';
+
+export interface GatewayOptions {
+  /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */
+  env: Readonly<Record<string, string | undefined>>;
+  log: HostLog;
+  fetch?: FetchFunction;
+  clock?: Clock;
+  timeLimits?: Partial<TimeLimits>;
+}
+
+export interface GatewayHandlers {
+  wordPressGet: Handler<'wordPressGet'>;
+  wordPressPost: Handler<'wordPressPost'>;
+  openAIChat: Handler<'openAIChat'>;
+  googleEntitySentiment: Handler<'googleEntitySentiment'>;
+}
+
+export interface GatewayOperations {
+  handlers: GatewayHandlers;
+  /** The two limiters, for the host's own inspection and for tests. */
+  limiters: { wordPress: Limiter; openAI: Limiter };
+  /** Refuses queued requests, stops running ones and releases every timer. */
+  close(): void;
+}
+
+type Outcome =
+  { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+const statusText = (status: number) => `Request failed with status code ${status}`;
+
+function baseFrom(value: string | undefined, fallback: string): string {
+  const base = value === undefined || value.trim() === '' ? fallback : value.trim();
+  return base.replace(/\/+$/, '');
+}
+
+/** The path and query of the chat-completions address, sent to the configured OpenAI host. */
+function openAIAddress(base: string, apiUrl: string): string {
+  let pathAndQuery = apiUrl;
+  try {
+    const parsed = new URL(apiUrl);
+    pathAndQuery = `${parsed.pathname}${parsed.search}`;
+  } catch {
+    // Not an absolute address: taken as the path itself.
+  }
+  return `${base}${pathAndQuery.startsWith('/') ? '' : '/'}${pathAndQuery}`;
+}
+
+function serviceMessage(response: GatewayResponse): string {
+  const data = response.data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const error = data.error;
+    if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
+      if (typeof error.message === 'string') return error.message;
+    }
+  }
+  return statusText(response.status);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stringHeaders(value: unknown): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (!isRecord(value)) return headers;
+  for (const [name, headerValue] of Object.entries(value)) {
+    if (typeof headerValue === 'string') headers[name] = headerValue;
+  }
+  return headers;
+}
+
+export function createGatewayOperations(options: GatewayOptions): GatewayOperations {
+  const clock = options.clock ?? systemClock;
+  const fetchFunction = options.fetch ?? fetch;
+  const limits: TimeLimits = { ...timeLimitsMs, ...options.timeLimits };
+  const openAIBase = baseFrom(options.env.CORVANE_OPENAI_BASE_URL, defaultOpenAIBaseURL);
+  const googleBase = baseFrom(options.env.CORVANE_GOOGLE_NLP_BASE_URL, defaultGoogleNLPBaseURL);
+  const wordPressLimiter = createLimiter(wordPressSpacingMs, clock);
+  const openAiLimiter = createLimiter(serviceStartSpacingMs, clock);
+  const shutdown = new AbortController();
+
+  const run = async (
+    limiter: Limiter,
+    request: ExchangeRequest,
+    timeLimitMs: number,
+    timeoutMessage: string,
+    secrets: string[],
+    onResponse?: (response: GatewayResponse) => void,
+  ): Promise<Outcome> => {
+    try {
+      return await limiter.schedule(async () => {
+        const outcome = await exchange(request, {
+          fetch: fetchFunction,
+          clock,
+          timeLimitMs,
+          timeoutMessage,
+          secrets,
+          signal: shutdown.signal,
+        });
+        if (outcome.kind === 'response') onResponse?.(outcome.response);
+        return outcome;
+      });
+    } catch (error) {
+      const message =
+        error instanceof LimiterStoppedError ? error.message : 'The request could not be sent.';
+      return { kind: 'no-response', message };
+    }
+  };
+
+  const seconds = (ms: number) => `${ms / 1000} seconds`;
+
+  const wordPress = async (request: ExchangeRequest): Promise<WordPressEnvelope> => {
+    const secrets = Object.entries(request.headers)
+      .filter(([name]) => name.toLowerCase() === 'authorization')
+      .flatMap(([, value]) => [value, value.replace(/^\S+\s+/, '')]);
+    const outcome = await run(
+      wordPressLimiter,
+      request,
+      limits.wordPress,
+      `The WordPress site did not answer in time (no answer within ${seconds(limits.wordPress)}).`,
+      secrets,
+    );
+    if (outcome.kind === 'no-response') {
+      options.log.error('WordPress request failed:', outcome.message);
+      return { error: true, message: outcome.message, response: null };
+    }
+    const { response } = outcome;
+    if (isSuccess(response.status)) return response;
+    const message = statusText(response.status);
+    options.log.error('WordPress request failed:', message);
+    return { error: true, message, response };
+  };
+
+  const service = (outcome: Outcome, name: string): ServiceEnvelope => {
+    if (outcome.kind === 'no-response') {
+      options.log.error(`${name} request failed:`, outcome.message);
+      return { error: true, message: outcome.message };
+    }
+    if (isSuccess(outcome.response.status)) return outcome.response;
+    const message = serviceMessage(outcome.response);
+    options.log.error(`${name} request failed:`, message);
+    return { error: true, message };
+  };
+
+  const wordPressGet: Handler<'wordPressGet'> = (_context, request: WordPressGetRequest) => {
+    if (!isRecord(request) || typeof request.url !== 'string') {
+      return { error: true, message: 'The request has no address.', response: null };
+    }
+    return wordPress({ method: 'GET', url: request.url, headers: stringHeaders(request.headers) });
+  };
+
+  const wordPressPost: Handler<'wordPressPost'> = (_context, request: WordPressPostRequest) => {
+    if (!isRecord(request) || typeof request.url !== 'string') {
+      return { error: true, message: 'The request has no address.', response: null };
+    }
+    return wordPress({
+      method: 'POST',
+      url: request.url,
+      headers: stringHeaders(request.headers),
+      body: JSON.stringify({ content: request.content }),
+    });
+  };
+
+  const openAIChat: Handler<'openAIChat'> = async (_context, request: OpenAIChatRequest) => {
+    if (!isRecord(request) || typeof request.apiUrl !== 'string') {
+      return { error: true, message: 'The request has no address.' };
+    }
+    const key = String(request.openAIKey ?? '');
+    const outcome = await run(
+      openAiLimiter,
+      {
+        method: 'POST',
+        url: openAIAddress(openAIBase, request.apiUrl),
+        headers: {
+          Authorization: `Bearer ${key}`,
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'Cache-Control': 'no-cache',
+        },
+        body: JSON.stringify({ model: request.openAIModel, messages: request.message }),
+      },
+      limits.openAI,
+      `The OpenAI service did not answer in time (no answer within ${seconds(limits.openAI)}).`,
+      [key],
+      (response) => {
+        if (!isSuccess(response.status)) return;
+        const spacing = spacingFromRateLimitHeaders(response.headers);
+        if (spacing !== undefined) openAiLimiter.setMinTime(spacing);
+      },
+    );
+    return service(outcome, 'OpenAI');
+  };
+
+  const googleEntitySentiment: Handler<'googleEntitySentiment'> = async (
+    _context,
+    apiKey: string,
+    text: string,
+  ) => {
+    const key = String(apiKey ?? '');
+    const outcome = await run(
+      openAiLimiter,
+      {
+        method: 'POST',
+        url: `${googleBase}${googleEntitySentimentPath}?key=${encodeURIComponent(key)}`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          document: { content: text, type: 'PLAIN_TEXT', language: 'en' },
+          encodingType: 'UTF8',
+        }),
+      },
+      limits.google,
+      `The Google Natural Language service did not answer in time (no answer within ${seconds(limits.google)}).`,
+      [key, encodeURIComponent(key)],
+    );
+    return service(outcome, 'Google Natural Language');
+  };
+
+  return {
+    handlers: { wordPressGet, wordPressPost, openAIChat, googleEntitySentiment },
+    limiters: { wordPress: wordPressLimiter, openAI: openAiLimiter },
+    close() {
+      wordPressLimiter.stop();
+      openAiLimiter.stop();
+      shutdown.abort();
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// The post data merges as host operations: the table is read, merged and written back within
+// one operation, so no other operation (another window's save) can fall in between.
+
+import type { JsonObject, PostsDataTable, PostsMergeAnswer } from '../contract.ts';
+import {
+  mergeFetchedRecords,
+  mergeNewRecords,
+  noRelevantNewData,
+} from '../../wordpress/postMerges.ts';
+import type { Handler, HostParts } from './types.ts';
+
+export const postsSavedMessage = 'Posts data saved.';
+
+export interface PostMergeHandlers {
+  mergeFetchedPosts: Handler<'mergeFetchedPosts'>;
+  mergeNewPosts: Handler<'mergeNewPosts'>;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function postMergeOperations(parts: HostParts): PostMergeHandlers {
+  const merge = (
+    profileName: unknown,
+    baseURL: unknown,
+    change: (
+      table: PostsDataTable,
+      profileName: string,
+      baseURL: string,
+    ) => {
+      table: PostsDataTable;
+      message: string;
+    },
+  ): PostsMergeAnswer => {
+    try {
+      if (typeof profileName !== 'string' || typeof baseURL !== 'string') {
+        return { success: false, error: 'The profile name and base URL must be texts.' };
+      }
+      const stored = parts.store.get('postsDataTable');
+      if (stored !== undefined && !isObject(stored)) {
+        return { success: false, error: 'The posts data table is not an object.' };
+      }
+      const { table, message } = change((stored ?? {}) as PostsDataTable, profileName, baseURL);
+      parts.store.set('postsDataTable', table as unknown as JsonObject);
+      return { success: true, message };
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      parts.log.error('Failed to save posts data:', text);
+      return { success: false, error: text };
+    }
+  };
+
+  return {
+    mergeFetchedPosts: (_context, profileName, baseURL, newData) => {
+      if (baseURL === '') return { success: false, error: 'baseURL is undefined' };
+      return merge(profileName, baseURL, (table, name, url) => {
+        const result = mergeFetchedRecords(table, name, url, newData);
+        return {
+          table: result.table,
+          message: result.noNewData ? noRelevantNewData : postsSavedMessage,
+        };
+      });
+    },
+    mergeNewPosts: (_context, profileName, baseURL, newData) =>
+      merge(profileName, baseURL, (table, name, url) => ({
+        table: mergeNewRecords(table, name, url, newData),
+        message: postsSavedMessage,
+      })),
+  };
+}

@@ -1,0 +1,214 @@
+// The WordPress REST client of the window logic. Every request goes through the host's gateway
+// (`wordPressGet`, `wordPressPost`), which answers envelopes and never fails; this module turns
+// failed listings into thrown errors for the fetches that use them.
+
+import type {
+  HostClient,
+  JsonObject,
+  JsonValue,
+  WordPressEnvelope,
+  WordPressFailure,
+} from '../host/contract.ts';
+import { isGatewayFailure } from '../host/contract.ts';
+import {
+  categoriesPageUrl,
+  categoriesUrl,
+  orderedPostsPageUrl,
+  pageOrder,
+  postForEditUrl,
+  postUrl,
+  tagsPageUrl,
+  totalPages,
+} from './endpoints.ts';
+import { standardHeaders, type HeaderSet } from './headers.ts';
+import { setOwn } from './ownMembers.ts';
+import type { TermMap } from './postRecords.ts';
+import { handleWordPressError, reportableFailure, type ShowAlert } from './wordPressErrors.ts';
+
+/** A listing page that failed in the gateway; `envelope` is what it answered. */
+export class WordPressRequestError extends Error {
+  readonly envelope: WordPressFailure;
+  constructor(envelope: WordPressFailure) {
+    super(envelope.message);
+    this.envelope = envelope;
+  }
+}
+
+/** A listing page whose reply was not a list. */
+export class WordPressReplyError extends Error {}
+
+const pageSize = 100;
+
+async function getList(
+  host: HostClient,
+  url: string,
+  headers: HeaderSet,
+): Promise<{
+  entries: JsonValue[];
+  envelope: WordPressEnvelope & { headers: Record<string, string> };
+}> {
+  const envelope = await host.wordPressGet({ url, headers });
+  if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope as WordPressFailure);
+  if (!Array.isArray(envelope.data)) {
+    throw new WordPressReplyError('WordPress answered something other than a list.');
+  }
+  return { entries: envelope.data, envelope };
+}
+
+/** Term pages are read until one holds fewer than 100 entries; a failure is reported here. */
+async function fetchTermMap(
+  host: HostClient,
+  pageUrl: (page: number) => string,
+  headers: HeaderSet,
+  showAlert: ShowAlert,
+): Promise<TermMap> {
+  const map: TermMap = {};
+  for (let page = 1; ; page += 1) {
+    let entries: JsonValue[];
+    try {
+      ({ entries } = await getList(host, pageUrl(page), headers));
+    } catch (error) {
+      if (error instanceof WordPressRequestError) {
+        handleWordPressError(reportableFailure(error.envelope), showAlert);
+      }
+      throw error;
+    }
+    for (const entry of entries) {
+      const term = entry as { id?: unknown; name?: unknown };
+      if (typeof entry === 'object' && entry !== null) setOwn(map, String(term.id), term.name);
+    }
+    if (entries.length < pageSize) return map;
+  }
+}
+
+/** Category id (as text) → name, for the whole site. */
+export function fetchAllCategories(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  showAlert: ShowAlert,
+): Promise<TermMap> {
+  return fetchTermMap(host, (page) => categoriesPageUrl(baseURL, page), headers, showAlert);
+}
+
+/** Tag id (as text) → name, for the whole site. */
+export function fetchAllTags(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  showAlert: ShowAlert,
+): Promise<TermMap> {
+  return fetchTermMap(host, (page) => tagsPageUrl(baseURL, page), headers, showAlert);
+}
+
+export interface PostPagingOptions {
+  /** Checked before each page request; true stops the listing. */
+  cancelled?: () => boolean;
+}
+
+/**
+ * Reads post pages one after another until the page count of `x-wp-totalpages` is reached
+ * (a missing count ends after the page just read), handing each page's posts to `onPage`
+ * before the next page is asked for. Answers false when stopped by `cancelled`.
+ */
+export async function pagePosts(
+  host: HostClient,
+  pageUrl: (page: number) => string,
+  headers: HeaderSet,
+  onPage: (posts: JsonObject[]) => void | Promise<void>,
+  options: PostPagingOptions = {},
+): Promise<boolean> {
+  let total: number | undefined = 1;
+  for (let page = 1; total !== undefined && page <= total; page += 1) {
+    if (options.cancelled?.()) return false;
+    const { entries, envelope } = await getList(host, pageUrl(page), headers);
+    total = totalPages(envelope.headers);
+    await onPage(entries as JsonObject[]);
+  }
+  return true;
+}
+
+/** Every post of the site as WordPress lists it, in page order; nothing is stored or reported. */
+export async function fetchAllPosts(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  activeProfile: JsonObject,
+): Promise<JsonObject[]> {
+  const order = pageOrder(activeProfile.addLinksToNewestPostsFirstCheckbox);
+  const posts: JsonObject[] = [];
+  await pagePosts(
+    host,
+    (page) => orderedPostsPageUrl(baseURL, page, order),
+    headers,
+    (page) => void posts.push(...page),
+  );
+  return posts;
+}
+
+/** One post with its rendered content. */
+export function readPost(host: HostClient, baseURL: string, headers: HeaderSet, id: number) {
+  return host.wordPressGet({ url: postUrl(baseURL, id), headers });
+}
+
+/** One post with its raw content (edit context, needs the credentials). */
+export function readPostForEdit(host: HostClient, baseURL: string, headers: HeaderSet, id: number) {
+  return host.wordPressGet({ url: postForEditUrl(baseURL, id), headers });
+}
+
+/** Writes a post's new HTML; only `content` is sent. */
+export function writePostContent(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  id: number,
+  content: string,
+) {
+  return host.wordPressPost({ url: postUrl(baseURL, id), headers, content });
+}
+
+export interface CategoryListView {
+  /** Replaces the entries of the category list: value and label of each. */
+  replaceCategoryOptions(options: { value: string; label: string }[]): void;
+  showAlert: ShowAlert;
+  logError(text: string, ...details: unknown[]): void;
+}
+
+export const allCategoriesOption = 'All Categories';
+
+/**
+ * The category list reload of the settings screen: one request for the first page of
+ * categories with the connection values as typed in the form; the list is replaced only on a
+ * 200 answer.
+ */
+export async function reloadCategoryList(
+  host: HostClient,
+  form: { baseURL: string; wpUsername: string; wpPass: string },
+  view: CategoryListView,
+): Promise<void> {
+  let envelope: WordPressEnvelope;
+  try {
+    const headers = standardHeaders(form.wpUsername, form.wpPass);
+    envelope = await host.wordPressGet({ url: categoriesUrl(form.baseURL), headers });
+  } catch (error) {
+    handleWordPressError(error, view.showAlert);
+    view.logError('Fetching categories failed:', error);
+    return;
+  }
+  if (isGatewayFailure(envelope)) {
+    handleWordPressError(reportableFailure(envelope as WordPressFailure), view.showAlert);
+    view.logError('Fetching categories failed:', envelope.message);
+    return;
+  }
+  if (envelope.status !== 200 || !Array.isArray(envelope.data)) {
+    view.logError('Fetching categories failed:', `Error fetching categories: ${envelope.status}`);
+    return;
+  }
+  const options = [{ value: allCategoriesOption, label: allCategoriesOption }];
+  for (const category of envelope.data) {
+    const { id, name } = (category ?? {}) as { id?: unknown; name?: unknown };
+    options.push({ value: String(id), label: String(name) });
+  }
+  view.replaceCategoryOptions(options);
+  view.showAlert('New Categories Added!');
+}

@@ -1,0 +1,87 @@
+// Every WordPress address the application uses: the site's base URL immediately followed by a
+// version 2 route, with the query parameters in the order given here.
+
+export type PageOrder = 'asc' | 'desc';
+
+const posts = '/wp-json/wp/v2/posts';
+const categories = '/wp-json/wp/v2/categories';
+const tags = '/wp-json/wp/v2/tags';
+
+function withQuery(baseURL: string, path: string, query: [string, string][]): string {
+  const search = new URLSearchParams(query).toString();
+  return `${baseURL}${path}${search === '' ? '' : `?${search}`}`;
+}
+
+/** "desc" (newest first) while `addLinksToNewestPostsFirstCheckbox` is on, else "asc". */
+export function pageOrder(newestFirst: unknown): PageOrder {
+  return newestFirst === true ? 'desc' : 'asc';
+}
+
+/** A page of posts in the site's default order (the full fetch without a category). */
+export function postsPageUrl(baseURL: string, page: number): string {
+  return withQuery(baseURL, posts, [
+    ['per_page', '100'],
+    ['page', String(page)],
+  ]);
+}
+
+/** A page of posts in the given order. */
+export function orderedPostsPageUrl(baseURL: string, page: number, order: PageOrder): string {
+  return withQuery(baseURL, posts, [
+    ['per_page', '100'],
+    ['page', String(page)],
+    ['order', order],
+  ]);
+}
+
+/** A page of one category's posts; the category id is sent as stored. */
+export function categoryPostsPageUrl(
+  baseURL: string,
+  category: string,
+  page: number,
+  order: PageOrder,
+): string {
+  return withQuery(baseURL, posts, [
+    ['categories', category],
+    ['per_page', '100'],
+    ['page', String(page)],
+    ['order', order],
+  ]);
+}
+
+/** One post, content rendered; also the address its content is written to. */
+export function postUrl(baseURL: string, id: number): string {
+  return `${baseURL}${posts}/${String(id)}`;
+}
+
+/** One post with its raw content (edit context). */
+export function postForEditUrl(baseURL: string, id: number): string {
+  return withQuery(baseURL, `${posts}/${String(id)}`, [['context', 'edit']]);
+}
+
+export function categoriesPageUrl(baseURL: string, page: number): string {
+  return withQuery(baseURL, categories, [
+    ['per_page', '100'],
+    ['page', String(page)],
+  ]);
+}
+
+/** The first page of categories in the site's default page size. */
+export function categoriesUrl(baseURL: string): string {
+  return `${baseURL}${categories}`;
+}
+
+export function tagsPageUrl(baseURL: string, page: number): string {
+  return withQuery(baseURL, tags, [
+    ['per_page', '100'],
+    ['page', String(page)],
+  ]);
+}
+
+/** The page count a listing answers in `x-wp-totalpages`: its leading digits, or none. */
+export function totalPages(
+  headers: Readonly<Record<string, string>> | undefined,
+): number | undefined {
+  const digits = /^\d+/.exec(headers?.['x-wp-totalpages'] ?? '');
+  return digits === null ? undefined : Number.parseInt(digits[0], 10);
+}

@@ -1,0 +1,146 @@
+// The two merges by which fetched or edited records enter the posts data table. Both work on
+// the active profile's site section only, identify records by `link`, and run in time linear
+// in the number of records. Neither changes its inputs: they answer a new table that shares
+// every part they did not change.
+//
+// - The general merge leaves the section a list; every incoming record is merged into the
+//   stored record of its link or appended.
+// - The new-post merge keeps the section's form (a new section is keyed by link); a post whose
+//   row the user removed stays removed.
+
+import type { JsonObject, JsonValue, PostsDataTable, SiteSection } from '../host/contract.ts';
+import { mergeFields, type FieldMergeOptions } from './fieldMerge.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from './ownMembers.ts';
+
+export const noRelevantNewData = 'No relevant new data';
+
+export interface GeneralMergeResult {
+  table: PostsDataTable;
+  /** True when `newData` held nothing for the profile's site: the section stayed as it was. */
+  noNewData: boolean;
+}
+
+function recordsOf(value: JsonValue | undefined): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) return Object.values(value);
+  return [];
+}
+
+function linkOf(record: JsonValue | undefined): string | undefined {
+  if (!isRecord(record)) return undefined;
+  const link = getOwn(record, 'link');
+  return typeof link === 'string' ? link : undefined;
+}
+
+function profileEntry(table: PostsDataTable, profileName: string): Record<string, SiteSection> {
+  const held = Object.hasOwn(table, profileName) ? table[profileName] : undefined;
+  return isRecord(held) ? (copyRecord(held) as Record<string, SiteSection>) : {};
+}
+
+function withEntry(
+  table: PostsDataTable,
+  profileName: string,
+  entry: Record<string, SiteSection>,
+): PostsDataTable {
+  const copy = copyRecord(table as JsonObject) as PostsDataTable;
+  setOwn(copy, profileName, entry);
+  return copy;
+}
+
+/** Merges records into a list section: into the stored record of the same link, or appended. */
+function mergeIntoList(
+  section: JsonValue[],
+  incoming: JsonValue[],
+  options: FieldMergeOptions,
+): JsonValue[] {
+  const merged = section.slice();
+  const positions = new Map<string, number>();
+  merged.forEach((record, index) => {
+    const link = linkOf(record);
+    if (link !== undefined && !positions.has(link)) positions.set(link, index);
+  });
+  for (const record of incoming) {
+    if (!isRecord(record)) continue;
+    const link = linkOf(record);
+    const position = link === undefined ? undefined : positions.get(link);
+    if (position !== undefined) {
+      merged[position] = mergeFields(merged[position], record, options);
+    } else {
+      if (link !== undefined) positions.set(link, merged.length);
+      merged.push(record);
+    }
+  }
+  return merged;
+}
+
+/** Merges records into a keyed section: into the stored record of the same link, or added under it. */
+function mergeIntoKeyed(
+  section: JsonObject,
+  incoming: JsonValue[],
+  options: FieldMergeOptions,
+): JsonObject {
+  const merged = copyRecord(section);
+  const keys = new Map<string, string>();
+  for (const key of Object.keys(merged)) {
+    const link = linkOf(merged[key]);
+    if (link !== undefined && !keys.has(link)) keys.set(link, key);
+  }
+  for (const record of incoming) {
+    const link = linkOf(record);
+    if (link === undefined || !isRecord(record)) continue;
+    const key = keys.get(link);
+    if (key !== undefined) {
+      setOwn(merged, key, mergeFields(merged[key], record, options));
+    } else {
+      keys.set(link, link);
+      setOwn(merged, link, record);
+    }
+  }
+  return merged;
+}
+
+/** The general merge of the profile's part of `newData` into the table. */
+export function mergeFetchedRecords(
+  table: PostsDataTable,
+  profileName: string,
+  baseURL: string,
+  newData: unknown,
+): GeneralMergeResult {
+  const entry = profileEntry(table, profileName);
+  const profilePart = isRecord(newData) ? getOwn(newData, profileName) : undefined;
+  const incoming = isRecord(profilePart) ? getOwn(profilePart, baseURL) : undefined;
+  if (incoming === undefined || incoming === null) {
+    return { table: withEntry(table, profileName, entry), noNewData: true };
+  }
+  const section = Object.hasOwn(entry, baseURL) ? entry[baseURL] : undefined;
+  setOwn(entry, baseURL, mergeIntoList(recordsOf(section), recordsOf(incoming), {}));
+  return { table: withEntry(table, profileName, entry), noNewData: false };
+}
+
+/** The new-post merge of the profile's part of `newData` into the table. */
+export function mergeNewRecords(
+  table: PostsDataTable,
+  profileName: string,
+  baseURL: string,
+  newData: unknown,
+): PostsDataTable {
+  const entry = profileEntry(table, profileName);
+  if (!Object.hasOwn(entry, baseURL)) setOwn(entry, baseURL, {});
+  const profilePart = isRecord(newData) ? getOwn(newData, profileName) : undefined;
+  if (isRecord(profilePart)) {
+    const options = { keepRemovedRows: true };
+    for (const siteKey of Object.keys(profilePart)) {
+      if (!Object.hasOwn(entry, siteKey)) continue;
+      const incoming = recordsOf(profilePart[siteKey]);
+      const section = entry[siteKey];
+      setOwn(
+        entry,
+        siteKey,
+        Array.isArray(section)
+          ? mergeIntoList(section, incoming, options)
+          : mergeIntoKeyed(isRecord(section) ? section : {}, incoming, options),
+      );
+    }
+  }
+  return withEntry(table, profileName, entry);
+}

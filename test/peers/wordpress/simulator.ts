@@ -1,0 +1,338 @@
+// A WordPress simulator on 127.0.0.1: the version 2 REST routes for posts, categories, tags
+// and the current user, answered the way WordPress 6.1 answers them (paging headers, the 400
+// for a page beyond the last, edit context only for a logged-in user, Basic authentication with
+// application passwords, the error bodies for 400, 401, 403 and 404).
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { standardSite, type SiteFixture } from './siteFixture.ts';
+import {
+  errorBody,
+  postJson,
+  slugify,
+  termJson,
+  type SimPost,
+  type SimTerm,
+} from './wordPressJson.ts';
+
+export interface SimUser {
+  id: number;
+  username: string;
+  applicationPassword: string;
+  role: 'administrator' | 'subscriber';
+}
+
+export interface ArrivedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  headers: IncomingMessage['headers'];
+}
+
+export interface WordPressSimulator {
+  baseURL: string;
+  admin: SimUser;
+  subscriber: SimUser;
+  posts: SimPost[];
+  requests: ArrivedRequest[];
+  /** The next request whose path starts with `path` gets this answer instead. */
+  failNext(path: string, status: number, body: unknown): void;
+  stop(): Promise<void>;
+}
+
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
+
+const noRoute = () => ({
+  status: 404,
+  body: errorBody('rest_no_route', 'No route was found matching the URL and request method.', 404),
+});
+
+function applicationPassword(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(24)].map((byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+function invalidParam(param: string, code: string, message: string): Reply {
+  return {
+    status: 400,
+    body: errorBody('rest_invalid_param', `Invalid parameter(s): ${param}`, 400, {
+      params: { [param]: message },
+      details: { [param]: { code, message, data: null } },
+    }),
+  };
+}
+
+type Paging = { perPage: number; page: number } | Reply;
+
+function paging(query: URLSearchParams): Paging {
+  const read = (name: string, fallback: number) => {
+    const text = query.get(name);
+    if (text === null) return fallback;
+    return /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  };
+  const perPage = read('per_page', 10);
+  if (Number.isNaN(perPage))
+    return invalidParam('per_page', 'rest_invalid_type', 'per_page is not of type integer.');
+  if (perPage < 1 || perPage > 100) {
+    return invalidParam(
+      'per_page',
+      'rest_out_of_bounds',
+      'per_page must be between 1 (inclusive) and 100 (inclusive)',
+    );
+  }
+  const page = read('page', 1);
+  if (Number.isNaN(page))
+    return invalidParam('page', 'rest_invalid_type', 'page is not of type integer.');
+  if (page < 1)
+    return invalidParam('page', 'rest_out_of_bounds', 'page must be greater than or equal to 1');
+  return { perPage, page };
+}
+
+/** WordPress answers 401 to an anonymous request and 403 to a logged-in user without the right. */
+function refused(user: SimUser | undefined, code: string, message: string): Reply {
+  const status = user === undefined ? 401 : 403;
+  return { status, body: errorBody(code, message, status) };
+}
+
+function pageHeaders(total: number, perPage: number): Record<string, string> {
+  return { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(Math.ceil(total / perPage)) };
+}
+
+export async function startWordPressSimulator(
+  site: SiteFixture = standardSite(),
+): Promise<WordPressSimulator> {
+  const admin: SimUser = {
+    id: 1,
+    username: 'admin',
+    applicationPassword: applicationPassword(),
+    role: 'administrator',
+  };
+  const subscriber: SimUser = {
+    id: 2,
+    username: 'reader',
+    applicationPassword: applicationPassword(),
+    role: 'subscriber',
+  };
+  const users = [admin, subscriber];
+
+  // Terms share one id space, as in WordPress: Uncategorized first, then categories, then tags.
+  const terms: SimTerm[] = [];
+  const addTerm = (name: string, taxonomy: SimTerm['taxonomy']) => {
+    const term = { id: terms.length + 1, name, slug: slugify(name), taxonomy, count: 0 };
+    terms.push(term);
+    return term;
+  };
+  const categories = ['Uncategorized', ...site.categories].map((name) => addTerm(name, 'category'));
+  const tags = site.tags.map((name) => addTerm(name, 'post_tag'));
+  const idOf = (list: SimTerm[], name: string) => {
+    const term = list.find((candidate) => candidate.name === name);
+    if (term === undefined) throw new Error(`The fixture names an unknown term: ${name}`);
+    term.count += 1;
+    return term.id;
+  };
+  const posts: SimPost[] = site.posts.map((post, index) => ({
+    id: index + 1,
+    title: post.title,
+    slug: post.slug,
+    content: post.content,
+    date: post.date,
+    modified: post.date,
+    categories:
+      post.categories.length === 0 ? [1] : post.categories.map((name) => idOf(categories, name)),
+    tags: post.tags.map((name) => idOf(tags, name)),
+  }));
+
+  const requests: ArrivedRequest[] = [];
+  const failures: { path: string; reply: Reply }[] = [];
+  let origin = '';
+
+  const userOf = (request: IncomingMessage): SimUser | undefined => {
+    const match = /^Basic\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    if (match === null) return undefined;
+    const decoded = Buffer.from(match[1] as string, 'base64').toString('latin1');
+    const colon = decoded.indexOf(':');
+    if (colon < 0) return undefined;
+    const name = decoded.slice(0, colon);
+    const password = decoded.slice(colon + 1).replace(/ /g, '');
+    // A wrong password is no error: the request goes on as an anonymous one.
+    return users.find((user) => user.username === name && user.applicationPassword === password);
+  };
+
+  const listPosts = (query: URLSearchParams, user: SimUser | undefined): Reply => {
+    const paged = paging(query);
+    if ('status' in paged) return paged;
+    const order = query.get('order') ?? 'desc';
+    if (order !== 'asc' && order !== 'desc')
+      return invalidParam('order', 'rest_not_in_enum', 'order is not one of asc and desc.');
+    const edit = query.get('context') === 'edit';
+    if (edit && user?.role !== 'administrator') {
+      return refused(
+        user,
+        'rest_forbidden_context',
+        'Sorry, you are not allowed to edit posts in this post type.',
+      );
+    }
+    let selected = posts.slice();
+    const categoryFilter = query.get('categories');
+    if (categoryFilter !== null && categoryFilter !== '') {
+      const ids = categoryFilter.split(',').map((text) => text.trim());
+      if (ids.some((id) => !/^\d+$/.test(id))) {
+        return invalidParam(
+          'categories',
+          'rest_invalid_type',
+          'categories[0] is not of type integer.',
+        );
+      }
+      selected = selected.filter((post) => post.categories.some((id) => ids.includes(String(id))));
+    }
+    selected.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
+    if (order === 'desc') selected.reverse();
+    const { perPage, page } = paged;
+    const total = selected.length;
+    if (total > 0 && page > Math.ceil(total / perPage)) {
+      return {
+        status: 400,
+        body: errorBody(
+          'rest_post_invalid_page_number',
+          'The page number requested is larger than the number of pages available.',
+          400,
+        ),
+      };
+    }
+    const items = selected
+      .slice((page - 1) * perPage, page * perPage)
+      .map((post) => postJson(post, origin, edit));
+    return { status: 200, body: items, headers: pageHeaders(total, perPage) };
+  };
+
+  const listTerms = (query: URLSearchParams, taxonomy: SimTerm['taxonomy']): Reply => {
+    const paged = paging(query);
+    if ('status' in paged) return paged;
+    const selected = terms
+      .filter((term) => term.taxonomy === taxonomy)
+      .sort((a, b) => a.name.localeCompare(b.name));
+    const { perPage, page } = paged;
+    // Terms past the last page answer an empty list, not an error.
+    const items = selected
+      .slice((page - 1) * perPage, page * perPage)
+      .map((term) => termJson(term, origin));
+    return { status: 200, body: items, headers: pageHeaders(selected.length, perPage) };
+  };
+
+  const onePost = (id: number, query: URLSearchParams, user: SimUser | undefined): Reply => {
+    const post = posts.find((candidate) => candidate.id === id);
+    if (post === undefined)
+      return { status: 404, body: errorBody('rest_post_invalid_id', 'Invalid post ID.', 404) };
+    const edit = query.get('context') === 'edit';
+    if (edit && user?.role !== 'administrator') {
+      return refused(
+        user,
+        'rest_forbidden_context',
+        'Sorry, you are not allowed to edit this post.',
+      );
+    }
+    return { status: 200, body: postJson(post, origin, edit) };
+  };
+
+  const updatePost = (
+    id: number,
+    request: IncomingMessage,
+    body: string,
+    user: SimUser | undefined,
+  ): Reply => {
+    const post = posts.find((candidate) => candidate.id === id);
+    if (post === undefined)
+      return { status: 404, body: errorBody('rest_post_invalid_id', 'Invalid post ID.', 404) };
+    if (user?.role !== 'administrator') {
+      return refused(user, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this post.');
+    }
+    // Without a JSON content type WordPress ignores the body, yet still counts an update.
+    if (/^application\/json/i.test(request.headers['content-type'] ?? '')) {
+      let parsed: unknown;
+      try {
+        parsed = body.trim() === '' ? {} : JSON.parse(body);
+      } catch {
+        return {
+          status: 400,
+          body: errorBody('rest_invalid_json', 'Invalid JSON body passed.', 400, {
+            json_error_code: 4,
+            json_error_message: 'Syntax error',
+          }),
+        };
+      }
+      const content = (parsed as { content?: unknown }).content;
+      if (typeof content === 'string') post.content = content;
+      else if (typeof (content as { raw?: unknown } | undefined)?.raw === 'string') {
+        post.content = (content as { raw: string }).raw;
+      }
+    }
+    post.modified = new Date().toISOString().slice(0, 19);
+    return { status: 200, body: postJson(post, origin, true) };
+  };
+
+  const route = (request: IncomingMessage, body: string): Reply => {
+    const url = new URL(request.url ?? '/', origin);
+    const path = url.pathname.replace(/\/+$/, '');
+    const user = userOf(request);
+    const method = request.method ?? 'GET';
+    const failure = failures.findIndex((entry) => url.pathname.startsWith(entry.path));
+    if (failure >= 0) return (failures.splice(failure, 1)[0] as { reply: Reply }).reply;
+    if (path === '/wp-json/wp/v2/posts' && method === 'GET')
+      return listPosts(url.searchParams, user);
+    const single = /^\/wp-json\/wp\/v2\/posts\/(\d+)$/.exec(path);
+    if (single !== null) {
+      const id = Number(single[1]);
+      if (method === 'GET') return onePost(id, url.searchParams, user);
+      if (method === 'POST' || method === 'PUT' || method === 'PATCH')
+        return updatePost(id, request, body, user);
+    }
+    if (path === '/wp-json/wp/v2/categories' && method === 'GET')
+      return listTerms(url.searchParams, 'category');
+    if (path === '/wp-json/wp/v2/tags' && method === 'GET')
+      return listTerms(url.searchParams, 'post_tag');
+    if (path === '/wp-json/wp/v2/users/me' && method === 'GET') {
+      if (user === undefined) {
+        return {
+          status: 401,
+          body: errorBody('rest_not_logged_in', 'You are not currently logged in.', 401),
+        };
+      }
+      return { status: 200, body: { id: user.id, name: user.username, slug: user.username } };
+    }
+    return noRoute();
+  };
+
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      requests.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+      });
+      const reply = route(request, Buffer.concat(chunks).toString('utf8'));
+      response.writeHead(reply.status, {
+        'Content-Type': 'application/json; charset=UTF-8',
+        ...reply.headers,
+      });
+      response.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    baseURL: origin,
+    admin,
+    subscriber,
+    posts,
+    requests,
+    failNext: (path, status, body) => void failures.push({ path, reply: { status, body } }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
