@@ -194,6 +194,11 @@ describe('properties of link insertion over generated posts', () => {
           elementsOf(out, (element) => !isInserted(element)),
           elementsOf(html, () => true),
         );
+        const comments = (markup: string): string[] =>
+          bodyNodes(markup).flatMap((node) =>
+            'data' in node ? [plain(node.data).replaceAll('&nbsp;', ' ')] : [],
+          );
+        assert.deepEqual(comments(out), comments(html));
         for (const node of bodyNodes(out)) {
           if (!isElement(node) || !isInserted(node)) continue;
           for (let up = node.parentNode; up !== null && isElement(up); up = up.parentNode) {
