@@ -37,7 +37,7 @@ function best(runs: number, work: () => void): number {
 }
 
 export function run(): BenchmarkResult {
-  const stored = Array.from({ length: postCount }, (_, i) => ({
+  const stored: JsonObject[] = Array.from({ length: postCount }, (_, i) => ({
     ...record(i, `Post ${i}`),
     keywords: `k${i}`,
   }));
