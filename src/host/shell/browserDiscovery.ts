@@ -76,7 +76,7 @@ function onPath(search: BrowserSearch): string[] {
   const dirs = (path ?? '').split(windows ? ';' : ':').filter((dir) => dir !== '');
   const names = namesOnPath[windows ? 'win32' : search.platform === 'darwin' ? 'darwin' : 'other'];
   const join = windows ? win32.join : posix.join;
-  return names.flatMap((name) => dirs.map((dir) => join(dir, name)));
+  return dirs.flatMap((dir) => names.map((name) => join(dir, name)));
 }
 
 /** What to tell a user who has no browser Corvane can use. */
