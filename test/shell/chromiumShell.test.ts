@@ -266,4 +266,23 @@ describe('ChromiumShell in a headless browser', { skip }, () => {
     );
     assert.equal(await shell.bounds(3), undefined);
   });
+  test('a window a page opens by itself is closed', async () => {
+    const page = await pageOf(1);
+    await page.evaluate(() => {
+      window.open('/main.html', '_blank', 'popup');
+    });
+    await eventually(
+      () => driver.contexts().flatMap((context) => context.pages()).length,
+      (count) => count === 1,
+    );
+  });
+
+  test('quit closes every window without reporting each one', async () => {
+    await shell.openWindow(windowOptions(4));
+    const reported = closed.length;
+    await shell.quit();
+    assert.equal(closed.length, reported);
+    assert.equal(await shell.bounds(1), undefined);
+    assert.equal(await shell.bounds(4), undefined);
+  });
 });
