@@ -8,6 +8,7 @@ import {
 } from '../wordpress/postFetches.window.ts';
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
+import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -31,4 +32,6 @@ export function wireMainScreenButtons(
   on('generateKeywordsButton', () =>
     generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
   );
+  on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
+  on('importPostsCsvButton', () => selectAndImportCsv(screen));
 }

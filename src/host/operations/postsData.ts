@@ -1,7 +1,8 @@
 // Post data: the posts data table as a whole, one site section, one post record, and the JSON
 // export and import of the whole table through file dialogs.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
@@ -28,12 +29,32 @@ function memberOf(table: JsonObject, profileName: string): JsonObject {
   return isRecord(member) ? copyRecord(member) : {};
 }
 
+/**
+ * Keeps the stored table as a dated file in the data directory, readable by the user only,
+ * never overwriting an earlier backup. Answers the file's path.
+ */
+export function backUpPostsTable(table: JsonValue, dataDir: string, now = new Date()): string {
+  mkdirSync(dataDir, { recursive: true });
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const text = JSON.stringify(table, null, 2);
+  for (let attempt = 0; ; attempt += 1) {
+    const name = `postsDataTable-backup-${stamp}${attempt === 0 ? '' : `-${attempt}`}.json`;
+    const path = join(dataDir, name);
+    try {
+      writeFileSync(path, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
 function requireText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`No ${what} was given.`);
   return value;
 }
 
-export function postsDataOperations({ store, dialogs, log }: HostParts) {
+export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
   const readPostsTable: Handler<'readPostsTable'> = () => {
     try {
       const table = readTable(store);
@@ -157,6 +178,16 @@ export function postsDataOperations({ store, dialogs, log }: HostParts) {
       }
       const data: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
       if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
+      // Importing the wrong file must lose nothing: the table it replaces is kept first.
+      const previous = store.get(tableKey);
+      if (previous !== undefined) {
+        try {
+          const backup = backUpPostsTable(previous, paths.dataDir);
+          log.info('The previous posts data was kept in', backup);
+        } catch (error) {
+          throw new Error(`The current posts data could not be backed up: ${errorText(error)}`);
+        }
+      }
       store.set(tableKey, data);
       return { success: true, message: 'Data imported successfully!' };
     } catch (error) {
