@@ -219,6 +219,11 @@ export interface HostOperations {
     newData: FetchedRecordsMap,
   ): PostsMergeAnswer;
   mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
+
+  // CSV save dialog, shared by the files the main screen writes (the site audit, post data):
+  // a save dialog with the given title, the button "Save" and the filter "CSV Files", the
+  // proposed file name filled in. Answers the chosen path, or undefined when cancelled.
+  chooseCsvSavePath(title: string, proposedName: string): string | undefined;
 }
 
 export type OperationName = keyof HostOperations;
@@ -273,6 +278,9 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   // Post data merges
   mergeFetchedPosts: 'call',
   mergeNewPosts: 'call',
+
+  // CSV save dialog
+  chooseCsvSavePath: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

@@ -8,6 +8,7 @@ import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
+import { csvSaveOperations } from './csvSave.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 
 export function createHandlers(parts: HostParts, gateway: GatewayHandlers): Partial<HandlerTable> {
@@ -20,5 +21,6 @@ export function createHandlers(parts: HostParts, gateway: GatewayHandlers): Part
     ...screenOperations(parts),
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
+    ...csvSaveOperations(parts),
   };
 }
