@@ -41,6 +41,33 @@ function writesWrapper(document: Document): boolean {
   return false;
 }
 
+/** The nodes the parser put in the document before its `html` element: leading comments. */
+function leadingNodes(document: Document): ChildNode[] {
+  const html = document.childNodes.findIndex(isWrapper);
+  return html < 0 ? document.childNodes : document.childNodes.slice(0, html);
+}
+
+/**
+ * The parser drops the white space around the comments at the very start of a post (a block
+ * comment and the line break after it, say), as white space before `html` has no place in a
+ * document. When the result starts with the same comments as the original, the original's
+ * bytes up to its first other token are put back in front of the rest of the result.
+ */
+function withOriginalLead(original: string, originalDocument: Document, result: Document): string {
+  const written = fragmentOf(result);
+  const originalLead = leadingNodes(originalDocument);
+  const resultLead = leadingNodes(result);
+  const lead = (nodes: ChildNode[]) => nodes.map((node) => serializeOuter(node)).join('');
+  if (lead(originalLead) !== lead(resultLead)) return written;
+  const last = originalLead.at(-1);
+  const end = last === undefined ? 0 : last.sourceCodeLocation?.endOffset;
+  if (end === undefined) return written;
+  const space = /^[\t\n\f\r ]*/.exec(original.slice(end))?.[0] ?? '';
+  const rest = fragmentOf({ ...result, childNodes: result.childNodes.slice(resultLead.length) });
+  const restored = original.slice(0, end) + space + rest;
+  return documentFragment(restored) === written ? restored : written;
+}
+
 /**
  * The content to write back for a post read as `original`, after a run turned it into
  * `result` (a whole document, or `original` itself when the run passed the post over).
@@ -54,10 +81,11 @@ function writesWrapper(document: Document): boolean {
  */
 export function contentToWrite(original: string, result: string): string {
   if (result === original) return original;
-  const written = documentFragment(result);
+  const resultDocument = parse(result);
   const originalDocument = parse(original, { sourceCodeLocationInfo: true });
+  const written = fragmentOf(resultDocument);
   if (!writesWrapper(originalDocument) && written === fragmentOf(originalDocument)) {
     return original;
   }
-  return written;
+  return withOriginalLead(original, originalDocument, resultDocument);
 }
