@@ -72,20 +72,19 @@ function withOriginalLead(original: string, originalDocument: Document, result: 
  * The content to write back for a post read as `original`, after a run turned it into
  * `result` (a whole document, or `original` itself when the run passed the post over).
  *
- * When the run changed nothing, the post keeps its content byte for byte: either the run
- * handed the original back (a source the filters passed over), or the result holds exactly
- * what the original parses to. The parser's own way of writing markup (attribute quotes,
- * character references, `<br />`) is then not forced on a post that gains nothing. In the
- * second case an original that writes the wrappers itself, as posts once written back in
- * whole-document form do, still loses them.
+ * When the run changed nothing, the post keeps its content byte for byte: the run handed the
+ * original back (a source the filters passed over), or the result holds exactly what the
+ * original parses to. The parser's own way of writing markup (attribute quotes, character
+ * references, `<br />`) is then not forced on a post that gains nothing. An original that
+ * writes the wrappers itself, as posts once written back in whole-document form do, loses
+ * them in any case.
  */
 export function contentToWrite(original: string, result: string): string {
-  if (result === original) return original;
-  const resultDocument = parse(result);
   const originalDocument = parse(original, { sourceCodeLocationInfo: true });
+  const wrapped = writesWrapper(originalDocument);
+  if (result === original && !wrapped) return original;
+  const resultDocument = result === original ? originalDocument : parse(result);
   const written = fragmentOf(resultDocument);
-  if (!writesWrapper(originalDocument) && written === fragmentOf(originalDocument)) {
-    return original;
-  }
+  if (!wrapped && written === fragmentOf(originalDocument)) return original;
   return withOriginalLead(original, originalDocument, resultDocument);
 }
