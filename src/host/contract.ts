@@ -268,6 +268,11 @@ export interface HostOperations extends FileBrowserOperations {
     newData: FetchedRecordsMap,
   ): PostsMergeAnswer;
   mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
+
+  // CSV save dialog, shared by the files the main screen writes (the site audit, post data):
+  // a save dialog with the given title, the button "Save" and the filter "CSV Files", the
+  // proposed file name filled in. Answers the chosen path, or undefined when cancelled.
+  chooseCsvSavePath(title: string, proposedName: string): string | undefined;
 }
 
 export type OperationName = keyof HostOperations;
@@ -324,6 +329,9 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   mergeNewPosts: 'call',
 
   ...fileBrowserOperationKinds,
+
+  // CSV save dialog
+  chooseCsvSavePath: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

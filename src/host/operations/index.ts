@@ -8,6 +8,7 @@ import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
+import { csvSaveOperations } from './csvSave.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 
@@ -29,5 +30,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...screenOperations(parts),
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
+    ...csvSaveOperations(parts),
   };
 }
