@@ -24,6 +24,11 @@ import { createUpdater } from './updater.ts';
 import { createHandlers } from './operations/index.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
+import {
+  createGatewayOperations,
+  type GatewayOperations,
+  type GatewayOptions,
+} from './gateway/gatewayOperations.ts';
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -42,6 +47,8 @@ export interface CreateHostOptions {
   logSink?: LogSink;
   /** Told once the application has quit (all windows closed, host released). */
   onQuit?: () => void;
+  /** Test seams of the request gateway (fetch, clock, time limits). */
+  gateway?: Omit<GatewayOptions, 'env' | 'log'>;
 }
 
 export interface Host {
@@ -50,6 +57,8 @@ export interface Host {
   readonly shell: WindowShell;
   readonly windows: WindowManager;
   readonly log: HostLog;
+  /** The request gateway's limiters, for tests that need other spacing. */
+  readonly gateway: GatewayOperations['limiters'];
   invoke<Name extends OperationName>(
     windowId: number,
     name: Name,
@@ -107,10 +116,12 @@ export function createHost(options: CreateHostOptions = {}): Host {
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
+  const gateway = createGatewayOperations({ ...options.gateway, env, log });
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    gateway.close();
     await shell.quit();
   };
   const windows = new WindowManager(shell, openStore, log, async () => {
@@ -131,7 +142,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
     updater: options.updater ?? createUpdater(env, windows, log),
     log,
   };
-  const handlers: Partial<HandlerTable> = createHandlers(parts);
+  const handlers: Partial<HandlerTable> = createHandlers(parts, gateway.handlers);
 
   const invokeByName = async (windowId: number, name: string, args: unknown[]) => {
     if (!isOperationName(name)) throw new Error(`Unknown host operation: ${String(name)}`);
@@ -158,6 +169,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
     shell,
     windows,
     log,
+    gateway: gateway.limiters,
     invoke: (windowId, name, ...args) =>
       invokeByName(windowId, name, args) as Promise<Awaited<OperationAnswer<typeof name>>>,
     invokeByName,

@@ -8,6 +8,10 @@ export function isRecord(value: unknown): value is JsonObject {
 }
 
 export function setOwn(target: object, key: string, value: unknown): void {
+  if (key !== '__proto__') {
+    (target as Record<string, unknown>)[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     writable: true,

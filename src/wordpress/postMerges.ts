@@ -11,6 +11,7 @@
 import type { JsonObject, JsonValue, PostsDataTable, SiteSection } from '../host/contract.ts';
 import { mergeFields, type FieldMergeOptions } from './fieldMerge.ts';
 import { copyRecord, getOwn, isRecord, setOwn } from './ownMembers.ts';
+import { isEntityEntry, isEntityEntryKey, postRecordsOf } from './siteSection.ts';
 
 export const noRelevantNewData = 'No relevant new data';
 
@@ -20,10 +21,17 @@ export interface GeneralMergeResult {
   noNewData: boolean;
 }
 
+/**
+ * A section's entries as a list: post records first, in stored order, then the entity entries
+ * of a keyed section, which a list keeps at its end (they are never merged into).
+ */
 function recordsOf(value: JsonValue | undefined): JsonValue[] {
   if (Array.isArray(value)) return value;
-  if (isRecord(value)) return Object.values(value);
-  return [];
+  if (!isRecord(value)) return [];
+  const entityEntries = Object.keys(value)
+    .filter(isEntityEntryKey)
+    .map((key) => value[key] as JsonValue);
+  return [...postRecordsOf(value), ...entityEntries];
 }
 
 function linkOf(record: JsonValue | undefined): string | undefined {
@@ -56,7 +64,7 @@ function mergeIntoList(
   const merged = section.slice();
   const positions = new Map<string, number>();
   merged.forEach((record, index) => {
-    const link = linkOf(record);
+    const link = isEntityEntry(record) ? undefined : linkOf(record);
     if (link !== undefined && !positions.has(link)) positions.set(link, index);
   });
   for (const record of incoming) {
@@ -82,7 +90,7 @@ function mergeIntoKeyed(
   const merged = copyRecord(section);
   const keys = new Map<string, string>();
   for (const key of Object.keys(merged)) {
-    const link = linkOf(merged[key]);
+    const link = isEntityEntryKey(key) ? undefined : linkOf(merged[key]);
     if (link !== undefined && !keys.has(link)) keys.set(link, key);
   }
   for (const record of incoming) {

@@ -7,7 +7,7 @@ import {
   type GatewayOperations,
 } from '../../src/host/gateway/gatewayOperations.ts';
 import type { HostLog } from '../../src/host/log.ts';
-import { json, startRecordingServer, type RecordingServer } from './recordingServer.ts';
+import { json, startRecordingServer, timedFetch, type RecordingServer } from './recordingServer.ts';
 
 const context = { windowId: 1 };
 const auth = 'Basic YWRtaW46c2VjcmV0IHBhc3M=';
@@ -269,19 +269,22 @@ describe('WordPress requests', () => {
 
 describe('spacing of WordPress requests', () => {
   test('two requests issued together start at least 500 ms apart, in order', async () => {
-    const spaced = createGatewayOperations({ env: {}, log: quietLog() });
+    const timed = timedFetch();
+    const spaced = createGatewayOperations({ env: {}, log: quietLog(), fetch: timed.fetch });
     try {
-      const start = site.requests.length;
       const urls = ['/ok?first', '/ok?second'];
       await Promise.all(
         urls.map((path) =>
           spaced.handlers.wordPressGet(context, { url: `${site.origin}${path}`, headers: {} }),
         ),
       );
-      const [first, second] = site.requests.slice(start);
-      assert.deepEqual([first?.url, second?.url], urls);
+      const [first, second] = timed.starts;
+      assert.deepEqual(
+        [first?.url, second?.url],
+        urls.map((path) => `${site.origin}${path}`),
+      );
       const gap = (second?.at ?? 0) - (first?.at ?? 0);
-      assert.ok(gap >= 495 && gap < 650, `gap ${gap}`);
+      assert.ok(gap >= 499 && gap < 700, `gap ${gap}`);
     } finally {
       spaced.close();
     }

@@ -54,3 +54,13 @@ export function json(response: ServerResponse, status: number, body: unknown, he
   response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8', ...headers });
   response.end(JSON.stringify(body));
 }
+
+/** Node's fetch, noting when each request was handed to it: the moment its job started. */
+export function timedFetch(): { fetch: typeof fetch; starts: { url: string; at: number }[] } {
+  const starts: { url: string; at: number }[] = [];
+  const timed: typeof fetch = (input, init) => {
+    starts.push({ url: String(input), at: performance.now() });
+    return fetch(input, init);
+  };
+  return { fetch: timed, starts };
+}

@@ -4,7 +4,7 @@ import {
   createGatewayOperations,
   type GatewayOperations,
 } from '../../src/host/gateway/gatewayOperations.ts';
-import { json, startRecordingServer, type RecordingServer } from './recordingServer.ts';
+import { json, startRecordingServer, timedFetch, type RecordingServer } from './recordingServer.ts';
 
 const context = { windowId: 1 };
 const log = { info: () => {}, error: () => {} };
@@ -127,14 +127,31 @@ describe('openAIChat', () => {
   });
 
   test('remaining 0 and reset 1s hold the next request, Google included, for 1000 ms', async () => {
-    gateway.limiters.openAI.setMinTime(0);
-    nextHeaders = { 'x-ratelimit-remaining-requests': '0', 'x-ratelimit-reset-requests': '1s' };
-    const start = service.requests.length;
-    await Promise.all([chat(), gateway.handlers.googleEntitySentiment(context, 'good', 'text')]);
-    const [first, second] = service.requests.slice(start);
-    const gap = (second?.at ?? 0) - (first?.at ?? 0);
-    assert.ok(gap >= 995 && gap < 1150, `gap ${gap}`);
-    gateway.close();
+    const timed = timedFetch();
+    const spaced = createGatewayOperations({
+      env: { CORVANE_OPENAI_BASE_URL: service.origin, CORVANE_GOOGLE_NLP_BASE_URL: service.origin },
+      log,
+      fetch: timed.fetch,
+    });
+    try {
+      spaced.limiters.openAI.setMinTime(0);
+      nextHeaders = { 'x-ratelimit-remaining-requests': '0', 'x-ratelimit-reset-requests': '1s' };
+      await Promise.all([
+        spaced.handlers.openAIChat(context, {
+          apiUrl: 'https://api.openai.com/v1/chat/completions',
+          openAIKey: key,
+          openAIModel: 'gpt-4',
+          message: messages,
+        }),
+        spaced.handlers.googleEntitySentiment(context, 'good', 'text'),
+      ]);
+      const [first, second] = timed.starts;
+      assert.match(second?.url ?? '', /analyzeEntitySentiment/);
+      const gap = (second?.at ?? 0) - (first?.at ?? 0);
+      assert.ok(gap >= 999 && gap < 1200, `gap ${gap}`);
+    } finally {
+      spaced.close();
+    }
   });
 });
 

@@ -184,9 +184,19 @@ describe('new-post merge', () => {
   });
 
   test('a keyed record whose key differs from its link is still found by its link', () => {
-    const stored = { Blog: { [site]: { '12': record('a', { entities: ['x'] }) } } };
+    const stored = { Blog: { [site]: { old: record('a', { keywords: 'k' }) } } };
     const table = newPosts(stored, fetched(record('a', { title: 'A2' })));
-    assert.deepEqual(section(table), { '12': record('a', { entities: ['x'], title: 'A2' }) });
+    assert.deepEqual(section(table), { old: record('a', { keywords: 'k', title: 'A2' }) });
+  });
+
+  test('an entity entry under a post id is never taken for the post record', () => {
+    const entity = record('a', { postEntities: ['x'] });
+    const stored = { Blog: { [site]: { '12': entity } } };
+    const table = newPosts(stored, fetched(record('a', { title: 'A2' })));
+    assert.deepEqual(section(table), {
+      '12': entity,
+      [`${site}/a/`]: record('a', { title: 'A2' }),
+    });
   });
 
   test('a changed address starts a new section and leaves the old one', () => {
@@ -218,5 +228,34 @@ describe('every keyword survives every fetch', () => {
     assert.equal(records.length, 30);
     for (const stored of records)
       assert.equal(stored.keywords, `kw ${String(stored.title).replace(/!+$/, '')}`);
+  });
+});
+
+describe('entity entries in a section', () => {
+  const site = 'https://s.example';
+  const post = { id: 7, link: `${site}/a`, keywords: 'kept', includeInTable: true };
+  const entity = { id: 7, link: `${site}/a`, title: 'A', postEntities: [{ name: 'x' }] };
+
+  test('the general merge updates the post record, never the entity entry, and keeps both', () => {
+    const table: PostsDataTable = { P: { [site]: { [`${site}/a`]: post, 7: entity } } };
+    const { table: merged } = mergeFetchedRecords(table, 'P', site, {
+      P: { [site]: { [`${site}/a`]: { link: `${site}/a`, title: 'A2' } } },
+    });
+    assert.deepEqual(merged.P?.[site], [{ ...post, title: 'A2' }, entity]);
+    const again = mergeFetchedRecords(merged, 'P', site, {
+      P: { [site]: [{ link: `${site}/a`, keywords: 'new', includeInTable: true }] },
+    });
+    assert.deepEqual(again.table.P?.[site], [{ ...post, title: 'A2', keywords: 'new' }, entity]);
+  });
+
+  test('the new-post merge leaves an entity entry alone', () => {
+    const table: PostsDataTable = { P: { [site]: { 7: entity } } };
+    const merged = mergeNewRecords(table, 'P', site, {
+      P: { [site]: { [`${site}/a`]: { link: `${site}/a`, title: 'A', includeInTable: true } } },
+    });
+    assert.deepEqual(merged.P?.[site], {
+      7: entity,
+      [`${site}/a`]: { link: `${site}/a`, title: 'A', includeInTable: true },
+    });
   });
 });

@@ -7,9 +7,13 @@ import { fileOperations } from './files.ts';
 import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
+import { postMergeOperations } from './postMerges.ts';
+import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 
-export function createHandlers(parts: HostParts): Partial<HandlerTable> {
+export function createHandlers(parts: HostParts, gateway: GatewayHandlers): Partial<HandlerTable> {
   return {
+    ...gateway,
+    ...postMergeOperations(parts),
     ...profileOperations(parts),
     ...postsDataOperations(parts),
     ...fileOperations(parts),

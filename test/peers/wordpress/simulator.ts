@@ -297,7 +297,19 @@ export async function startWordPressSimulator(
           body: errorBody('rest_not_logged_in', 'You are not currently logged in.', 401),
         };
       }
-      return { status: 200, body: { id: user.id, name: user.username, slug: user.username } };
+      return {
+        status: 200,
+        body: {
+          id: user.id,
+          name: user.username,
+          url: '',
+          description: '',
+          link: `${origin}/author/${user.username}/`,
+          slug: user.username,
+          avatar_urls: {},
+          meta: [],
+        },
+      };
     }
     return noRoute();
   };

@@ -30,9 +30,12 @@ export function slugify(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** WordPress renders classic content through wpautop; the simulator keeps it as stored. */
+/**
+ * WordPress renders classic content through wpautop; the simulator keeps the markup as stored
+ * and only adds the line break that WordPress ends rendered content with.
+ */
 function rendered(content: string): string {
-  return content;
+  return `${content}\n`;
 }
 
 export function postJson(post: SimPost, origin: string, edit: boolean) {

@@ -1,0 +1,67 @@
+// Speed of the post data merges on a site of 50,000 posts, against a floor: writing the same
+// table as JSON text and parsing it back, which every store write and read costs anyway.
+import type { JsonObject, PostsDataTable } from '../src/host/contract.ts';
+import { mergeFetchedRecords, mergeNewRecords } from '../src/wordpress/postMerges.ts';
+import type { BenchmarkResult } from './run.ts';
+
+const site = 'https://bench.example';
+const postCount = 50_000;
+
+function record(index: number, title: string): JsonObject {
+  return {
+    author: 1,
+    categories: ['Technology', 'Cooking'],
+    date: '2021-01-01T10:00:00',
+    date_gmt: '2021-01-01T10:00:00',
+    excerpt: { rendered: `<p>Excerpt of post ${index}.</p>`, protected: false },
+    id: index,
+    link: `${site}/post-${index}/`,
+    meta: [],
+    modified: '2021-01-01T10:00:00',
+    slug: `post-${index}`,
+    status: 'publish',
+    tags: ['Tag A', 'Tag B'],
+    title,
+    includeInTable: true,
+  };
+}
+
+function best(runs: number, work: () => void): number {
+  let fastest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    work();
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
+}
+
+export function run(): BenchmarkResult {
+  const stored: JsonObject[] = Array.from({ length: postCount }, (_, i) => ({
+    ...record(i, `Post ${i}`),
+    keywords: `k${i}`,
+  }));
+  const listTable: PostsDataTable = { Bench: { [site]: stored } };
+  const keyedTable: PostsDataTable = {
+    Bench: { [site]: Object.fromEntries(stored.map((r) => [r.link as string, r])) },
+  };
+  // Every post refreshed, and one in ten new.
+  const incoming: Record<string, JsonObject> = {};
+  for (let i = 0; i < postCount * 1.1; i += 1)
+    incoming[`${site}/post-${i}/`] = record(i, `Post ${i}, edited`);
+  const newData = { Bench: { [site]: incoming } };
+
+  const floor = best(5, () => JSON.parse(JSON.stringify(listTable)));
+  const general = best(5, () => mergeFetchedRecords(listTable, 'Bench', site, newData));
+  const fresh = best(5, () => mergeNewRecords(keyedTable, 'Bench', site, newData));
+  const line = (name: string, ms: number) =>
+    `${name}: ${ms.toFixed(1)} ms, ${(ms / floor).toFixed(2)}× the floor`;
+  return {
+    name: `Post data merges (${postCount} stored posts, ${Object.keys(incoming).length} fetched)`,
+    lines: [
+      `floor, JSON write and parse of the table: ${floor.toFixed(1)} ms`,
+      line('general merge into a list section', general),
+      line('new-post merge into a keyed section', fresh),
+    ],
+  };
+}

@@ -1,0 +1,68 @@
+// The markup that insertion writes: the link element of plain sentence and all-occurrences
+// mode, and the grabber phrase with its bare link.
+import { escapeAttributeValue } from './markupView.ts';
+
+export interface LinkAttributeSettings {
+  openInNewTab: boolean;
+  noFollow: boolean;
+  sponsored: boolean;
+}
+
+export function relValues(settings: LinkAttributeSettings): string[] {
+  const values: string[] = [];
+  if (settings.sponsored) values.push('sponsored');
+  if (settings.noFollow) values.push('nofollow');
+  if (settings.openInNewTab) values.push('noopener', 'noreferrer');
+  return values;
+}
+
+/**
+ * The link for one keyword: `title`, `href`, then `target` and `rel` when they apply. Title and
+ * text are the keyword as written in the list, surrounding spaces included. The text is put in
+ * as markup, which is safe: the keyword only ever replaces the same characters of editable
+ * text, so it holds no tag and only whole character references.
+ */
+export function buildLinkElement(
+  keywordAsWritten: string,
+  link: string,
+  settings: LinkAttributeSettings,
+): string {
+  let tag = `<a title="${escapeAttributeValue(keywordAsWritten)}" href="${escapeAttributeValue(link)}"`;
+  if (settings.openInNewTab) tag += ' target="_blank"';
+  const rel = relValues(settings);
+  if (rel.length > 0) tag += ` rel="${rel.join(' ')}"`;
+  return `${tag}>${keywordAsWritten}</a>`;
+}
+
+export function grabberPhraseEntries(grabberPhraseOptions: string): string[] {
+  return grabberPhraseOptions.split(';');
+}
+
+/**
+ * A grabber phrase made ready for a sentence: the entry stripped of surrounding white space,
+ * its first "{KEYWORD}" replaced by the keyword, its first "[" by a link's start tag and its
+ * first "]" by the end tag. A start tag without a "]" after it is closed at the end of the
+ * phrase, so the link never runs on over the text that follows the phrase.
+ */
+export function buildGrabberPhrase(entry: string, keyword: string, link: string): string {
+  const phrase = entry.trim();
+  const keywordAt = phrase.indexOf('{KEYWORD}');
+  const openAt = phrase.indexOf('[');
+  const closeAt = phrase.indexOf(']');
+  const startTag = `<a href="${escapeAttributeValue(link)}">`;
+  let built = '';
+  for (let index = 0; index < phrase.length; index += 1) {
+    if (index === keywordAt) {
+      built += keyword;
+      index += '{KEYWORD}'.length - 1;
+    } else if (index === openAt) {
+      built += startTag;
+    } else if (index === closeAt) {
+      built += '</a>';
+    } else {
+      built += phrase[index];
+    }
+  }
+  if (openAt !== -1 && !(closeAt > openAt)) built += '</a>';
+  return built;
+}

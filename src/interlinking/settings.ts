@@ -1,0 +1,60 @@
+// The settings that link insertion reads from the run's copy of the profile record. A box is
+// set only when it holds true; an absent setting reads as not set.
+import type { ProfileRecord } from '../profiles/profileRecord.ts';
+
+export interface InsertionSettings {
+  interlinkOnlyWithinTable: boolean;
+  onlyLinkPostsWithSpecificTag: boolean;
+  skipLinkingPostsWithSpecificTag: boolean;
+  newerPosts: boolean;
+  newerPostsInterval: number;
+  newerPostsIntervalUnit: string;
+  interlinkUsingHierarchy: boolean;
+  shuffleKeywords: boolean;
+  allOccurrences: boolean;
+  addGrabber: boolean;
+  grabberPhraseOptions: string;
+  limitKeywordUses: boolean;
+  maxKeywordUses: number;
+  limitLinkReferences: boolean;
+  maxLinkUsage: number;
+  openInNewTab: boolean;
+  noFollow: boolean;
+  sponsored: boolean;
+}
+
+/**
+ * A whole number read from the leading digits of a stored text, base 10. A text without
+ * leading digits gives NaN, which never compares as greater or smaller than a count.
+ */
+export function readWholeNumber(value: unknown): number {
+  return Number.parseInt(typeof value === 'string' ? value : String(value ?? ''), 10);
+}
+
+function readText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function readInsertionSettings(profile: ProfileRecord): InsertionSettings {
+  const box = (key: string): boolean => profile[key] === true;
+  return {
+    interlinkOnlyWithinTable: box('interlinkOnlyWithinTableCheckbox'),
+    onlyLinkPostsWithSpecificTag: box('onlyLinkPostsWithSpecificTagCheckbox'),
+    skipLinkingPostsWithSpecificTag: box('skipLinkingPostsWithSpecificTagCheckbox'),
+    newerPosts: box('newerPostsCheckbox'),
+    newerPostsInterval: readWholeNumber(profile['newerPostsInterval']),
+    newerPostsIntervalUnit: readText(profile['newerPostsIntervalUnit']),
+    interlinkUsingHierarchy: box('interlinkUsingHierarchyCheckbox'),
+    shuffleKeywords: profile['shuffleKeywords'] === true,
+    allOccurrences: box('maxInterlinkingCheckbox'),
+    addGrabber: box('addGrabberCheckbox'),
+    grabberPhraseOptions: readText(profile['grabberPhraseOptions']),
+    limitKeywordUses: box('limitNumberOfKeywordUsagesCheckbox'),
+    maxKeywordUses: readWholeNumber(profile['maxNumberOfKeywordUses']),
+    limitLinkReferences: box('limitNumberofLinkReferencesCheckbox'),
+    maxLinkUsage: readWholeNumber(profile['maxLinkUsage']),
+    openInNewTab: box('openInNewTabCheckbox'),
+    noFollow: box('noFollowCheckbox'),
+    sponsored: box('addSponsoredTagCheckbox'),
+  };
+}

@@ -1,0 +1,36 @@
+// Which targets a source links to, and the keywords of each, in the order they are tried.
+import type { SourcePost, TargetPost } from './posts.ts';
+import { NO_PUBLISHED_POST_MARKER, hasId, hasTag } from './posts.ts';
+import type { InsertionSettings } from './settings.ts';
+import { shuffleArray } from './shuffleArray.ts';
+
+/** A parent post links only to posts that are not parents; every other post links to all. */
+export function narrowByHierarchy<T extends TargetPost>(
+  targets: readonly T[],
+  source: SourcePost,
+  settings: InsertionSettings,
+): readonly T[] {
+  if (!settings.interlinkUsingHierarchy || !hasTag(source, 'ParentPost')) return targets;
+  return targets.filter((target) => !hasTag(target, 'ParentPost'));
+}
+
+/** A target with keywords, in the keyword table, and not the source itself. */
+export function isUsableTarget(target: TargetPost, source: SourcePost): boolean {
+  return (
+    typeof target.keywords === 'string' &&
+    target.keywords !== '' &&
+    target.keywords !== NO_PUBLISHED_POST_MARKER &&
+    target.includeInTable === true &&
+    (!hasId(target) || target.id !== source.id)
+  );
+}
+
+/** The target's keywords exactly as written between commas, shuffled when the profile says so. */
+export function keywordsToTry(
+  keywords: string,
+  settings: InsertionSettings,
+  random: () => number,
+): string[] {
+  const pieces = keywords.split(',');
+  return settings.shuffleKeywords ? shuffleArray(pieces, random) : pieces;
+}

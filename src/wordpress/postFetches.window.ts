@@ -1,0 +1,138 @@
+// The two fetch buttons of the main screen, "Get ALL WordPress Posts" and "Get New WordPress
+// Posts", and the post refresh that opens every run. The fetches show the loading screen, can
+// be cancelled between pages, save through a merge in the host and reload the window; the
+// refresh is silent and has no cancel point.
+
+import type { JsonObject } from '../host/contract.ts';
+import { cancelSetsFlag, type ScreenContext } from '../main_screen/screenContext.window.ts';
+import { allCategoriesOption } from './client.window.ts';
+import { categoryPostsPageUrl, orderedPostsPageUrl, pageOrder, postsPageUrl } from './endpoints.ts';
+import { listingProfile, listPostRecords, readWindowProfile } from './postListing.window.ts';
+import type { FetchedRecords } from './postRecords.ts';
+
+export const gettingUpdatedPostsText = 'Getting updated posts...';
+const fetchFailedText = 'Failed to fetch WordPress posts:';
+
+type FetchKind = 'all' | 'new';
+
+/** The category a button fetch is limited to, or undefined when the filter does not apply. */
+export function buttonFetchCategory(profile: JsonObject): string | undefined {
+  const chosen = profile.returnSelectCategoriesOptions;
+  if (profile.returnSelectCategoriesCheckbox !== true) return undefined;
+  if (typeof chosen !== 'string' || chosen === '' || chosen === allCategoriesOption)
+    return undefined;
+  return chosen;
+}
+
+/** The category the refresh is limited to: an empty stored choice is sent as it is. */
+export function refreshCategory(profile: JsonObject): string | undefined {
+  const chosen = profile.returnSelectCategoriesOptions;
+  if (profile.returnSelectCategoriesCheckbox !== true || chosen === allCategoriesOption)
+    return undefined;
+  return typeof chosen === 'string' ? chosen : '';
+}
+
+async function saveFetched(
+  screen: ScreenContext,
+  kind: FetchKind,
+  profile: JsonObject,
+  map: FetchedRecords,
+) {
+  const name = profile.profileName as string;
+  const baseURL = profile.baseURL as string;
+  const answer =
+    kind === 'all'
+      ? await screen.host.mergeFetchedPosts(name, baseURL, map)
+      : await screen.host.mergeNewPosts(name, baseURL, map);
+  if (!answer.success) screen.log.error('Failed to save the fetched posts:', answer.error);
+}
+
+/**
+ * One button fetch. `buttonOperation` is true for the two buttons themselves, which hand over
+ * to the unfiltered fetch when no category filter applies.
+ */
+async function buttonFetch(
+  screen: ScreenContext,
+  kind: FetchKind,
+  buttonOperation: boolean,
+): Promise<FetchedRecords | undefined> {
+  const { overlays, state } = screen;
+  overlays.setLoadingText(gettingUpdatedPostsText);
+  cancelSetsFlag(screen);
+  overlays.showLoadingScreen();
+  state.isCancelled = false;
+  try {
+    const profile = await readWindowProfile(screen);
+    const connection = listingProfile(profile);
+    if (state.isCancelled) return undefined;
+    const category = buttonOperation ? buttonFetchCategory(profile) : undefined;
+    if (buttonOperation && category === undefined) {
+      void (kind === 'all' ? getWordPressPosts(screen) : getNewWordPressPosts(screen)).catch(
+        () => undefined,
+      );
+      return undefined;
+    }
+    const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+    const pageUrl =
+      category !== undefined
+        ? (page: number) => categoryPostsPageUrl(connection.baseURL, category, page, order)
+        : kind === 'all'
+          ? (page: number) => postsPageUrl(connection.baseURL, page)
+          : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
+    const gathered = await listPostRecords(screen, connection, pageUrl, () => state.isCancelled);
+    if (gathered === undefined || state.isCancelled) return undefined;
+    await saveFetched(screen, kind, profile, gathered);
+    if (kind === 'all' || !state.subsequentRound) {
+      await screen.host.reloadCallingWindow();
+      overlays.hideLoadingScreen();
+    }
+    return gathered;
+  } catch (error) {
+    overlays.hideLoadingScreen();
+    screen.log.error(fetchFailedText, error);
+    throw error;
+  }
+}
+
+/** "Get ALL WordPress Posts". */
+export function getWordPressPostsFromCategory(screen: ScreenContext) {
+  return buttonFetch(screen, 'all', true);
+}
+
+export function getWordPressPosts(screen: ScreenContext) {
+  return buttonFetch(screen, 'all', false);
+}
+
+/** "Get New WordPress Posts". */
+export function getNewWordPressPostsFromCategory(screen: ScreenContext) {
+  return buttonFetch(screen, 'new', true);
+}
+
+/** The unfiltered new-post fetch; the scheduled cycle starts with it. */
+export function getNewWordPressPosts(screen: ScreenContext) {
+  return buttonFetch(screen, 'new', false);
+}
+
+/**
+ * The post refresh that opens every run: the site's posts listed again and merged into the
+ * post data. Answers the records it listed (an empty map when the site has no posts).
+ */
+export async function updateWordPressPosts(screen: ScreenContext): Promise<FetchedRecords> {
+  cancelSetsFlag(screen);
+  try {
+    const profile = await readWindowProfile(screen);
+    const connection = listingProfile(profile);
+    const category = refreshCategory(profile);
+    const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+    const pageUrl =
+      category !== undefined
+        ? (page: number) => categoryPostsPageUrl(connection.baseURL, category, page, order)
+        : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
+    const gathered = (await listPostRecords(screen, connection, pageUrl)) ?? {};
+    await saveFetched(screen, 'all', profile, gathered);
+    return gathered;
+  } catch (error) {
+    screen.log.error(fetchFailedText, error);
+    throw error;
+  }
+}

@@ -1,0 +1,108 @@
+// Generated posts and keyword lists for the property tests.
+import fc from 'fast-check';
+
+const words = [
+  'fish',
+  'Fish',
+  'chips',
+  'big fish',
+  'café',
+  'a.b',
+  'C++',
+  'amp',
+  'nbsp',
+  'lt',
+  'title',
+  'span',
+  '50%',
+  'say "hi"',
+  "it's",
+  'x_y',
+  'the',
+  'and',
+];
+const separators = [
+  ' ',
+  ' ',
+  ' ',
+  '. ',
+  '? ',
+  '! ',
+  ', ',
+  '.',
+  '&nbsp;',
+  '&amp;',
+  ' &lt; ',
+  '\n',
+  '3.5',
+];
+
+const text = fc
+  .array(fc.tuple(fc.constantFrom(...words), fc.constantFrom(...separators)), { maxLength: 8 })
+  .map((pairs) => pairs.map(([word, separator]) => word + separator).join(''));
+
+const attributeValue = fc.constantFrom('fish', 'big fish. Now', 'a&amp;b', 'x&nbsp;y', 'say "hi"');
+
+const leaf: fc.Arbitrary<string> = fc.oneof(
+  { weight: 6, arbitrary: text },
+  {
+    weight: 1,
+    arbitrary: attributeValue.map(
+      (alt) => `<img alt="${alt.replace(/"/g, '&quot;')}" src="fish.png">`,
+    ),
+  },
+  { weight: 1, arbitrary: text.map((inside) => `<a href="/old">${inside}</a>`) },
+  { weight: 1, arbitrary: text.map((inside) => `<!-- ${inside.replace(/-/g, '')} -->`) },
+  { weight: 1, arbitrary: fc.constant('<script>var fish = "fish";</script>') },
+  { weight: 1, arbitrary: fc.constant('<style>.fish { color: red }</style>') },
+  { weight: 1, arbitrary: fc.constant('<br>') },
+);
+
+const { node } = fc.letrec((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    leaf,
+    fc
+      .tuple(
+        fc.constantFrom(
+          'p',
+          'div',
+          'section',
+          'h2',
+          'h3',
+          'em',
+          'strong',
+          'span',
+          'li',
+          'blockquote',
+        ),
+        fc.array(tie('node') as fc.Arbitrary<string>, { maxLength: 4 }),
+      )
+      .map(([tag, children]) =>
+        tag === 'li'
+          ? `<ul><li>${children.join('')}</li></ul>`
+          : `<${tag}>${children.join('')}</${tag}>`,
+      ),
+    fc
+      .array(tie('node') as fc.Arbitrary<string>, { maxLength: 2 })
+      .map((cells) => `<table><tbody><tr><td>${cells.join('</td><td>')}</td></tr></tbody></table>`),
+  ),
+}));
+
+/** A post: a sequence of blocks, some text standing directly in the body. */
+export const post: fc.Arbitrary<string> = fc
+  .array(node, { maxLength: 6 })
+  .map((nodes) => nodes.join(''));
+
+/** A list of keywords that differ once stripped, so that each title names one keyword. */
+export const distinctKeywords: fc.Arbitrary<string> = fc
+  .uniqueArray(fc.constantFrom(...words), { minLength: 1, maxLength: 3 })
+  .map((list) => list.join(', '));
+
+/** A keyword list as typed: keywords between commas, sometimes with spaces. */
+export const keywordList: fc.Arbitrary<string> = fc
+  .array(fc.constantFrom(...words, ' fish', 'chips ', 'a&b', '<b>', 'Dr. Who', '(x)'), {
+    minLength: 1,
+    maxLength: 3,
+  })
+  .map((list) => list.join(','));

@@ -1,0 +1,255 @@
+import { describe, test, beforeEach, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestHost, type TestHost } from '../support/tempHost.ts';
+import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
+import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
+import { Overlays } from '../../src/main_screen/overlays.window.ts';
+import { createWindowState } from '../../src/main_screen/windowState.ts';
+import {
+  autoUpdatesOffText,
+  MainScreen,
+  MIN_LOADING_TIME,
+  updateLookingText,
+} from '../../src/main_screen/mainScreen.window.ts';
+
+let t: TestHost;
+let screens: ScreenUnderTest[];
+
+beforeEach(() => {
+  t = startTestHost();
+  screens = [];
+});
+afterEach(async () => {
+  for (const screen of screens) await screen.close();
+  await t.done();
+});
+
+interface Started {
+  screen: ScreenUnderTest;
+  main: MainScreen;
+  overlays: Overlays;
+  waited: number[];
+  shown: (id: string) => boolean;
+  click: (id: string) => Promise<void>;
+}
+
+async function startWindow(windowId = 1, elapsedBeforeLoad = 0): Promise<Started> {
+  const screen = loadScreen(mainScreenMarkup, t, windowId);
+  screens.push(screen);
+  const overlays = new Overlays(screen.document);
+  const table = new KeywordTable(screen.document, screen.context, overlays, createWindowState());
+  let clock = 1000;
+  const waited: number[] = [];
+  const main = new MainScreen(screen.document, screen.context, overlays, table, {
+    now: () => clock,
+    wait: async (ms) => void waited.push(ms),
+    pageLoaded: Promise.resolve().then(() => void (clock += elapsedBeforeLoad)),
+  });
+  await main.start();
+  const byId = (id: string) => screen.document.getElementById(id) as HTMLElement;
+  return {
+    screen,
+    main,
+    overlays,
+    waited,
+    shown: (id) => !byId(id).hidden,
+    click: async (id) => {
+      byId(id).click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+  };
+}
+
+async function seedProfiles(...names: string[]) {
+  for (const name of names) {
+    await t.host.invoke(1, 'writeProfileSettings', name, {
+      profileName: name,
+      baseURL: `https://${name}.example`,
+    });
+  }
+}
+
+describe('window start-up', () => {
+  test('an empty store shows the welcome screen and hides the New Window icon', async () => {
+    const w = await startWindow();
+    assert.equal(w.shown('welcomeScreen'), true);
+    assert.equal(w.shown('mainContent'), false);
+    assert.equal(w.shown('newWindowIcon'), false);
+    assert.equal(w.shown('updateIcon'), true);
+    assert.equal(w.shown('settingsIcon'), true);
+    assert.equal(w.shown('startupOverlay'), false);
+  });
+
+  test('post data left after the last profile was deleted still means: no profiles', async () => {
+    await t.host.invoke(1, 'writePostsSection', [], 'https://x', 'Gone');
+    const w = await startWindow();
+    assert.equal(w.shown('welcomeScreen'), true);
+    assert.equal(w.screen.document.querySelectorAll('#profileSelect option').length, 0);
+  });
+
+  test('the first window quits with its x, every other window closes only itself', async () => {
+    const first = await startWindow(1);
+    assert.deepEqual([first.shown('quitButton'), first.shown('closeWindowButton')], [true, false]);
+    const second = await startWindow(2);
+    assert.deepEqual(
+      [second.shown('quitButton'), second.shown('closeWindowButton')],
+      [false, true],
+    );
+  });
+
+  test('the start-up overlay stays at least 750 ms, counted from the start', async () => {
+    assert.deepEqual((await startWindow(1, 0)).waited, [MIN_LOADING_TIME]);
+    assert.deepEqual((await startWindow(1, 300)).waited, [MIN_LOADING_TIME - 300]);
+    assert.deepEqual((await startWindow(1, 2000)).waited, []);
+  });
+
+  test('profiles fill the dropdown in store order and the window’s own is chosen', async () => {
+    await seedProfiles('Main', 'Shop', 'Blog');
+    await t.host.invoke(
+      1,
+      'writeProfileSetting',
+      'Shop',
+      'getALLWordPressPostsButtonCheckbox',
+      true,
+    );
+    await t.host.invoke(1, 'bindWindowProfile', 'Shop');
+    const w = await startWindow();
+    const select = w.screen.document.getElementById('profileSelect') as HTMLSelectElement;
+    assert.deepEqual(
+      [...select.options].map((o) => o.value),
+      ['Main', 'Shop', 'Blog'],
+    );
+    assert.equal(select.value, 'Shop');
+    assert.equal(w.shown('getAllPostsButton'), true);
+    assert.equal(w.shown('generateRelatedPostsButton'), false);
+    assert.equal(w.shown('welcomeScreen'), false);
+  });
+
+  test('a window without a binding shows the first profile and hides the full fetch', async () => {
+    await seedProfiles('Main', 'Shop');
+    const w = await startWindow(3);
+    const select = w.screen.document.getElementById('profileSelect') as HTMLSelectElement;
+    assert.equal(select.value, 'Main');
+    assert.equal(w.shown('getAllPostsButton'), false);
+  });
+
+  test('exactly one auto-update toggle shows, matching the setting', async () => {
+    const on = await startWindow();
+    assert.deepEqual(
+      [on.shown('turnOnAutoUpdatesButton'), on.shown('turnOffAutoUpdatesButton')],
+      [false, true],
+    );
+    await t.host.invoke(1, 'setAutoUpdates', false);
+    const off = await startWindow();
+    assert.deepEqual(
+      [off.shown('turnOnAutoUpdatesButton'), off.shown('turnOffAutoUpdatesButton')],
+      [true, false],
+    );
+    const version = (await t.host.invoke(1, 'readVersion')) as string;
+    assert.equal(
+      off.screen.document.getElementById('versionText')?.textContent,
+      `You're current verion is ${version}`,
+    );
+  });
+});
+
+describe('header and update prompt', () => {
+  test('choosing a profile binds the window and reloads it', async () => {
+    await seedProfiles('Main', 'Shop');
+    await t.host.windows.openMainWindow();
+    const w = await startWindow();
+    await w.main.chooseProfile('Shop');
+    assert.deepEqual(
+      await t.host.invoke(1, 'readActiveProfile').then((a) => a.success && a.profile.profileName),
+      'Shop',
+    );
+    assert.equal(t.shell.windows.get(1)?.loads, 2);
+  });
+
+  test('New Window opens a window on the same profile', async () => {
+    await seedProfiles('Main');
+    await t.host.invoke(1, 'bindWindowProfile', 'Main');
+    await t.host.windows.openMainWindow();
+    const w = await startWindow();
+    await w.click('newWindowIcon');
+    assert.deepEqual([...t.shell.windows.keys()], [1, 2]);
+    assert.deepEqual(
+      await t.host.invoke(2, 'readActiveProfile').then((a) => a.success && a.profile.profileName),
+      'Main',
+    );
+  });
+
+  test('Update shows the looking-for-updates text; turning auto-updates off alerts, stores, reloads', async () => {
+    await t.host.windows.openMainWindow();
+    const w = await startWindow();
+    await w.click('updateIcon');
+    assert.equal(w.shown('updatePrompt'), true);
+    await w.click('updateButton');
+    assert.equal(w.shown('updatePrompt'), false);
+    assert.equal(
+      w.screen.document.getElementById('interlinkingSuccessText')?.textContent,
+      updateLookingText,
+    );
+    await w.click('interlinkingSuccessDoneButton');
+    assert.equal(
+      w.screen.document.getElementById('interlinkingSuccessText')?.textContent,
+      'Links Added',
+    );
+    await w.click('updateIcon');
+    await w.click('turnOffAutoUpdatesButton');
+    assert.deepEqual(w.screen.alerts, [autoUpdatesOffText]);
+    assert.equal(await t.host.invoke(1, 'readAutoUpdates'), false);
+    assert.equal(t.shell.windows.get(1)?.loads, 2);
+  });
+
+  test('the settings icon asks for the settings screen and shows it in place of the content', async () => {
+    const shown: string[] = [];
+    const screen = loadScreen(mainScreenMarkup, t);
+    screens.push(screen);
+    const overlays = new Overlays(screen.document);
+    const table = new KeywordTable(screen.document, screen.context, overlays, createWindowState());
+    const main = new MainScreen(screen.document, screen.context, overlays, table, {
+      wait: async () => undefined,
+      showSettingsScreen: (markup) => shown.push(markup),
+    });
+    t.shell.onMessage((message) => {
+      if (message.channel === 'settingsScreen')
+        main.settingsScreenArrived(message.payload as never);
+    });
+    await main.start();
+    assert.equal(screen.document.getElementById('welcomeScreen')?.hidden, false);
+    await main.openSettings();
+    assert.deepEqual(shown, [], 'no markup is built yet in this test host');
+    main.settingsScreenArrived({ success: true, data: '<h1>Change your Settings</h1>' });
+    assert.deepEqual(shown, ['<h1>Change your Settings</h1>']);
+    assert.equal(screen.document.getElementById('welcomeScreen')?.hidden, true);
+  });
+});
+
+describe('overlays', () => {
+  test('Cancel runs the operation’s handler and closes the loading screen at once', async () => {
+    const w = await startWindow();
+    let cancelled = 0;
+    w.overlays.setLoadingText('Fetching page 2...');
+    w.overlays.setCancelHandler(() => (cancelled += 1));
+    w.overlays.showLoadingScreen();
+    await w.click('loadingCancelButton');
+    assert.equal(cancelled, 1);
+    assert.equal(w.overlays.isLoadingScreenShown, false);
+    w.overlays.hideLoadingScreen();
+    assert.equal(w.overlays.loadingTextShown, 'Loading...');
+  });
+
+  test('after Done the success overlay reads "Data Saved!" unless an operation sets a text', async () => {
+    const w = await startWindow();
+    const text = () => w.screen.document.getElementById('successText')?.textContent;
+    assert.equal(text(), 'Data Saved');
+    w.overlays.showSuccessOverlay();
+    await w.click('successDoneButton');
+    assert.equal(w.shown('successOverlay'), false);
+    w.overlays.showSuccessOverlay();
+    assert.equal(text(), 'Data Saved!');
+    w.overlays.showSuccessOverlay('Total cost: $0.002');
+    assert.equal(text(), 'Total cost: $0.002');
+  });
+});
