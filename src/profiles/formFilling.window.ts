@@ -43,10 +43,10 @@ export async function loadProfilesSettings(
     const option = profileList.ownerDocument.createElement('option');
     option.value = name;
     option.textContent = name;
-    option.selected = name === activeName;
     profileList.append(option);
   }
-  if (!names.includes(String(activeName))) profileList.selectedIndex = 0;
+  // The window's own profile is chosen; without one in the list, the first entry shows.
+  profileList.selectedIndex = Math.max(0, names.indexOf(String(activeName)));
 }
 
 /**

@@ -51,8 +51,13 @@ export class ProfileManagement {
     return [...this.profileList.options].some((option) => option.textContent === name);
   }
 
+  private get chosenEntry(): HTMLOptionElement | undefined {
+    const index = this.profileList.selectedIndex;
+    return index < 0 ? undefined : this.profileList.options[index];
+  }
+
   duplicateProfile(): void {
-    const chosen = this.profileList.selectedOptions[0];
+    const chosen = this.chosenEntry;
     if (chosen !== undefined) {
       const name = chosen.textContent ?? '';
       this.form.setValue(
@@ -119,8 +124,8 @@ export class ProfileManagement {
 
   async deleteProfile(): Promise<void> {
     const { host, alert, confirm } = this.context;
-    const chosen = this.profileList.selectedOptions[0];
-    if (chosen === undefined || this.profileList.selectedIndex < 0) {
+    const chosen = this.chosenEntry;
+    if (chosen === undefined) {
       await alert(selectProfileToDeleteText);
       return;
     }
