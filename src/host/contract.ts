@@ -134,8 +134,57 @@ export type PostsMergeAnswer = { success: true; message: string } | FailureEnvel
 /** Profile name → base URL → link → post record: the records one fetch gathered. */
 export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;
 
+// ---- Page bridge and file browser (the window kit's side of the shell) ----
+
+/**
+ * The names a page sees: the host binding it calls (`window.corvaneHost(name, args)`) and the
+ * mailbox the shell delivers host messages into (`window.corvaneMessages.listen(...)`).
+ */
+export const pageBridge = { call: 'corvaneHost', messages: 'corvaneMessages' } as const;
+
+/** The `dialogRequest` message: what to draw, and the folder the dialog starts in. */
+export interface DialogRequestMessage {
+  requestId: number;
+  request: DialogRequest;
+  /** The last folder a dialog was answered in, the proposed file's folder, or the home folder. */
+  startDirectory?: string;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  /** The entry's absolute path, as the host's system writes it. */
+  path: string;
+  kind: 'directory' | 'file';
+}
+
+export type DirectoryListing =
+  | { success: true; path: string; parent: string | null; entries: DirectoryEntry[] }
+  | FailureEnvelope;
+
+/** Where a file browser can start and climb to, and how paths are written on this system. */
+export interface FileBrowserPlaces {
+  home: string;
+  separator: '/' | '\\';
+  /** File system roots: "/" or the drive letters present ("C:\\"). */
+  roots: string[];
+}
+
+/** Operations the file dialogs drawn in a page need, since a page cannot read the disk. */
+export interface FileBrowserOperations {
+  /** The folders and files of one folder, folders first, each group by name. */
+  listDirectory(path: string): DirectoryListing;
+  homeDirectory(): FileBrowserPlaces;
+}
+
+export const fileBrowserOperationKinds = {
+  listDirectory: 'call',
+  homeDirectory: 'call',
+} as const satisfies { [Name in keyof FileBrowserOperations]: 'call' | 'notice' };
+
+// ---- End of page bridge and file browser ----
+
 /** Every operation a window can send to the host, with its arguments and its answer. */
-export interface HostOperations {
+export interface HostOperations extends FileBrowserOperations {
   // Profiles and window bindings
   listProfileNames(): ProfileNameEntry[];
   readProfile(profileName: string): JsonValue | undefined | FailureEnvelope;
@@ -273,6 +322,8 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   // Post data merges
   mergeFetchedPosts: 'call',
   mergeNewPosts: 'call',
+
+  ...fileBrowserOperationKinds,
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];
@@ -286,7 +337,7 @@ export interface WindowMessages {
   /** The separate answer to the `readSettingsScreen` notice. */
   settingsScreen: SettingsScreenAnswer;
   /** Draw a dialog and answer it with `answerDialog(requestId, …)`. */
-  dialogRequest: { requestId: number; request: DialogRequest };
+  dialogRequest: DialogRequestMessage;
   /** An update has been installed and a restart is offered; the text says so in words. */
   updateStatus: { text: string };
 }

@@ -22,6 +22,7 @@ import type { WindowShell } from './shell/windowShell.ts';
 import { WindowManager } from './windowManager.ts';
 import { createUpdater } from './updater.ts';
 import { createHandlers } from './operations/index.ts';
+import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
 import {
@@ -77,15 +78,6 @@ function asJson(value: unknown): unknown {
   return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as JsonValue);
 }
 
-class WindowUnavailableDialogs implements Dialogs {
-  async showOpenDialog(): Promise<never> {
-    throw new Error('No window is available to show the file dialog.');
-  }
-  async showSaveDialog(): Promise<never> {
-    throw new Error('No window is available to show the file dialog.');
-  }
-}
-
 export function createHost(options: CreateHostOptions = {}): Host {
   const env = options.env ?? process.env;
   const dataDir = options.dataDir ?? resolveDataDir(env);
@@ -129,6 +121,11 @@ export function createHost(options: CreateHostOptions = {}): Host {
     options.onQuit?.();
   });
 
+  // By default the calling window draws its file dialogs and answers them back.
+  const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log });
+  const dialogs: Dialogs = options.dialogs ?? (windowDialogs as WindowDialogs);
+  windows.onWindowGone((id) => windowDialogs?.cancelWindow(id));
+
   const parts: HostParts = {
     store: openStore,
     paths: {
@@ -137,12 +134,18 @@ export function createHost(options: CreateHostOptions = {}): Host {
       packageManifest: options.packageManifest ?? join(appRoot, 'package.json'),
     },
     env,
-    dialogs: options.dialogs ?? new WindowUnavailableDialogs(),
+    dialogs,
     windows,
     updater: options.updater ?? createUpdater(env, windows, log),
     log,
   };
-  const handlers: Partial<HandlerTable> = createHandlers(parts, gateway.handlers);
+  const handlers: HandlerTable = createHandlers(parts, {
+    gateway: gateway.handlers,
+    answerDialog: ({ windowId }, requestId, answer) => {
+      windowDialogs?.answer(windowId, requestId, answer);
+      return undefined;
+    },
+  });
 
   const invokeByName = async (windowId: number, name: string, args: unknown[]) => {
     if (!isOperationName(name)) throw new Error(`Unknown host operation: ${String(name)}`);

@@ -1,6 +1,58 @@
-// Starts Corvane: opens the store in the user's data directory and the host's operations.
-import { createHost } from './createHost.ts';
+// Starts Corvane: one instance per user, the host with its store and operations, and the main
+// window in a Chromium-family browser.
 
-const host = createHost();
-host.log.info(`Corvane host started; its store is ${host.storeFile}`);
-await host.windows.openMainWindow();
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { appRoot, createHost, type Host } from './createHost.ts';
+import { resolveDataDir } from './dataDir.ts';
+import { acquireSingleInstance } from './singleInstance.ts';
+import { ChromiumShell } from './shell/chromiumShell.ts';
+
+// A Windows installer starts the application to handle its setup events; there is nothing to do.
+const setupEvent = process.argv.slice(2).find((argument) => argument.startsWith('--squirrel-'));
+if (setupEvent) process.exit(0);
+
+const dataDir = resolveDataDir();
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+let host: Host | undefined;
+const instance = await acquireSingleInstance({
+  dataDir,
+  onSecondInstance: () => {
+    void host?.windows.bringMainWindowForward();
+  },
+});
+if (!instance.primary) {
+  console.log('Corvane is already running; its window has been brought to the front.');
+  process.exit(0);
+}
+
+const shell = new ChromiumShell({
+  dataDir,
+  pagesDir: join(appRoot, 'dist', 'pages'),
+  env: process.env,
+  // The host's log hides every stored credential; the shell logs through it once it exists.
+  log: {
+    info: (text, ...details) => (host ? host.log.info(text, ...details) : console.log(text)),
+    error: (text, ...details) => (host ? host.log.error(text, ...details) : console.error(text)),
+  },
+});
+host = createHost({
+  dataDir,
+  shell,
+  onQuit: () => {
+    void instance.release().finally(() => process.exit(0));
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void host?.windows.quit());
+}
+
+try {
+  await host.windows.openMainWindow();
+  host.log.info(`Corvane started; its data is in ${dataDir}`);
+} catch (error) {
+  console.error(`Corvane could not open its window: ${(error as Error).message}`);
+  await host.close();
+  await instance.release();
+  process.exit(1);
+}

@@ -18,6 +18,7 @@ export class WindowManager implements WindowCommands {
   private mainWindowId: number | undefined;
   private readonly open = new Set<number>();
   private quitting = false;
+  private readonly goneListeners: ((windowId: number) => void)[] = [];
 
   constructor(
     private readonly shell: WindowShell,
@@ -25,6 +26,15 @@ export class WindowManager implements WindowCommands {
     private readonly log: HostLog,
     private readonly onQuit: () => Promise<void>,
   ) {}
+
+  /** Told when a window's page goes away (closed or reloaded): its open dialogs end. */
+  onWindowGone(listener: (windowId: number) => void): void {
+    this.goneListeners.push(listener);
+  }
+
+  private gone(windowId: number): void {
+    for (const listener of this.goneListeners) listener(windowId);
+  }
 
   /** Ids of the windows open now, in opening order. */
   openWindowIds(): number[] {
@@ -93,7 +103,9 @@ export class WindowManager implements WindowCommands {
   }
 
   async reload(windowId: number): Promise<void> {
-    if (this.open.has(windowId)) await this.shell.reload(windowId);
+    if (!this.open.has(windowId)) return;
+    this.gone(windowId);
+    await this.shell.reload(windowId);
   }
 
   async openExternal(url: string): Promise<void> {
@@ -127,6 +139,7 @@ export class WindowManager implements WindowCommands {
   /** The shell saw a window close. On systems other than macOS the last one quits. */
   windowClosed(windowId: number): void {
     if (!this.open.delete(windowId)) return;
+    this.gone(windowId);
     if (this.open.size === 0 && this.shell.platform !== 'darwin') void this.quit();
   }
 

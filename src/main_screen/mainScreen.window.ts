@@ -4,7 +4,7 @@
 
 import type { JsonObject, SettingsScreenAnswer } from '../host/contract.ts';
 import type { WindowContext } from './windowContext.ts';
-import { changelogUrl } from './links.ts';
+import { changelogUrl, introductionVideoUrl } from './links.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 
@@ -117,6 +117,7 @@ export class MainScreen {
     this.on('settingsIcon', () => this.openSettings());
     this.on('getStartedButton', () => this.openSettings());
     this.on('changelogLink', () => this.openChangelog());
+    this.on('introductionVideoLink', () => host.openExternalLink(introductionVideoUrl));
     this.on('updateButton', () => {
       this.show('updatePrompt', false);
       this.overlays.showInterlinkingSuccessOverlay(updateLookingText);
@@ -157,6 +158,7 @@ export class MainScreen {
     this.show('mainContent', haveProfiles);
     this.show('newWindowIcon', haveProfiles);
     this.show('welcomeScreen', !haveProfiles);
+    this.select.hidden = !haveProfiles;
     for (const name of profiles) {
       const settings = await host.readProfile(name);
       const record =

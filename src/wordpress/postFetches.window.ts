@@ -9,6 +9,7 @@ import { allCategoriesOption } from './client.window.ts';
 import { categoryPostsPageUrl, orderedPostsPageUrl, pageOrder, postsPageUrl } from './endpoints.ts';
 import { listingProfile, listPostRecords, readWindowProfile } from './postListing.window.ts';
 import type { FetchedRecords } from './postRecords.ts';
+import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 
 export const gettingUpdatedPostsText = 'Getting updated posts...';
 const fetchFailedText = 'Failed to fetch WordPress posts:';
@@ -32,19 +33,10 @@ export function refreshCategory(profile: JsonObject): string | undefined {
   return typeof chosen === 'string' ? chosen : '';
 }
 
-async function saveFetched(
-  screen: ScreenContext,
-  kind: FetchKind,
-  profile: JsonObject,
-  map: FetchedRecords,
-) {
-  const name = profile.profileName as string;
-  const baseURL = profile.baseURL as string;
-  const answer =
-    kind === 'all'
-      ? await screen.host.mergeFetchedPosts(name, baseURL, map)
-      : await screen.host.mergeNewPosts(name, baseURL, map);
-  if (!answer.success) screen.log.error('Failed to save the fetched posts:', answer.error);
+function saveFetched(screen: ScreenContext, kind: FetchKind | 'refresh', map: FetchedRecords) {
+  if (kind === 'new') return saveNewPostsToJSON(screen.host, map, screen.log);
+  if (kind === 'all') return saveAllPostsToJSON(screen.host, map, screen.log);
+  return saveToJSON(screen.host, map, screen.log);
 }
 
 /**
@@ -81,7 +73,7 @@ async function buttonFetch(
           : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
     const gathered = await listPostRecords(screen, connection, pageUrl, () => state.isCancelled);
     if (gathered === undefined || state.isCancelled) return undefined;
-    await saveFetched(screen, kind, profile, gathered);
+    await saveFetched(screen, kind, gathered);
     if (kind === 'all' || !state.subsequentRound) {
       await screen.host.reloadCallingWindow();
       overlays.hideLoadingScreen();
@@ -129,7 +121,7 @@ export async function updateWordPressPosts(screen: ScreenContext): Promise<Fetch
         ? (page: number) => categoryPostsPageUrl(connection.baseURL, category, page, order)
         : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
     const gathered = (await listPostRecords(screen, connection, pageUrl)) ?? {};
-    await saveFetched(screen, 'all', profile, gathered);
+    await saveFetched(screen, 'refresh', gathered);
     return gathered;
   } catch (error) {
     screen.log.error(fetchFailedText, error);

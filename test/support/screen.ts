@@ -58,4 +58,4 @@ export function loadScreen(markupFile: URL, test: TestHost, windowId = 1): Scree
   };
 }
 
-export const mainScreenMarkup = new URL('../../src/main_screen/index.html', import.meta.url);
+export const mainScreenMarkup = new URL('../../src/main_screen/main.html', import.meta.url);

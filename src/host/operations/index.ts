@@ -9,10 +9,19 @@ import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
+import { fileBrowserOperations } from './fileBrowser.ts';
 
-export function createHandlers(parts: HostParts, gateway: GatewayHandlers): Partial<HandlerTable> {
+export interface HandlerExtras {
+  gateway: GatewayHandlers;
+  /** The calling window's answer to a dialog it was asked to draw. */
+  answerDialog: HandlerTable['answerDialog'];
+}
+
+export function createHandlers(parts: HostParts, extras: HandlerExtras): HandlerTable {
   return {
-    ...gateway,
+    ...extras.gateway,
+    answerDialog: extras.answerDialog,
+    ...fileBrowserOperations(parts),
     ...postMergeOperations(parts),
     ...profileOperations(parts),
     ...postsDataOperations(parts),

@@ -1,0 +1,1 @@
+export function buildPages(options?: { srcDir?: string; outDir?: string }): Promise<string[]>;

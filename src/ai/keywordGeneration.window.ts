@@ -1,0 +1,179 @@
+// "Generate Interlinking Keywords": fills every keyword cell of the table whose row has a URL
+// and no keywords, one row at a time, with OpenAI's answer for the row's post, keeps a running
+// cost estimate on the loading screen and saves the table at the end.
+
+import type { JsonObject } from '../host/contract.ts';
+import type { WindowContext } from '../main_screen/windowContext.ts';
+import { answerUsage, usableAnswerText } from './chatAnswer.ts';
+import { answerCost } from './costs.ts';
+import { cutToKeywordCount, keywordsAskedFor } from './keywordCount.ts';
+import {
+  formatPromptWithPostDataForKeywordGeneration,
+  type PostContentReader,
+} from './keywordPrompt.ts';
+import { noPublishedPostMarker } from './keywordPromptTexts.ts';
+import {
+  gettingUpdatedPostsText,
+  keywordProgressText,
+  keywordSuccessText,
+} from './keywordProgress.ts';
+import {
+  startKeywordsGeneration,
+  shouldContinueKeywordsGeneration,
+  stopKeywordsGeneration,
+} from './keywordGenerationStop.window.ts';
+import { modelFigures } from './models.ts';
+import { handleOpenAIError } from './openAIErrors.ts';
+import { apiCallToOpenAI } from './openAIRequest.window.ts';
+import { isOn, textOf } from './profileValues.ts';
+import { hideSecrets, profileSecrets } from './secrets.ts';
+
+/** One data row of the keyword table: its URL cell and its keyword cell, read and written live. */
+export interface KeywordTableRow {
+  readonly url: string;
+  keywords: string;
+}
+
+/** The shared loading screen. */
+export interface LoadingScreen {
+  show(): void;
+  hide(): void;
+  setText(text: string): void;
+  /** Sets the Cancel button's replaceable action; undefined removes it. */
+  setCancelAction(action: (() => void) | undefined): void;
+}
+
+/** The fetched-records map: profile name → base URL → post link → post record. */
+export type FetchedRecords = Record<string, Record<string, Record<string, JsonObject>>>;
+
+/** What the main screen hands to a run. */
+export interface KeywordGenerationScreen {
+  context: WindowContext;
+  loading: LoadingScreen;
+  /** Clears the window's cancel flag `isCancelled`. */
+  clearCancelFlag(): void;
+  /** The post refresh (`updateWordPressPosts`): reports its own WordPress failure, then fails. */
+  refreshPosts(): Promise<FetchedRecords>;
+  /** The table's data rows in table order, header excluded. */
+  tableRows(): readonly KeywordTableRow[];
+  /** Sets the success overlay's text. */
+  setSuccessText(text: string): void;
+  /** `mergeTableDataToJSON`: saves every row into the post data and shows the success overlay. */
+  saveTable(): Promise<void>;
+  /** The schedule flag `subsequentRound`: during a scheduled cycle the loading screen stays. */
+  isSubsequentRound(): boolean;
+  /** `handleRequestError`: logs and alerts a failure caught around the post refresh. */
+  handleRequestError(failure: unknown): void | Promise<void>;
+  /** Reads a post's raw content for "{POST_CONTENT}" (see postContent.window.ts). */
+  readPostContent: PostContentReader;
+}
+
+const failureLog = 'Failed to generate keywords:';
+
+const isToDo = (row: KeywordTableRow): boolean => row.url !== '' && row.keywords === '';
+
+function ownRecord(value: unknown, key: string): JsonObject | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!Object.hasOwn(value, key)) return undefined;
+  const found: unknown = (value as Record<string, unknown>)[key];
+  return typeof found === 'object' && found !== null && !Array.isArray(found)
+    ? (found as JsonObject)
+    : undefined;
+}
+
+/** The refreshed record of a URL, compared exactly with the post links. */
+function postRecordFor(
+  records: FetchedRecords,
+  profileName: string,
+  baseURL: string,
+  url: string,
+): JsonObject | undefined {
+  return ownRecord(ownRecord(ownRecord(records, profileName), baseURL), url);
+}
+
+export async function generateKeywordsForTableRows(screen: KeywordGenerationScreen): Promise<void> {
+  const { context, loading } = screen;
+  const { host, log } = context;
+  let secrets: string[] = [];
+  const logFailure = (failure: unknown) =>
+    log.error(
+      failureLog,
+      hideSecrets(failure instanceof Error ? failure.message : String(failure), secrets),
+    );
+
+  loading.show();
+  screen.clearCancelFlag();
+  try {
+    let profile: JsonObject;
+    let records: FetchedRecords;
+    try {
+      const active = await host.readActiveProfile();
+      if (!active.success) throw new Error(active.error);
+      profile = active.profile;
+      secrets = profileSecrets(profile);
+      startKeywordsGeneration();
+      loading.setText(gettingUpdatedPostsText);
+      records = await screen.refreshPosts();
+    } catch (failure) {
+      await screen.handleRequestError(failure);
+      logFailure(failure);
+      return;
+    }
+
+    const rates = modelFigures(profile.aiTextGenerationModel);
+    const custom = isOn(profile, 'customPromptCheckbox');
+    const keywordCount = custom
+      ? Infinity
+      : keywordsAskedFor(profile.numberOfKeywordsToGenerate, (value) =>
+          log.error('Invalid number of keywords to generate:', value),
+        );
+    const profileName = textOf(profile.profileName);
+    const baseURL = textOf(profile.baseURL);
+
+    loading.setCancelAction(stopKeywordsGeneration);
+    const rows = screen.tableRows();
+    const total = rows.filter(isToDo).length;
+    let processedPosts = 0;
+    let totalCost = 0;
+    const showProgress = () =>
+      loading.setText(keywordProgressText(processedPosts, total, totalCost, rates));
+
+    try {
+      for (const row of rows) {
+        if (isToDo(row)) {
+          if (!shouldContinueKeywordsGeneration()) break;
+          showProgress();
+          const postData = postRecordFor(records, profileName, baseURL, row.url);
+          const prompt = await formatPromptWithPostDataForKeywordGeneration(
+            profile,
+            postData,
+            screen.readPostContent,
+          );
+          if (prompt === noPublishedPostMarker) {
+            row.keywords = noPublishedPostMarker;
+          } else {
+            const answer = await apiCallToOpenAI(context, prompt);
+            const text = usableAnswerText(answer);
+            if (text === undefined) {
+              await handleOpenAIError(answer, context, secrets);
+              return;
+            }
+            totalCost += answerCost(answerUsage(answer), rates);
+            row.keywords = custom ? text : cutToKeywordCount(text, keywordCount);
+          }
+          processedPosts += 1;
+          showProgress();
+        }
+        if (!shouldContinueKeywordsGeneration()) break;
+      }
+      screen.setSuccessText(keywordSuccessText(totalCost, rates));
+      await screen.saveTable();
+    } catch (failure) {
+      await handleOpenAIError(failure, context, secrets);
+      logFailure(failure);
+    }
+  } finally {
+    if (!screen.isSubsequentRound()) loading.hide();
+    loading.setCancelAction(undefined);
+  }
+}

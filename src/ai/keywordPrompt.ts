@@ -1,0 +1,110 @@
+// The keyword prompt: the four messages that ask OpenAI for interlinking keywords for one post,
+// in the default, the simple custom or the advanced custom variant, with the post's fields in
+// the placeholders of the last message and the whole list cut to the model's budget.
+
+import type { ChatMessage } from '../host/contract.ts';
+import {
+  defaultExampleAnswer,
+  defaultExampleRequest,
+  defaultRequestEnd,
+  defaultRequestStart,
+  keywordInstruction,
+  noPublishedPostMarker,
+  simpleCustomRequestEnd,
+  simpleCustomRequestStart,
+} from './keywordPromptTexts.ts';
+import { modelFigures } from './models.ts';
+import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
+import { isOn, textOf } from './profileValues.ts';
+import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/**
+ * Reads a post's raw content (its HTML, edit context) from WordPress by the post's id. It
+ * reports a failed request to the user itself and then fails.
+ */
+export type PostContentReader = (postId: number | string) => Promise<string>;
+
+/** The messages of the chosen variant, before any placeholder is filled. */
+export function keywordPromptMessages(profile: Fields): ChatMessage[] {
+  const custom = isOn(profile, 'customPromptCheckbox');
+  const advanced = custom && isOn(profile, 'customPromptCheckboxAdvanced');
+  const request = textOf(profile.customPromptInput);
+  const [example, answer, realRequest] = advanced
+    ? [
+        textOf(profile.customPromptExampleInputAdvanced),
+        textOf(profile.customPromptExampleOutputAdvanced),
+        request,
+      ]
+    : [
+        defaultExampleRequest,
+        defaultExampleAnswer,
+        custom
+          ? `${simpleCustomRequestStart}${request}${simpleCustomRequestEnd}`
+          : `${defaultRequestStart}${textOf(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
+      ];
+  return [
+    { role: 'user', content: keywordInstruction },
+    { role: 'user', content: example },
+    { role: 'assistant', content: answer },
+    { role: 'user', content: realRequest },
+  ];
+}
+
+const namesJoined = (names: unknown): string =>
+  Array.isArray(names) ? names.map(textOf).join(',') : '';
+
+const hasId = (id: unknown): id is number | string =>
+  typeof id === 'number' || (typeof id === 'string' && id !== '');
+
+/** The placeholders in the order they are filled, with their values from the post record. */
+export function placeholderValues(
+  postData: Fields,
+  postContent: string | undefined,
+): [placeholder: string, value: string][] {
+  const excerpt = postData.excerpt as { rendered?: unknown } | null | undefined;
+  const values: [string, string][] = [
+    ['{URL}', textOf(postData.link)],
+    ['{TITLE}', textOf(postData.title)],
+    ['{CATEGORIES}', namesJoined(postData.categories)],
+    ['{EXCERPT}', removeExcerptTags(textOf(excerpt?.rendered))],
+    ['{TAGS}', namesJoined(postData.tags)],
+    ['{SLUG}', textOf(postData.slug)],
+  ];
+  if (postContent !== undefined) values.push(['{POST_CONTENT}', postContent]);
+  return values;
+}
+
+/** Each placeholder in turn, replaced at every occurrence; values go in literally. */
+export function fillPlaceholders(text: string, values: [string, string][]): string {
+  let filled = text;
+  for (const [placeholder, value] of values) {
+    if (filled.includes(placeholder)) filled = filled.split(placeholder).join(value);
+  }
+  return filled;
+}
+
+/**
+ * The keyword prompt for a post record, or the no-post marker when there is no record. With the
+ * post-content option on, the post's text is read through `readPostContent` (one WordPress
+ * request) and fails the builder when that read fails.
+ */
+export async function formatPromptWithPostDataForKeywordGeneration(
+  activeProfile: Fields,
+  postData: Fields | undefined | null,
+  readPostContent: PostContentReader,
+): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
+  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const messages = keywordPromptMessages(activeProfile);
+  if (postData === undefined || postData === null) return noPublishedPostMarker;
+
+  let postContent: string | undefined;
+  if (isOn(activeProfile, 'getPostContentCheckbox') && hasId(postData.id)) {
+    const raw = await readPostContent(postData.id);
+    postContent = trimTextToTokenLimit(removeHtmlAndMinify(raw), tokenLimit);
+  }
+  const request = messages[3]!;
+  request.content = fillPlaceholders(request.content, placeholderValues(postData, postContent));
+  return fitPromptToTokenLimit(messages, tokenLimit);
+}

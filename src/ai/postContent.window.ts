@@ -1,0 +1,49 @@
+// Reads a post's raw content for the "{POST_CONTENT}" placeholder: the profile is read afresh,
+// and the post is asked for in the edit context with the profile's WordPress credentials.
+
+import { isGatewayFailure, type WordPressFailure } from '../host/contract.ts';
+import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { PostContentReader } from './keywordPrompt.ts';
+import { textOf } from './profileValues.ts';
+
+/** What the WordPress client supplies: its header set and its alert for a failed request. */
+export interface WordPressAccess {
+  /** The standard header set for a user name and application password; may throw. */
+  standardHeaders(username: string, password: string): Record<string, string>;
+  /** Shows the alert for a failed WordPress request. */
+  reportWordPressFailure(failure: WordPressFailure): void | Promise<void>;
+}
+
+export function postForEditUrl(baseURL: string, postId: number | string): string {
+  return `${baseURL}/wp-json/wp/v2/posts/${postId}?context=edit`;
+}
+
+export function postContentReader(
+  { host }: Pick<WindowContext, 'host'>,
+  wordPress: WordPressAccess,
+): PostContentReader {
+  return async (postId) => {
+    const active = await host.readActiveProfile();
+    if (!active.success) throw new Error(active.error);
+    const profile = active.profile;
+    const headers = wordPress.standardHeaders(textOf(profile.wpUsername), textOf(profile.wpPass));
+    const envelope = await host.wordPressGet({
+      url: postForEditUrl(textOf(profile.baseURL), postId),
+      headers,
+    });
+    if (isGatewayFailure(envelope)) {
+      const failure: WordPressFailure = {
+        error: true,
+        message: envelope.message,
+        response: 'response' in envelope ? envelope.response : null,
+      };
+      await wordPress.reportWordPressFailure(failure);
+      throw new Error(envelope.message);
+    }
+    const content = (envelope.data as { content?: { raw?: unknown } } | null)?.content;
+    if (typeof content?.raw !== 'string') {
+      throw new Error(`WordPress sent post ${postId} without its raw content.`);
+    }
+    return content.raw;
+  };
+}

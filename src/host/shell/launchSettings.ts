@@ -1,0 +1,68 @@
+// How the browser behind the windows is started: its own profile folder inside the data
+// directory, nothing running in the background, and the first window opened app-style.
+
+import { join } from 'node:path';
+
+export interface LaunchEnvironment {
+  env: Readonly<Record<string, string | undefined>>;
+  dataDir: string;
+  /** True when the host runs as root, where Chromium refuses to start with its sandbox on. */
+  runsAsRoot: boolean;
+}
+
+export interface LaunchSettings {
+  userDataDir: string;
+  headless: boolean;
+  /** The sandbox stays on except for root. */
+  chromiumSandbox: boolean;
+  /** A DevTools port on 127.0.0.1 for test drivers, when asked for. */
+  cdpPort: number | undefined;
+  args: string[];
+}
+
+/** The page the first app window shows until the host has set up its origin. */
+export const bootPage =
+  'data:text/html,<!doctype html><title>Corvane</title><body style="background:%23f5f6f8">';
+
+export const profileFolderName = 'browser-profile';
+
+export function parseCdpPort(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value)) {
+    throw new Error(`CORVANE_CDP_PORT must be a port number, not "${value}".`);
+  }
+  const port = Number(value);
+  if (port < 1 || port > 65535) throw new Error(`CORVANE_CDP_PORT ${port} is not a valid port.`);
+  return port;
+}
+
+export function launchSettings(
+  launch: LaunchEnvironment,
+  window: { width: number; height: number; position?: { x: number; y: number } },
+): LaunchSettings {
+  const cdpPort = parseCdpPort(launch.env.CORVANE_CDP_PORT);
+  const args = [
+    `--app=${bootPage}`,
+    `--window-size=${window.width},${window.height}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+  ];
+  if (window.position) {
+    args.push(`--window-position=${window.position.x},${window.position.y}`);
+  }
+  if (cdpPort !== undefined) {
+    args.push(`--remote-debugging-port=${cdpPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return {
+    userDataDir: join(launch.dataDir, profileFolderName),
+    headless: launch.env.CORVANE_HEADLESS === '1',
+    chromiumSandbox: !launch.runsAsRoot,
+    cdpPort,
+    args,
+  };
+}

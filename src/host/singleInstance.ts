@@ -1,0 +1,165 @@
+// Keeps Corvane to one running instance per data directory. The first instance holds a lock
+// file (its process id) and listens on a local socket (a Unix socket in the data directory, a
+// named pipe on Windows). A later launch finds the lock, tells the first instance through the
+// socket, which brings its main window to the front, and ends. A lock whose process is gone is
+// taken over.
+
+import { createHash } from 'node:crypto';
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmod } from 'node:fs/promises';
+import { createConnection, createServer } from 'node:net';
+import type { Server } from 'node:net';
+import { join, resolve } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+
+export const lockFileName = 'corvane.lock';
+const socketFileName = 'corvane.sock';
+const secondInstanceNotice = 'second-instance\n';
+const acknowledgement = 'ok\n';
+
+export interface SingleInstanceOptions {
+  dataDir: string;
+  /** Called in the first instance each time another launch reports itself. */
+  onSecondInstance: () => void;
+  platform?: NodeJS.Platform;
+  pid?: number;
+  /** True when a process with this id is running; injectable for tests. */
+  isProcessAlive?: (pid: number) => boolean;
+  /** How often to try the socket of a live lock holder that may still be starting. */
+  connectAttempts?: number;
+  retryDelayMs?: number;
+}
+
+export type SingleInstance =
+  | { primary: true; release(): Promise<void> }
+  /** Another instance runs and has been told; this one should end at once. */
+  | { primary: false };
+
+export function socketPath(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32') {
+    const digest = createHash('sha256').update(resolve(dataDir).toLowerCase()).digest('hex');
+    return `\\\\.\\pipe\\corvane-${digest.slice(0, 32)}`;
+  }
+  return join(dataDir, socketFileName);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readOwner(lockPath: string): number | undefined {
+  try {
+    const pid = Number.parseInt(readFileSync(lockPath, 'utf8').trim(), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Creates the lock file unless it exists; true when this call created it. */
+function createLock(lockPath: string, pid: number): boolean {
+  let fd: number;
+  try {
+    fd = openSync(lockPath, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    writeSync(fd, `${pid}\n`);
+  } finally {
+    closeSync(fd);
+  }
+  return true;
+}
+
+/** Tells the running instance about this launch; true when it acknowledged. */
+function notifyRunning(path: string): Promise<boolean> {
+  return new Promise((settle) => {
+    const socket = createConnection(path);
+    let answer = '';
+    const finish = (told: boolean) => {
+      socket.destroy();
+      settle(told);
+    };
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(secondInstanceNotice));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n')) finish(answer === acknowledgement);
+    });
+    socket.on('error', () => finish(false));
+    socket.on('close', () => finish(answer === acknowledgement));
+  });
+}
+
+async function listen(path: string, platform: NodeJS.Platform, onNotice: () => void) {
+  if (platform !== 'win32') rmSync(path, { force: true }); // left by an instance that died
+  const server: Server = createServer((socket) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.length > secondInstanceNotice.length) {
+        socket.destroy();
+      } else if (received === secondInstanceNotice) {
+        socket.end(acknowledgement);
+        onNotice();
+      }
+    });
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(path, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  if (platform !== 'win32') await chmod(path, 0o600);
+  return server;
+}
+
+export async function acquireSingleInstance(
+  options: SingleInstanceOptions,
+): Promise<SingleInstance> {
+  const platform = options.platform ?? process.platform;
+  const pid = options.pid ?? process.pid;
+  const alive = options.isProcessAlive ?? processAlive;
+  const attempts = options.connectAttempts ?? 20;
+  const retryDelay = options.retryDelayMs ?? 100;
+  const lockPath = join(options.dataDir, lockFileName);
+  const path = socketPath(options.dataDir, platform);
+
+  for (let takeovers = 0; takeovers < 3; takeovers += 1) {
+    if (createLock(lockPath, pid)) {
+      const server = await listen(path, platform, options.onSecondInstance).catch((error) => {
+        rmSync(lockPath, { force: true });
+        throw error;
+      });
+      return {
+        primary: true,
+        release: async () => {
+          await new Promise((closed) => server.close(closed));
+          if (readOwner(lockPath) === pid) rmSync(lockPath, { force: true });
+        },
+      };
+    }
+    const owner = readOwner(lockPath);
+    if (owner === undefined || alive(owner)) {
+      // The holder may have taken the lock an instant ago and not be listening yet.
+      for (let attempt = 0; attempt < attempts; attempt += 1) {
+        if (await notifyRunning(path)) return { primary: false };
+        await delay(retryDelay);
+      }
+    }
+    // The holder is gone, or a live process holds the id of one that died: take the lock over.
+    if (readOwner(lockPath) === owner) rmSync(lockPath, { force: true });
+  }
+  throw new Error(`Could not take the single-instance lock in ${options.dataDir}.`);
+}

@@ -1,0 +1,29 @@
+// The main content's buttons and the operations they start.
+
+import type { ScreenContext } from './screenContext.window.ts';
+import type { KeywordTable } from './keywordTable.window.ts';
+import {
+  getNewWordPressPostsFromCategory,
+  getWordPressPostsFromCategory,
+} from '../wordpress/postFetches.window.ts';
+
+type Action = () => Promise<unknown> | unknown;
+
+export function wireMainScreenButtons(
+  root: Document,
+  screen: ScreenContext,
+  table: KeywordTable,
+): void {
+  const on = (id: string, action: Action) => {
+    root.getElementById(id)?.addEventListener('click', () => {
+      Promise.resolve()
+        .then(action)
+        .catch((error: unknown) => screen.log.error(`The action of "${id}" failed:`, error));
+    });
+  };
+  on('addRowButton', () => table.addBulkLinkGeneratorRow());
+  on('saveTableButton', () => table.mergeTableDataToJSON());
+  on('clearTableButton', () => table.clearBulkLinkGeneratorTable());
+  on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
+  on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
+}

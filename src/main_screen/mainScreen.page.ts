@@ -1,0 +1,41 @@
+// The main screen's page: connects the window kit to the host and starts the screen. Every
+// operation behind a button gets the same screen context.
+
+import { pageHostClient } from '../ui/hostClient.ts';
+import { listenForHostMessages } from '../ui/messages.ts';
+import { startDialogService } from '../ui/dialogService.ts';
+import { showAlert, showConfirm } from '../ui/alerts.ts';
+import { Overlays } from './overlays.window.ts';
+import { KeywordTable } from './keywordTable.window.ts';
+import { MainScreen } from './mainScreen.window.ts';
+import { createWindowState } from './windowState.ts';
+import type { ScreenContext } from './screenContext.window.ts';
+import { wireMainScreenButtons } from './buttons.window.ts';
+
+const host = pageHostClient();
+const messages = listenForHostMessages();
+startDialogService(host, messages);
+
+const overlays = new Overlays(document);
+const state = createWindowState();
+const screen: ScreenContext = {
+  host,
+  alert: (text) => showAlert(text),
+  confirm: (text) => showConfirm(text),
+  log: {
+    info: (text, ...details) => console.log(text, ...details),
+    error: (text, ...details) => console.error(text, ...details),
+  },
+  overlays,
+  state,
+};
+const table = new KeywordTable(document, screen, overlays, state);
+const pageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+const main = new MainScreen(document, screen, overlays, table, { pageLoaded });
+messages.on('settingsScreen', (answer) => main.settingsScreenArrived(answer));
+messages.on('updateStatus', ({ text }) => console.log(text));
+wireMainScreenButtons(document, screen, table);
+void main.start();
