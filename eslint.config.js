@@ -8,7 +8,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const pureLibraries = ['parse5', 'gpt-tokenizer', 'csv-parse/sync', 'csv-stringify/sync'];
+const pureLibraries = [
+  'parse5',
+  'gpt-tokenizer',
+  'gpt-tokenizer/encoding/cl100k_base',
+  'csv-parse/sync',
+  'csv-stringify/sync',
+];
 const allowedBare = pureLibraries.map((name) => name.replace(/[/.]/g, '\\$&')).join('|');
 
 const noNodeOrForeignPackages = {

@@ -4,7 +4,6 @@
 
 // The bare package name loads a different encoding (o200k_base); the subpath is the same pure
 // library with the encoding our models use.
-// eslint-disable-next-line no-restricted-imports
 import { countTokens as countCl100kTokens } from 'gpt-tokenizer/encoding/cl100k_base';
 
 // A post may contain text such as "<|endoftext|>". OpenAI reads user content as plain text, so

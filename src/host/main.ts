@@ -14,11 +14,11 @@ if (setupEvent) process.exit(0);
 
 const dataDir = resolveDataDir();
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-let host: Host | undefined;
+const started: { host?: Host } = {};
 const instance = await acquireSingleInstance({
   dataDir,
   onSecondInstance: () => {
-    void host?.windows.bringMainWindowForward();
+    void started.host?.windows.bringMainWindowForward();
   },
 });
 if (!instance.primary) {
@@ -32,19 +32,20 @@ const shell = new ChromiumShell({
   env: process.env,
   // The host's log hides every stored credential; the shell logs through it once it exists.
   log: {
-    info: (text, ...details) => (host ? host.log.info(text, ...details) : console.log(text)),
-    error: (text, ...details) => (host ? host.log.error(text, ...details) : console.error(text)),
+    info: (text, ...details) => started.host?.log.info(text, ...details) ?? console.log(text),
+    error: (text, ...details) => started.host?.log.error(text, ...details) ?? console.error(text),
   },
 });
-host = createHost({
+const host = createHost({
   dataDir,
   shell,
   onQuit: () => {
     void instance.release().finally(() => process.exit(0));
   },
 });
+started.host = host;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void host?.windows.quit());
+  process.on(signal, () => void host.windows.quit());
 }
 
 try {

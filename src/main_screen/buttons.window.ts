@@ -6,6 +6,8 @@ import {
   getNewWordPressPostsFromCategory,
   getWordPressPostsFromCategory,
 } from '../wordpress/postFetches.window.ts';
+import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
+import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -26,4 +28,7 @@ export function wireMainScreenButtons(
   on('clearTableButton', () => table.clearBulkLinkGeneratorTable());
   on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
   on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
+  on('generateKeywordsButton', () =>
+    generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
+  );
 }

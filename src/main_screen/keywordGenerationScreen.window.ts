@@ -1,0 +1,61 @@
+// What keyword generation needs from the main screen: the loading screen, the table's rows,
+// the post refresh, the save and the error reports.
+
+import type { KeywordGenerationScreen, KeywordTableRow } from '../ai/keywordGeneration.window.ts';
+import { postContentReader } from '../ai/postContent.window.ts';
+import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import {
+  handleRequestError,
+  handleWordPressError,
+  reportableFailure,
+} from '../wordpress/wordPressErrors.ts';
+import type { KeywordTable } from './keywordTable.window.ts';
+import type { ScreenContext } from './screenContext.window.ts';
+
+export function keywordGenerationScreen(
+  screen: ScreenContext,
+  table: KeywordTable,
+): KeywordGenerationScreen {
+  const showAlert = (text: string) => void screen.alert(text);
+  return {
+    context: screen,
+    loading: {
+      show: () => screen.overlays.showLoadingScreen(),
+      hide: () => screen.overlays.hideLoadingScreen(),
+      setText: (text) => screen.overlays.setLoadingText(text),
+      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
+    },
+    clearCancelFlag: () => {
+      screen.state.isCancelled = false;
+    },
+    refreshPosts: () => updateWordPressPosts(screen),
+    tableRows: () =>
+      table.dataRows().map((row): KeywordTableRow => {
+        const url = table.urlInput(row);
+        const keywords = table.keywordInput(row);
+        return {
+          get url() {
+            return url.value;
+          },
+          get keywords() {
+            return keywords.value;
+          },
+          set keywords(text: string) {
+            keywords.value = text;
+          },
+        };
+      }),
+    setSuccessText: (text) => screen.overlays.setSuccessText(text),
+    saveTable: async () => {
+      await table.mergeTableDataToJSON();
+    },
+    isSubsequentRound: () => screen.state.subsequentRound,
+    handleRequestError: (failure) => handleRequestError(failure, showAlert, screen.log.error),
+    readPostContent: postContentReader(screen, {
+      standardHeaders,
+      reportWordPressFailure: (failure) =>
+        handleWordPressError(reportableFailure(failure), showAlert),
+    }),
+  };
+}
