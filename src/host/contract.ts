@@ -332,6 +332,9 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   chooseCsvSavePath: 'call',
 
   ...fileBrowserOperationKinds,
+
+  // CSV save dialog
+  chooseCsvSavePath: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

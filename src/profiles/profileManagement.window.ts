@@ -1,0 +1,155 @@
+// The profile buttons of the settings screen: New Profile, Duplicate Profile, Save Settings (and
+// its quiet twin for the prompt tests), Delete Profile, and the Done of "Settings Saved". A
+// profile reaches the store only through a save, which writes all sixty settings.
+
+import type { WindowContext } from '../main_screen/windowContext.ts';
+import { missingRequiredSettings, profileNameProblem, profileSettings } from './profileRecord.ts';
+import { blocksHiddenByNewProfile } from './optionBlocks.ts';
+import { duplicateProfileName } from './duplicateName.ts';
+import { settingWithoutControl, type SettingsForm } from './settingsForm.window.ts';
+import {
+  bindingFailedText,
+  deleteConfirmText,
+  deleteFailedText,
+  lastProfileText,
+  profileDeletedText,
+  requiredSettingsText,
+  saveFailedLogText,
+  selectProfileToDeleteText,
+} from './settingsTexts.ts';
+
+const notProfiles = new Set(['postsDataTable']);
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ProfileManagement {
+  constructor(
+    private readonly form: SettingsForm,
+    private readonly profileList: HTMLSelectElement,
+    private readonly context: WindowContext,
+  ) {}
+
+  private get savedOverlay(): HTMLElement {
+    return this.form.element('settingsSavedOverlay');
+  }
+
+  createNewProfile(): void {
+    for (const setting of profileSettings) {
+      if (setting.key === settingWithoutControl || setting.newProfile.kind === 'kept') continue;
+      const { value } = setting.newProfile;
+      // A list takes its first entry (the model and the keyword count); boxes are unchecked.
+      this.form.setValue(setting.key, value === true ? true : value === false ? '' : value, false);
+    }
+    // The blocks of the boxes just unchecked stay as they were, except these four.
+    for (const box of blocksHiddenByNewProfile) this.form.setBlockShown(box, false);
+    this.profileList.selectedIndex = -1;
+    this.form.nameLocked = false;
+  }
+
+  /** Whether the profile list has an entry with exactly this text. */
+  profileNameAlreadyExists(name: string): boolean {
+    return [...this.profileList.options].some((option) => option.textContent === name);
+  }
+
+  private get chosenEntry(): HTMLOptionElement | undefined {
+    const index = this.profileList.selectedIndex;
+    return index < 0 ? undefined : this.profileList.options[index];
+  }
+
+  duplicateProfile(): void {
+    const chosen = this.chosenEntry;
+    if (chosen !== undefined) {
+      const name = chosen.textContent ?? '';
+      this.form.setValue(
+        'profileName',
+        duplicateProfileName(name, (candidate) => this.profileNameAlreadyExists(candidate)),
+      );
+    }
+    this.form.nameLocked = false;
+  }
+
+  /** Saves, then shows "Settings Saved"; Done leaves the screen. */
+  async saveSettings(): Promise<void> {
+    if (await this.save()) this.savedOverlay.hidden = false;
+  }
+
+  /** The same save without the overlay; the screen stays as it is. */
+  async saveSettingsAndRemain(): Promise<void> {
+    await this.save();
+  }
+
+  async handleDoneSettings(): Promise<void> {
+    this.savedOverlay.hidden = true;
+    await this.context.host.reloadCallingWindow();
+  }
+
+  /** Answers true when the settings were written (whether or not the binding worked). */
+  private async save(): Promise<boolean> {
+    const { host, alert, log } = this.context;
+    try {
+      if (missingRequiredSettings(this.form.rawValues()).length > 0) {
+        await alert(requiredSettingsText);
+        return false;
+      }
+      const settings = this.form.collect();
+      const profileName = String(settings.find(({ key }) => key === 'profileName')?.value);
+      const problem = profileNameProblem(profileName);
+      if (problem !== undefined) {
+        await alert(problem);
+        return false;
+      }
+      for (const { key, value } of settings) {
+        const answer = await host.writeProfileSetting(profileName, key, value);
+        // A write the store refused is no save: "Settings Saved" must not follow it.
+        if (answer !== undefined && !answer.success) throw new Error(answer.error);
+      }
+      await this.bind(profileName);
+      return true;
+    } catch (error) {
+      log.error(saveFailedLogText + failureText(error));
+      return false;
+    }
+  }
+
+  private async bind(profileName: string): Promise<void> {
+    let answer;
+    try {
+      answer = await this.context.host.bindWindowProfile(profileName);
+    } catch {
+      await this.context.alert(bindingFailedText);
+      return;
+    }
+    if (!answer.success) await this.context.alert(answer.error);
+  }
+
+  async deleteProfile(): Promise<void> {
+    const { host, alert, confirm } = this.context;
+    const chosen = this.chosenEntry;
+    if (chosen === undefined) {
+      await alert(selectProfileToDeleteText);
+      return;
+    }
+    const name = chosen.value;
+    if (!(await confirm(deleteConfirmText(name)))) return;
+    try {
+      const remaining = (await host.listProfileNames())
+        .map((entry) => entry.name)
+        .filter((listed) => listed !== name && !notProfiles.has(listed));
+      const next = remaining[0];
+      if (next === undefined) {
+        await alert(lastProfileText);
+        return;
+      }
+      const removed = await host.removeProfile(name);
+      if (!removed.success) throw new Error(removed.error);
+      const bound = await host.bindWindowProfile(next);
+      if (!bound.success) throw new Error(bound.error);
+      chosen.remove();
+      await alert(profileDeletedText(name));
+    } catch (error) {
+      this.context.log.error('Failed to delete profile:', failureText(error));
+      await alert(deleteFailedText);
+    }
+    await host.reloadCallingWindow();
+  }
+}

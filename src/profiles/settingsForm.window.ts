@@ -1,0 +1,122 @@
+// The settings form: one control per profile setting, found by the setting's key. It fills the
+// controls from stored values, collects them for a save and shows or hides the option blocks.
+// Every value goes in as a control's value or checked state, never as markup.
+
+import type { JsonValue } from '../host/contract.ts';
+import { cleanProfileName, profileSettings } from './profileRecord.ts';
+import { getCorrespondingBlockId } from './optionBlocks.ts';
+
+/** The one setting the form has no control for; it is always saved as the empty text. */
+export const settingWithoutControl = 'customPromptInputAdvanced';
+export const categoryListKey = 'returnSelectCategoriesOptions';
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** A stored value as the form shows it: absent, false and empty all mean "not set". */
+export function shownValue(value: JsonValue | undefined): string | true {
+  if (value === true) return true;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export class SettingsForm {
+  constructor(private readonly root: ParentNode) {}
+
+  control(key: string): Control {
+    const found = this.root.querySelector(`#${key}`);
+    if (!found) throw new Error(`The settings form has no control "${key}".`);
+    return found as Control;
+  }
+
+  element(id: string): HTMLElement {
+    const found = this.root.querySelector(`#${id}`);
+    if (!found) throw new Error(`The settings screen has no element "${id}".`);
+    return found as HTMLElement;
+  }
+
+  private isBox(control: Control): control is HTMLInputElement {
+    return control.tagName === 'INPUT' && (control as HTMLInputElement).type === 'checkbox';
+  }
+
+  /**
+   * Sets one control; a list without an entry of that value shows no choice. A box is checked
+   * by true or any non-empty text, and its block follows it unless `applyBlockRule` is false.
+   */
+  setValue(key: string, value: string | true, applyBlockRule = true): void {
+    const control = this.control(key);
+    if (this.isBox(control)) {
+      control.checked = value === true || value !== '';
+      if (applyBlockRule) this.toggleDisplay(key);
+      return;
+    }
+    const text = value === true ? 'true' : value;
+    if (control.tagName === 'SELECT') {
+      const list = control as HTMLSelectElement;
+      const index = [...list.options].findIndex((option) => option.value === text);
+      list.selectedIndex = index;
+      return;
+    }
+    control.value = text;
+  }
+
+  /** Shows a box's block while the box is checked. Blocks inside a hidden block stay hidden. */
+  toggleDisplay(boxKey: string): void {
+    const blockId = getCorrespondingBlockId(boxKey);
+    if (blockId === undefined) return;
+    const box = this.control(boxKey) as HTMLInputElement;
+    this.element(blockId).hidden = !box.checked;
+  }
+
+  setBlockShown(boxKey: string, shown: boolean): void {
+    const blockId = getCorrespondingBlockId(boxKey);
+    if (blockId !== undefined) this.element(blockId).hidden = !shown;
+  }
+
+  /** The raw value of a control: a box as true or false, everything else as text. */
+  rawValue(key: string): string | boolean {
+    const control = this.control(key);
+    return this.isBox(control) ? control.checked : control.value;
+  }
+
+  /** All sixty settings as a save writes them, in the record's order. */
+  collect(): { key: string; value: string | boolean }[] {
+    return profileSettings.map(({ key }) => {
+      if (key === settingWithoutControl) return { key, value: '' };
+      const value = this.rawValue(key);
+      return { key, value: key === 'profileName' ? cleanProfileName(String(value)) : value };
+    });
+  }
+
+  /** The raw values of the controls, for the required-settings check. */
+  rawValues(): Record<string, string | boolean> {
+    const values: Record<string, string | boolean> = {};
+    for (const { key } of profileSettings) {
+      if (key !== settingWithoutControl) values[key] = this.rawValue(key);
+    }
+    return values;
+  }
+
+  /** Every setting but the category list, which its loader sets after refilling it. */
+  fill(values: (key: string) => JsonValue | undefined, options: { skip?: string } = {}): void {
+    for (const { key } of profileSettings) {
+      if (key === settingWithoutControl || key === options.skip) continue;
+      this.setValue(key, shownValue(values(key)));
+    }
+  }
+
+  /** The state of the form on an empty store: nothing filled, checked or chosen. */
+  clear(): void {
+    for (const { key } of profileSettings) {
+      if (key !== settingWithoutControl) this.setValue(key, '');
+    }
+  }
+
+  set nameLocked(locked: boolean) {
+    (this.control('profileName') as HTMLInputElement).readOnly = locked;
+  }
+
+  get nameLocked(): boolean {
+    return (this.control('profileName') as HTMLInputElement).readOnly;
+  }
+}

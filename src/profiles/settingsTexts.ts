@@ -1,0 +1,33 @@
+// The fixed texts of the settings screen and its profile buttons, and the addresses of the help
+// pages it opens.
+
+export const requiredSettingsText =
+  'One or more required settings are blank or undefined. Please check your settings.';
+export const bindingFailedText = 'Error setting the active profile:';
+export const selectProfileToDeleteText = 'Please select a profile to delete.';
+export const lastProfileText =
+  'Failed to delete profile. You must have at least one profile at all times.';
+export const deleteFailedText = 'Failed to delete profile. Please try again later.';
+export const saveFailedLogText = 'An error occurred while saving settings: ';
+export const noCategoriesLogText = 'No categories found or error in fetching categories.';
+export const versionLinePrefix = 'Version: ';
+
+export const deleteConfirmText = (name: string) =>
+  `Are you sure you want to delete the profile "${name}"?`;
+export const profileDeletedText = (name: string) => `Profile "${name}" has been deleted.`;
+
+const gpt4Alert =
+  'Please note, you have selected GPT-4 which costs about $0.03 per 1,000 input tokens and $0.06 per 1,000 output tokens (1,000 tokens is about 750 words).\n\nThis is the most expensive model so please change if this was unintentional.';
+const gpt4TurboAlert =
+  'Please note, you have selected GPT-4 Turbo which costs about $0.01 per 1,000 input tokens and $0.03 per 1,000 output tokens (1,000 tokens is about 750 words).\n\nThis can get expensive so please change if this was unintentional.';
+
+/** The cost note shown when the user picks a model; none for the default model. */
+export function modelAlertText(model: string): string | undefined {
+  if (model === 'gpt-3.5-turbo') return undefined;
+  return model === 'gpt-4' ? gpt4Alert : gpt4TurboAlert;
+}
+
+export const helpLinks = {
+  quickstartVideo: 'https://corvane.app/help/quickstart-video',
+  featureRequest: 'https://corvane.app/feature-request',
+} as const;

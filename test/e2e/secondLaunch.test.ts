@@ -1,0 +1,100 @@
+// Launching Corvane a second time: the second process ends at once and the running main window
+// comes to the front, restored if it was minimized.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { browserLayer } from '../../scripts/test-layers.mjs';
+import { buildPages } from '../../scripts/build-pages.mjs';
+import { eventually, freePort } from '../shell/helpers.ts';
+
+const layer = browserLayer();
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+function launch(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/host/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return { child, output: () => output, exited };
+}
+
+async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: { windowState: string };
+  };
+  await session.detach();
+  return bounds.windowState;
+}
+
+test(
+  'a second launch ends at once and restores the running main window',
+  { skip: layer.ok ? false : layer.reason },
+  async () => {
+    await buildPages();
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-launch-'));
+    const port = await freePort();
+    const env = {
+      CORVANE_DATA_DIR: dataDir,
+      CORVANE_HEADLESS: '1',
+      CORVANE_CDP_PORT: String(port),
+    };
+    const first = launch(env);
+    try {
+      await eventually(
+        () => first.output(),
+        (text) => text.includes('Corvane started'),
+        300,
+      );
+      const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = driver.contexts()[0]?.pages()[0] as Page;
+      await page.evaluate(() =>
+        (
+          window as unknown as { corvaneHost: (n: string, a: unknown[]) => Promise<unknown> }
+        ).corvaneHost('minimizeCallingWindow', []),
+      );
+      await eventually(
+        () => windowState(page),
+        (state) => state === 'minimized',
+      );
+
+      const second = launch({ ...env, CORVANE_CDP_PORT: String(await freePort()) });
+      assert.equal(await second.exited, 0);
+      assert.match(second.output(), /already running/);
+      await eventually(
+        () => windowState(page),
+        (state) => state === 'normal',
+      );
+
+      await page
+        .evaluate(() =>
+          (
+            window as unknown as { corvaneHost: (n: string, a: unknown[]) => Promise<unknown> }
+          ).corvaneHost('quitApplication', []),
+        )
+        .catch(() => undefined);
+      assert.equal(await first.exited, 0);
+      await driver.close().catch(() => undefined);
+    } finally {
+      first.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
