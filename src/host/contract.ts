@@ -328,9 +328,6 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   mergeFetchedPosts: 'call',
   mergeNewPosts: 'call',
 
-  // CSV save dialog
-  chooseCsvSavePath: 'call',
-
   ...fileBrowserOperationKinds,
 
   // CSV save dialog

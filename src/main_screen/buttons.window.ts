@@ -9,6 +9,7 @@ import {
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
+import { scheduledInterlinking } from '../interlinking/scheduledInterlinking.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -32,6 +33,8 @@ export function wireMainScreenButtons(
   on('generateKeywordsButton', () =>
     generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
   );
+  const interlinking = scheduledInterlinking(screen, table);
+  on('interlinkPostsButton', () => interlinking.interlinkPosts());
   on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
   on('importPostsCsvButton', () => selectAndImportCsv(screen));
 }
