@@ -37,7 +37,8 @@ async function withBench(
   const clock = new ManualScheduleClock();
   const steps: string[] = [];
   const state = s.context.state;
-  const record = (name: string) => steps.push(`${name} ${state.subsequentRound ? 'set' : 'clear'}`);
+  const record = (name: string) =>
+    void steps.push(`${name} ${state.subsequentRound ? 'set' : 'clear'}`);
   const schedule: ScheduledRuns = scheduledRuns(
     s.context,
     {
