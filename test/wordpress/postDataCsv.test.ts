@@ -11,12 +11,13 @@ import {
   recordsByLink,
   transformDataForDataTable,
 } from '../../src/wordpress/postDataCsv.ts';
+import type { JsonObject } from '../../src/host/contract.ts';
 
 const importText = (text: string) =>
   transformDataForDataTable(aggregateKeywords(parsePostDataCsv(text)));
 
 test('an export has one line per keyword, grouped by post, in stored order', () => {
-  const section = [
+  const section: JsonObject[] = [
     { link: 'https://s/a/', keywords: 'x, y ,z' },
     { link: 'https://s/b/', keywords: '' },
     { link: 'https://s/c/' },
