@@ -8,6 +8,9 @@ import {
 } from '../wordpress/postFetches.window.ts';
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
+import { interlinkPosts } from '../interlinking/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../interlinking/removeLinks.window.ts';
+import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -28,6 +31,9 @@ export function wireMainScreenButtons(
   on('clearTableButton', () => table.clearBulkLinkGeneratorTable());
   on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
   on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
+  on('interlinkPostsButton', () => interlinkPosts(screen));
+  on('removeAllLinksButton', () => removeAllLinksOnPosts(screen));
+  on('generateSiteAuditButton', () => generateSiteAudit(screen));
   on('generateKeywordsButton', () =>
     generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
   );
