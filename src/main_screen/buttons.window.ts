@@ -8,8 +8,10 @@ import {
 } from '../wordpress/postFetches.window.ts';
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
-import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 import { scheduledInterlinking } from '../interlinking/scheduledInterlinking.window.ts';
+import { removeAllLinksOnPosts } from '../interlinking/removeLinks.window.ts';
+import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
+import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -30,11 +32,14 @@ export function wireMainScreenButtons(
   on('clearTableButton', () => table.clearBulkLinkGeneratorTable());
   on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
   on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
+  // The run ends with the countdown to the next cycle while scheduling is on.
+  const interlinking = scheduledInterlinking(screen, table);
+  on('interlinkPostsButton', () => interlinking.interlinkPosts());
+  on('removeAllLinksButton', () => removeAllLinksOnPosts(screen));
+  on('generateSiteAuditButton', () => generateSiteAudit(screen));
   on('generateKeywordsButton', () =>
     generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
   );
-  const interlinking = scheduledInterlinking(screen, table);
-  on('interlinkPostsButton', () => interlinking.interlinkPosts());
   on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
   on('importPostsCsvButton', () => selectAndImportCsv(screen));
 }

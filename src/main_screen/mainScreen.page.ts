@@ -11,6 +11,7 @@ import { MainScreen } from './mainScreen.window.ts';
 import { createWindowState } from './windowState.ts';
 import type { ScreenContext } from './screenContext.window.ts';
 import { wireMainScreenButtons } from './buttons.window.ts';
+import { showSettingsScreen } from '../profiles/settingsScreen.window.ts';
 
 const host = pageHostClient();
 const messages = listenForHostMessages();
@@ -34,7 +35,13 @@ const pageLoaded = new Promise<void>((resolve) => {
   if (document.readyState === 'complete') resolve();
   else window.addEventListener('load', () => resolve(), { once: true });
 });
-const main = new MainScreen(document, screen, overlays, table, { pageLoaded });
+const main = new MainScreen(document, screen, overlays, table, {
+  pageLoaded,
+  showSettingsScreen: (markup) =>
+    showSettingsScreen(document.getElementById('mainContent') as HTMLElement, markup, screen, {
+      showUpdateLooking: (text) => overlays.showInterlinkingSuccessOverlay(text),
+    }),
+});
 messages.on('settingsScreen', (answer) => main.settingsScreenArrived(answer));
 messages.on('updateStatus', ({ text }) => console.log(text));
 wireMainScreenButtons(document, screen, table);

@@ -24,8 +24,11 @@ export interface MainScreenOptions {
   wait?: (milliseconds: number) => Promise<void>;
   /** Resolves once the page has completely loaded. */
   pageLoaded?: Promise<void>;
-  /** Shows the settings screen's markup in place of the main content. */
-  showSettingsScreen?: (markup: string) => void;
+  /**
+   * Shows the settings screen's markup in place of the main content; answers what the header's
+   * update icon opens while that screen is shown.
+   */
+  showSettingsScreen?: (markup: string) => { showUpdatePrompt(): void } | void;
 }
 
 function element<Type extends HTMLElement>(root: Document, id: string): Type {
@@ -38,6 +41,7 @@ export class MainScreen {
   private readonly select: HTMLSelectElement;
   private readonly now: () => number;
   private readonly wait: (milliseconds: number) => Promise<void>;
+  private settingsScreen: { showUpdatePrompt(): void } | undefined;
 
   constructor(
     private readonly root: Document,
@@ -112,7 +116,10 @@ export class MainScreen {
     element(this.root, 'appTitle').addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') void host.reloadCallingWindow();
     });
-    this.on('updateIcon', () => this.show('updatePrompt', true));
+    this.on('updateIcon', () => {
+      if (this.settingsScreen) this.settingsScreen.showUpdatePrompt();
+      else this.show('updatePrompt', true);
+    });
     this.on('newWindowIcon', () => this.openNewWindow());
     this.on('settingsIcon', () => this.openSettings());
     this.on('getStartedButton', () => this.openSettings());
@@ -216,6 +223,6 @@ export class MainScreen {
     }
     this.show('welcomeScreen', false);
     this.show('mainContent', true);
-    this.options.showSettingsScreen?.(answer.data);
+    this.settingsScreen = this.options.showSettingsScreen?.(answer.data) ?? undefined;
   }
 }

@@ -77,6 +77,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       (pages) => pages.length === 1,
     );
     const chosen = found[0] as Page;
+    chosen.setDefaultTimeout(20_000);
     await chosen.waitForSelector('#startupOverlay', { state: 'hidden' });
     return chosen;
   };

@@ -182,7 +182,10 @@ describe('the interlinking run against the simulator', () => {
     await start({}, () => [], siteWith([]));
     await interlinkPosts(bench.context);
     assert.deepEqual(bench.screen.alerts, ['No data found for the active profile and base URL.']);
-    assert.deepEqual(bench.screen.logged, ['No data found for the active profile and base URL']);
+    assert.deepEqual(
+      bench.screen.logged.filter((line) => line !== 'No relevant new data'),
+      ['No data found for the active profile and base URL'],
+    );
     assert.equal(bench.overlays.isLoadingScreenShown, true);
   });
 

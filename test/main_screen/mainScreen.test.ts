@@ -1,5 +1,7 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
@@ -203,14 +205,22 @@ describe('header and update prompt', () => {
   });
 
   test('the settings icon asks for the settings screen and shows it in place of the content', async () => {
+    const resources = join(t.dir, 'resources');
+    mkdirSync(resources, { recursive: true });
+    writeFileSync(join(resources, 'settings.html'), '<h1>Change your Settings</h1>');
+    t = await t.restart({ resourcesDir: resources });
     const shown: string[] = [];
     const screen = loadScreen(mainScreenMarkup, t);
     screens.push(screen);
     const overlays = new Overlays(screen.document);
     const table = new KeywordTable(screen.document, screen.context, overlays, createWindowState());
+    let updatePrompts = 0;
     const main = new MainScreen(screen.document, screen.context, overlays, table, {
       wait: async () => undefined,
-      showSettingsScreen: (markup) => shown.push(markup),
+      showSettingsScreen: (markup) => {
+        shown.push(markup);
+        return { showUpdatePrompt: () => void (updatePrompts += 1) };
+      },
     });
     t.shell.onMessage((message) => {
       if (message.channel === 'settingsScreen')
@@ -219,10 +229,11 @@ describe('header and update prompt', () => {
     await main.start();
     assert.equal(screen.document.getElementById('welcomeScreen')?.hidden, false);
     await main.openSettings();
-    assert.deepEqual(shown, [], 'no markup is built yet in this test host');
-    main.settingsScreenArrived({ success: true, data: '<h1>Change your Settings</h1>' });
     assert.deepEqual(shown, ['<h1>Change your Settings</h1>']);
     assert.equal(screen.document.getElementById('welcomeScreen')?.hidden, true);
+    screen.document.getElementById('updateIcon')?.click();
+    assert.equal(updatePrompts, 1, 'the settings screen’s own update prompt opens');
+    assert.equal(screen.document.getElementById('updatePrompt')?.hidden, true);
   });
 });
 
