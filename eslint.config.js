@@ -14,6 +14,8 @@ const pureLibraries = [
   'gpt-tokenizer/encoding/cl100k_base',
   'csv-parse/sync',
   'csv-stringify/sync',
+  'csv-parse/browser/esm/sync',
+  'csv-stringify/browser/esm/sync',
 ];
 const allowedBare = pureLibraries.map((name) => name.replace(/[/.]/g, '\\$&')).join('|');
 

@@ -2,8 +2,10 @@
 // of a post, in the RFC 4180 dialect (commas, double quotes around fields that need them,
 // CR LF between records, no line break after the last one).
 
-import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
+// The browser builds: they carry their own Buffer, which a page does not have; the Node builds
+// use the global one, and csv-stringify's already at import, which stops the page's script.
+import { parse } from 'csv-parse/browser/esm/sync';
+import { stringify } from 'csv-stringify/browser/esm/sync';
 import type { JsonObject, JsonValue } from '../host/contract.ts';
 import { postRecordsOf } from './siteSection.ts';
 
