@@ -21,7 +21,7 @@ const layer = realWordPressLayer();
 const skip = layer.ok ? false : layer.reason;
 
 const contents = [
-  '<!-- wp:paragraph -->\n<p>Good compost feeds the soil. A sharp spade and good compost go together.</p>\n<!-- /wp:paragraph -->\n\n<!-- wp:image -->\n<figure class="wp-block-image"><img src="https://images.invalid/heap.png" alt="compost heap"></figure>\n<!-- /wp:image -->\n\n<!-- wp:paragraph -->\n<p>Water the <a href="https://weather.invalid/">beds</a> daily. Compost again.</p>\n<!-- /wp:paragraph -->',
+  '<!-- wp:paragraph -->\n<p>Good compost feeds the soil. A sharp spade and good compost go together.</p>\n<!-- /wp:paragraph -->\n\n<!-- wp:image -->\n<figure class="wp-block-image"><img src="https://images.invalid/heap.png" alt="compost heap"/></figure>\n<!-- /wp:image -->\n\n<!-- wp:paragraph -->\n<p>Water Tom&#8217;s <a href="https://weather.invalid/">beds</a> daily. Compost again.</p>\n<!-- /wp:paragraph -->',
   '<!-- wp:paragraph -->\n<p>Spade work is hard on the back. Mulch keeps weeds down.</p>\n<!-- /wp:paragraph -->',
   '<!-- wp:heading -->\n<h2>Mulch</h2>\n<!-- /wp:heading -->\n\n<!-- wp:paragraph -->\n<p>Mulch and compost both help the soil.</p>\n<!-- /wp:paragraph -->',
 ];
