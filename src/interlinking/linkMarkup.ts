@@ -17,10 +17,12 @@ export function relValues(settings: LinkAttributeSettings): string[] {
 }
 
 /**
- * The link for one keyword: `title`, `href`, then `target` and `rel` when they apply. Title and
- * text are the keyword as written in the list, surrounding spaces included. The text is put in
- * as markup, which is safe: the keyword only ever replaces the same characters of editable
- * text, so it holds no tag and only whole character references.
+ * The link for one keyword: `title`, `href`, then `target` and `rel` when they apply. The title
+ * is the keyword as written in the list, surrounding spaces included; the text is the keyword
+ * without them, which is exactly the text it replaces, so the post's words stay as they were
+ * (a space kept from the list would be doubled in the sentence and underlined in the link).
+ * The text is put in as markup, which is safe: the keyword only ever replaces the same
+ * characters of editable text, so it holds no tag and only whole character references.
  */
 export function buildLinkElement(
   keywordAsWritten: string,
@@ -31,7 +33,7 @@ export function buildLinkElement(
   if (settings.openInNewTab) tag += ' target="_blank"';
   const rel = relValues(settings);
   if (rel.length > 0) tag += ` rel="${rel.join(' ')}"`;
-  return `${tag}>${keywordAsWritten}</a>`;
+  return `${tag}>${keywordAsWritten.trim()}</a>`;
 }
 
 export function grabberPhraseEntries(grabberPhraseOptions: string): string[] {

@@ -3,6 +3,7 @@
 // a post's content is what goes inside a page's body, so the wrappers are dropped here.
 import { parse, serializeOuter } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
+import { spliceOntoOriginal, spliceRemovedLinks } from './byteSplice.ts';
 
 type Document = DefaultTreeAdapterTypes.Document;
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
@@ -86,5 +87,10 @@ export function contentToWrite(original: string, result: string): string {
   const resultDocument = result === original ? originalDocument : parse(result);
   const written = fragmentOf(resultDocument);
   if (!wrapped && written === fragmentOf(originalDocument)) return original;
+  if (!wrapped) {
+    const spliced =
+      spliceOntoOriginal(original, resultDocument) ?? spliceRemovedLinks(original, resultDocument);
+    if (spliced !== undefined) return spliced;
+  }
   return withOriginalLead(original, originalDocument, resultDocument);
 }

@@ -46,7 +46,7 @@ export function linked(html: string, run: Run = {}): string {
 
 /** The plain link that insertion writes with no attribute options. */
 export function a(written: string, href = '/t'): string {
-  return `<a title="${written}" href="${href}">${written}</a>`;
+  return `<a title="${written}" href="${href}">${written.trim()}</a>`;
 }
 
 export interface Case extends Run {

@@ -44,10 +44,10 @@ describe('matching: exact characters between word boundaries', () => {
       out: `<p>${a('fish food')} here</p>`,
     },
     {
-      name: 'surrounding spaces of a keyword are kept in its title and text',
+      name: 'surrounding spaces of a keyword are kept in its title, never added to the text',
       html: '<p>fish. chips.</p>',
       targets: [target('fish, chips')],
-      out: `<p>${a('fish')}. ${a(' chips')}.</p>`,
+      out: '<p><a title="fish" href="/t">fish</a>. <a title=" chips" href="/t">chips</a>.</p>',
     },
     {
       name: 'quotes, ampersands and brackets in the keyword and the address stay well formed',

@@ -63,17 +63,17 @@ describe('the fragment written back', () => {
     assert.equal(contentToWrite(content, stripLinksAndGrabberPhrases(content, '')), content);
   });
 
-  test('a changed post is written in the parser’s markup, without the wrapper', () => {
+  test('a changed post keeps its own markup around the new link', () => {
     const content = '<p>fish<br />&#8217;</p>';
-    assert.equal(contentToWrite(content, linkFish(content)), `<p>${link('fish')}<br>’</p>`);
+    assert.equal(contentToWrite(content, linkFish(content)), `<p>${link('fish')}<br />&#8217;</p>`);
   });
 
-  test('stripping writes the text and the image back without their links', () => {
+  test('stripping writes the text and the image back without their links, bytes kept', () => {
     const content =
-      '<!-- wp:paragraph -->\n<p><a href="https://else.example/">Else</a> and <a href="/x"><img src="i.png"></a></p>';
+      "<!-- wp:paragraph -->\n<p><A HREF='https://else.example/'>Else&#8217;s</A> and <a href=\"/x\"><img src='i.png'/></a></p>";
     assert.equal(
       contentToWrite(content, stripLinksAndGrabberPhrases(content, '')),
-      '<!-- wp:paragraph -->\n<p>Else and <img src="i.png"></p>',
+      "<!-- wp:paragraph -->\n<p>Else&#8217;s and <img src='i.png'/></p>",
     );
   });
 
