@@ -5,6 +5,7 @@
 import type { JsonObject, SettingsScreenAnswer } from '../host/contract.ts';
 import type { WindowContext } from './windowContext.ts';
 import { changelogUrl, introductionVideoUrl } from './links.ts';
+import { elementById } from './pageElements.window.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 
@@ -31,11 +32,7 @@ export interface MainScreenOptions {
   showSettingsScreen?: (markup: string) => { showUpdatePrompt(): void } | void;
 }
 
-function element<Type extends HTMLElement>(root: Document, id: string): Type {
-  const found = root.getElementById(id);
-  if (!found) throw new Error(`The main screen has no element "${id}".`);
-  return found as Type;
-}
+const element = elementById;
 
 export class MainScreen {
   private readonly select: HTMLSelectElement;

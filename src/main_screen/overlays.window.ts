@@ -1,16 +1,14 @@
 // The overlays every long operation shares: the loading screen with its Cancel button, the two
 // success overlays and the countdown overlay of scheduled runs.
 
+import { elementById } from './pageElements.window.ts';
+
 export const defaultLoadingText = 'Loading...';
 export const defaultSuccessText = 'Data Saved';
 export const successTextAfterDone = 'Data Saved!';
 export const defaultInterlinkingSuccessText = 'Links Added';
 
-function byId<Element extends HTMLElement>(root: Document, id: string): Element {
-  const element = root.getElementById(id);
-  if (!element) throw new Error(`The main screen has no element "${id}".`);
-  return element as Element;
-}
+const byId = elementById;
 
 export class Overlays {
   private readonly loadingScreen: HTMLElement;
