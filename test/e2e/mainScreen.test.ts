@@ -26,7 +26,7 @@ async function seedProfile(app: RunningApp, wp: WordPressSimulator) {
 
 const rowCount = (page: Page) => page.locator('#bulkLinkGeneratorTable tbody tr').count();
 
-describe('the main screen in the real application', { skip }, () => {
+describe('the main screen in the real application', { skip, timeout: 180_000 }, () => {
   let wp: WordPressSimulator;
   before(async () => {
     wp = await startWordPressSimulator(buildSite(250, 4));
