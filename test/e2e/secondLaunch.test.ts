@@ -46,7 +46,7 @@ async function windowState(page: Page): Promise<string> {
 
 test(
   'a second launch ends at once and restores the running main window',
-  { skip: layer.ok ? false : layer.reason },
+  { skip: layer.ok ? false : layer.reason, timeout: 120_000 },
   async () => {
     await buildPages();
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-launch-'));

@@ -24,7 +24,7 @@ async function reloaded(app: RunningApp, page: Page, action: () => Promise<void>
 
 test(
   'settings: a first profile, blocks, duplicate naming and the last profile kept',
-  { skip },
+  { skip, timeout: 120_000 },
   async () => {
     const app = await startApp();
     try {

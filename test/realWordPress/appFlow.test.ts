@@ -22,41 +22,45 @@ after(async () => {
   removePages();
 });
 
-test('fetch, edit and save through the screen against a real WordPress', { skip }, async () => {
-  const real = wordPress as RealWordPress;
-  const app = await startApp();
-  try {
-    await app.host.invoke(1, 'writeProfileSettings', 'Real Site', {
-      profileName: 'Real Site',
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await app.host.invoke(1, 'bindWindowProfile', 'Real Site');
-    let page = await app.page(1);
-    await page.reload();
-    page = await app.page(1);
-    const fetched = page.waitForEvent('load');
-    await page.click('#getNewPostsButton');
-    await fetched;
-    page = await app.page(1);
-    const rows = page.locator('#bulkLinkGeneratorTable tbody tr');
-    await eventually(
-      () => rows.count(),
-      (count) => count === 12,
-    );
-    const link = await rows.nth(3).locator('input.url-input').inputValue();
-    assert.ok(link.startsWith(real.baseURL));
-    await rows.nth(3).locator('input.keyword-input').fill('  garden soil, compost  ');
-    await page.click('#saveTableButton');
-    await page.waitForSelector('#successOverlay', { state: 'visible' });
-    const table = await app.host.invoke(1, 'fetchPostsTable');
-    const section = (table ? table['Real Site']?.[real.baseURL] : []) as JsonObject[];
-    const record = section.find((entry) => entry.link === link);
-    assert.equal(record?.keywords, 'garden soil, compost');
-    assert.equal(typeof record?.id, 'number');
-    assert.ok(!app.logged.join('\n').includes(real.admin.applicationPassword));
-  } finally {
-    await app.stop();
-  }
-});
+test(
+  'fetch, edit and save through the screen against a real WordPress',
+  { skip, timeout: 120_000 },
+  async () => {
+    const real = wordPress as RealWordPress;
+    const app = await startApp();
+    try {
+      await app.host.invoke(1, 'writeProfileSettings', 'Real Site', {
+        profileName: 'Real Site',
+        baseURL: real.baseURL,
+        wpUsername: real.admin.username,
+        wpPass: real.admin.applicationPassword,
+      });
+      await app.host.invoke(1, 'bindWindowProfile', 'Real Site');
+      let page = await app.page(1);
+      await page.reload();
+      page = await app.page(1);
+      const fetched = page.waitForEvent('load');
+      await page.click('#getNewPostsButton');
+      await fetched;
+      page = await app.page(1);
+      const rows = page.locator('#bulkLinkGeneratorTable tbody tr');
+      await eventually(
+        () => rows.count(),
+        (count) => count === 12,
+      );
+      const link = await rows.nth(3).locator('input.url-input').inputValue();
+      assert.ok(link.startsWith(real.baseURL));
+      await rows.nth(3).locator('input.keyword-input').fill('  garden soil, compost  ');
+      await page.click('#saveTableButton');
+      await page.waitForSelector('#successOverlay', { state: 'visible' });
+      const table = await app.host.invoke(1, 'fetchPostsTable');
+      const section = (table ? table['Real Site']?.[real.baseURL] : []) as JsonObject[];
+      const record = section.find((entry) => entry.link === link);
+      assert.equal(record?.keywords, 'garden soil, compost');
+      assert.equal(typeof record?.id, 'number');
+      assert.ok(!app.logged.join('\n').includes(real.admin.applicationPassword));
+    } finally {
+      await app.stop();
+    }
+  },
+);

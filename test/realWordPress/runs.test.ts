@@ -72,102 +72,109 @@ function withoutLinksTo(content: string, links: readonly string[]): string {
 const linksIn = (content: string) =>
   [...content.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g)].map((m) => [m[1], m[2]]);
 
-test('interlink, interlink again, audit and remove on a real site', { skip }, async () => {
-  const real = wordPress as RealWordPress;
-  await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
-    profileName: 'Garden',
-    baseURL: real.baseURL,
-    wpUsername: real.admin.username,
-    wpPass: real.admin.applicationPassword,
-  });
-  await t.host.invoke(1, 'bindWindowProfile', 'Garden');
-  s.context.state.subsequentRound = true;
-  await getNewWordPressPosts(s.context);
-  s.context.state.subsequentRound = false;
+test(
+  'interlink, interlink again, audit and remove on a real site',
+  { skip, timeout: 180_000 },
+  async () => {
+    const real = wordPress as RealWordPress;
+    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
+      profileName: 'Garden',
+      baseURL: real.baseURL,
+      wpUsername: real.admin.username,
+      wpPass: real.admin.applicationPassword,
+    });
+    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    s.context.state.subsequentRound = true;
+    await getNewWordPressPosts(s.context);
+    s.context.state.subsequentRound = false;
 
-  const table = await t.host.invoke(1, 'fetchPostsTable');
-  const records = Object.values(
-    (table ? table.Garden?.[real.baseURL] : {}) as Record<string, JsonObject>,
-  );
-  assert.equal(records.length, 3);
-  const bySlug = (slug: string) => records.find((record) => record.slug === slug) as JsonObject;
-  const [first, second, third] = ['post-001', 'post-002', 'post-003'].map(bySlug) as JsonObject[];
-  const keywords: [JsonObject, string][] = [
-    [first as JsonObject, 'soil'],
-    [second as JsonObject, 'compost'],
-    [third as JsonObject, 'spade, Mulch'],
-  ];
-  const updates = Object.fromEntries(
-    keywords.map(([record, words]) => [
-      record.link,
-      { link: record.link, keywords: words, includeInTable: true },
-    ]),
-  );
-  await t.host.invoke(1, 'mergeFetchedPosts', 'Garden', real.baseURL, {
-    Garden: { [real.baseURL]: updates },
-  });
-  const postLinks = records.map((record) => record.link as string);
-  const before = await siteContents(records);
-
-  await interlinkPosts(s.context);
-  const afterFirst = await siteContents(records);
-  assert.deepEqual(s.screen.alerts, []);
-  for (const record of records) {
-    const link = record.link as string;
-    const now = afterFirst.get(link) as string;
-    assert.equal(
-      withoutLinksTo(now, postLinks),
-      before.get(link),
-      `only links were added to ${link}`,
+    const table = await t.host.invoke(1, 'fetchPostsTable');
+    const records = Object.values(
+      (table ? table.Garden?.[real.baseURL] : {}) as Record<string, JsonObject>,
     );
-    assert.ok(!linksIn(now).some(([href]) => href === link), `${link} never links to itself`);
-  }
-  const firstPost = afterFirst.get(first?.link as string) as string;
-  // Each sentence gets at most one new link, from the first target whose keyword it holds;
-  // "Compost" with a capital is not the keyword "compost".
-  assert.deepEqual(linksIn(firstPost), [
-    [second?.link, 'compost'],
-    [second?.link, 'compost'],
-    ['https://weather.invalid/', 'beds'],
-  ]);
-  assert.ok(firstPost.startsWith('<!-- wp:paragraph -->\n<p>'), 'block comments keep their place');
-
-  // Every sentence that can hold a link now holds one: a second run adds nothing.
-  await interlinkPosts(s.context);
-  assert.deepEqual(await siteContents(records), afterFirst);
-
-  const auditPath = join(t.dir, 'audit');
-  t.dialogs.queue({ canceled: false, filePath: auditPath });
-  await generateSiteAudit(s.context);
-  const audit = readFileSync(`${auditPath}.csv`, 'utf8').split('\n');
-  assert.equal(audit[0], 'url,internalLinks,externalLinks,inboundLinks');
-  const expected = records.map((record) => {
-    const content = afterFirst.get(record.link as string) as string;
-    const hrefs = linksIn(content).map(([href]) => (href as string).toLowerCase());
-    const internal = hrefs.filter((href) => href.startsWith(real.baseURL.toLowerCase())).length;
-    const external = hrefs.filter(
-      (href) => !href.startsWith(real.baseURL.toLowerCase()) && href.startsWith('http'),
-    ).length;
-    const inbound = records.filter(
-      (other) =>
-        other !== record &&
-        linksIn(afterFirst.get(other.link as string) as string).some(
-          ([href]) => href === record.link,
-        ),
-    ).length;
-    return `${record.link},${internal},${external},${inbound}`;
-  });
-  assert.deepEqual(audit.slice(1).sort(), expected.sort());
-
-  await removeAllLinksOnPosts(s.context);
-  const removed = await siteContents(records);
-  for (const record of records) {
-    const content = removed.get(record.link as string) as string;
-    assert.deepEqual(linksIn(content), [], 'every link is gone');
-    assert.equal(
-      content,
-      withoutLinksTo(before.get(record.link as string) as string, ['https://weather.invalid/']),
-      'text and images stay',
+    assert.equal(records.length, 3);
+    const bySlug = (slug: string) => records.find((record) => record.slug === slug) as JsonObject;
+    const [first, second, third] = ['post-001', 'post-002', 'post-003'].map(bySlug) as JsonObject[];
+    const keywords: [JsonObject, string][] = [
+      [first as JsonObject, 'soil'],
+      [second as JsonObject, 'compost'],
+      [third as JsonObject, 'spade, Mulch'],
+    ];
+    const updates = Object.fromEntries(
+      keywords.map(([record, words]) => [
+        record.link,
+        { link: record.link, keywords: words, includeInTable: true },
+      ]),
     );
-  }
-});
+    await t.host.invoke(1, 'mergeFetchedPosts', 'Garden', real.baseURL, {
+      Garden: { [real.baseURL]: updates },
+    });
+    const postLinks = records.map((record) => record.link as string);
+    const before = await siteContents(records);
+
+    await interlinkPosts(s.context);
+    const afterFirst = await siteContents(records);
+    assert.deepEqual(s.screen.alerts, []);
+    for (const record of records) {
+      const link = record.link as string;
+      const now = afterFirst.get(link) as string;
+      assert.equal(
+        withoutLinksTo(now, postLinks),
+        before.get(link),
+        `only links were added to ${link}`,
+      );
+      assert.ok(!linksIn(now).some(([href]) => href === link), `${link} never links to itself`);
+    }
+    const firstPost = afterFirst.get(first?.link as string) as string;
+    // Each sentence gets at most one new link, from the first target whose keyword it holds;
+    // "Compost" with a capital is not the keyword "compost".
+    assert.deepEqual(linksIn(firstPost), [
+      [second?.link, 'compost'],
+      [second?.link, 'compost'],
+      ['https://weather.invalid/', 'beds'],
+    ]);
+    assert.ok(
+      firstPost.startsWith('<!-- wp:paragraph -->\n<p>'),
+      'block comments keep their place',
+    );
+
+    // Every sentence that can hold a link now holds one: a second run adds nothing.
+    await interlinkPosts(s.context);
+    assert.deepEqual(await siteContents(records), afterFirst);
+
+    const auditPath = join(t.dir, 'audit');
+    t.dialogs.queue({ canceled: false, filePath: auditPath });
+    await generateSiteAudit(s.context);
+    const audit = readFileSync(`${auditPath}.csv`, 'utf8').split('\n');
+    assert.equal(audit[0], 'url,internalLinks,externalLinks,inboundLinks');
+    const expected = records.map((record) => {
+      const content = afterFirst.get(record.link as string) as string;
+      const hrefs = linksIn(content).map(([href]) => (href as string).toLowerCase());
+      const internal = hrefs.filter((href) => href.startsWith(real.baseURL.toLowerCase())).length;
+      const external = hrefs.filter(
+        (href) => !href.startsWith(real.baseURL.toLowerCase()) && href.startsWith('http'),
+      ).length;
+      const inbound = records.filter(
+        (other) =>
+          other !== record &&
+          linksIn(afterFirst.get(other.link as string) as string).some(
+            ([href]) => href === record.link,
+          ),
+      ).length;
+      return `${record.link},${internal},${external},${inbound}`;
+    });
+    assert.deepEqual(audit.slice(1).sort(), expected.sort());
+
+    await removeAllLinksOnPosts(s.context);
+    const removed = await siteContents(records);
+    for (const record of records) {
+      const content = removed.get(record.link as string) as string;
+      assert.deepEqual(linksIn(content), [], 'every link is gone');
+      assert.equal(
+        content,
+        withoutLinksTo(before.get(record.link as string) as string, ['https://weather.invalid/']),
+        'text and images stay',
+      );
+    }
+  },
+);
