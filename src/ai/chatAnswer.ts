@@ -2,9 +2,7 @@
 
 import type { ServiceEnvelope } from '../host/contract.ts';
 import type { TokenUsage } from './costs.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../plainRecords.ts';
 
 /**
  * The answer text, when the answer is usable: the envelope has `data` with a first choice whose

@@ -23,6 +23,7 @@ import {
 import { dirname, join } from 'node:path';
 import type { JsonObject, JsonValue } from './contract.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
 
 export const storeFileName = 'corvane-store.json';
 
@@ -35,30 +36,6 @@ export interface StoreOptions {
 }
 
 export class StoreWriteError extends Error {}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Sets a member without ever touching a prototype, whatever the member's name. */
-function setOwn(target: JsonObject, key: string, value: JsonValue): void {
-  Object.defineProperty(target, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-}
-
-function getOwn(target: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(target, key) ? target[key] : undefined;
-}
-
-function copyObject(source: JsonObject): JsonObject {
-  const copy: JsonObject = {};
-  for (const key of Object.keys(source)) setOwn(copy, key, source[key] as JsonValue);
-  return copy;
-}
 
 function splitPath(path: string): string[] {
   return path.split('.');
@@ -91,12 +68,12 @@ export class Store {
     let document: unknown;
     try {
       document = JSON.parse(text);
-      if (!isObject(document)) problem = 'the store file does not hold a JSON object';
+      if (!isRecord(document)) problem = 'the store file does not hold a JSON object';
     } catch {
       // The parser's own message may quote the file's text, credentials included: never pass it on.
       problem = 'the store file is not valid JSON';
     }
-    if (problem !== undefined || !isObject(document)) {
+    if (problem !== undefined || !isRecord(document)) {
       const now = (options.now ?? (() => new Date()))();
       const movedTo = join(dirname(this.filePath), `corvane-store.damaged-${datedName(now)}.json`);
       renameSync(this.filePath, movedTo);
@@ -141,7 +118,7 @@ export class Store {
     const [top, ...rest] = splitPath(path);
     let value: JsonValue | undefined = this.entries.get(top as string);
     for (const member of rest) {
-      if (!isObject(value)) return defaultValue;
+      if (!isRecord(value)) return defaultValue;
       value = getOwn(value, member);
     }
     return value === undefined ? defaultValue : value;
@@ -165,7 +142,7 @@ export class Store {
     const build = (current: JsonValue | undefined, members: string[]): JsonValue => {
       if (members.length === 0) return value;
       const [member, ...deeper] = members as [string, ...string[]];
-      const copy = isObject(current) ? copyObject(current) : {};
+      const copy = isRecord(current) ? copyRecord(current) : {};
       setOwn(copy, member, build(getOwn(copy, member), deeper));
       return copy;
     };
@@ -181,10 +158,10 @@ export class Store {
       return;
     }
     const remove = (current: JsonValue | undefined, members: string[]): JsonValue | undefined => {
-      if (!isObject(current)) return current;
+      if (!isRecord(current)) return current;
       const [member, ...deeper] = members as [string, ...string[]];
       if (!Object.hasOwn(current, member)) return current;
-      const copy = copyObject(current);
+      const copy = copyRecord(current);
       if (deeper.length === 0) delete copy[member];
       else setOwn(copy, member, remove(copy[member], deeper) as JsonValue);
       return copy;

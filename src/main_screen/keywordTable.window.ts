@@ -6,6 +6,7 @@ import { postRecordsOf } from '../wordpress/siteSection.ts';
 import type { WindowContext } from './windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { WindowState } from './windowState.ts';
+import { isRecord } from '../plainRecords.ts';
 
 export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
 const minimumColumnWidth = 200;
@@ -14,9 +15,6 @@ interface ActiveProfile {
   profileName?: string;
   baseURL?: string;
 }
-
-const isRecord = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Finds a section's record for an address: first by `link` in a list, by key when keyed. */
 function findRecord(section: JsonValue | undefined, address: string): JsonObject | undefined {

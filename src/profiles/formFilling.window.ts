@@ -1,7 +1,7 @@
 // Filling the settings screen: its profile list, and its form from the window's profile or
 // from a profile picked in the list.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../host/contract.ts';
 import type { WindowContext } from '../main_screen/windowContext.ts';
 import { profileSettings } from './profileRecord.ts';
 import {
@@ -11,11 +11,9 @@ import {
 } from './settingsForm.window.ts';
 import { loadCategoriesIntoSelect } from './categoryList.window.ts';
 import { bindingFailedText } from './settingsTexts.ts';
+import { isRecord } from '../plainRecords.ts';
 
 const notProfiles = new Set(['postsDataTable', 'undefined']);
-
-const isRecord = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const namedProfile = (value: JsonValue | undefined): string | undefined =>
   isRecord(value) && typeof value.profileName === 'string' && value.profileName !== ''

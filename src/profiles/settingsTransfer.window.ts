@@ -4,6 +4,7 @@
 
 import type { JsonObject, JsonValue } from '../host/contract.ts';
 import type { WindowContext } from '../main_screen/windowContext.ts';
+import { isRecord, setOwn } from '../plainRecords.ts';
 
 export const exportFileName = 'exported_settings_encrypted.txt';
 
@@ -11,9 +12,6 @@ interface SettingsFileRecord {
   profileName: string;
   settings: JsonValue | undefined;
 }
-
-const isRecord = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export async function exportAllSettings({ host, alert, log }: WindowContext): Promise<void> {
   try {
@@ -61,12 +59,7 @@ export async function importSettings({ host, alert, log }: WindowContext): Promi
       const current = await host.readProfile(name);
       const merged: JsonObject = isRecord(current) ? { ...current } : {};
       for (const [key, value] of Object.entries(record.settings)) {
-        Object.defineProperty(merged, key, {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        setOwn(merged, key, value);
       }
       const written = await host.writeProfileSettings(name, merged);
       if (!written.success)

@@ -21,7 +21,7 @@ import {
   totalPages,
 } from './endpoints.ts';
 import { standardHeaders, type HeaderSet } from './headers.ts';
-import { setOwn } from './ownMembers.ts';
+import { setOwn } from '../plainRecords.ts';
 import type { TermMap } from './postRecords.ts';
 import { handleWordPressError, reportableFailure, type ShowAlert } from './wordPressErrors.ts';
 

@@ -4,7 +4,7 @@
 // members it did not change with its inputs.
 
 import type { JsonValue } from '../host/contract.ts';
-import { copyRecord, setOwn } from './ownMembers.ts';
+import { copyRecord, setOwn } from '../plainRecords.ts';
 
 export interface FieldMergeOptions {
   /** A stored `includeInTable` of false stays false (the new-post merge). */

@@ -13,15 +13,12 @@ import {
   transformDataForDataTable,
   type ImportedRecord,
 } from './postDataCsv.ts';
+import { isRecord } from '../plainRecords.ts';
 
 export const csvExportDialogTitle = 'Export Post Data for this profile';
 export const csvExportProposedName = 'postDataExport.csv';
 export const savingFailedText = 'Error saving data to table:';
 const readingFailedText = 'Error reading the CSV file:';
-
-function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -10,7 +10,7 @@
 
 import type { JsonObject, JsonValue, PostsDataTable, SiteSection } from '../host/contract.ts';
 import { mergeFields, type FieldMergeOptions } from './fieldMerge.ts';
-import { copyRecord, getOwn, isRecord, setOwn } from './ownMembers.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
 import { isEntityEntry, isEntityEntryKey, postRecordsOf } from './siteSection.ts';
 
 export const noRelevantNewData = 'No relevant new data';

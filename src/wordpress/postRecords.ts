@@ -2,7 +2,7 @@
 // (profile name → base URL → link → record) in which one fetch gathers them.
 
 import type { JsonObject, JsonValue } from '../host/contract.ts';
-import { getOwn, isRecord, setOwn } from './ownMembers.ts';
+import { getOwn, isRecord, setOwn } from '../plainRecords.ts';
 
 export type PostRecord = JsonObject;
 /** Profile name → base URL → link → record, links in the order first met. */

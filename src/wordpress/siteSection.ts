@@ -5,12 +5,9 @@
 // tells the two apart.
 
 import type { JsonObject, JsonValue } from '../host/contract.ts';
+import { isRecord } from '../plainRecords.ts';
 
 const postIdKey = /^\d+$/;
-
-function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True for a member of a keyed section that holds an entity entry rather than a post record. */
 export function isEntityEntryKey(key: string): boolean {

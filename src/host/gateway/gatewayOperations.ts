@@ -25,6 +25,7 @@ import {
   wordPressSpacingMs,
   type TimeLimits,
 } from './settings.ts';
+import { isRecord } from '../../plainRecords.ts';
 
 export interface GatewayOptions {
   /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */
@@ -82,10 +83,6 @@ function serviceMessage(response: GatewayResponse): string {
     }
   }
   return statusText(response.status);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function stringHeaders(value: unknown): Record<string, string> {

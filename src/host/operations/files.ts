@@ -3,7 +3,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
-import { errorText, failure, isRecord } from './answers.ts';
+import { errorText, failure } from './answers.ts';
+import { isRecord } from '../../plainRecords.ts';
 
 export function fileOperations({ dialogs, log }: HostParts) {
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {

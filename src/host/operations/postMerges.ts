@@ -8,16 +8,13 @@ import {
   noRelevantNewData,
 } from '../../wordpress/postMerges.ts';
 import type { Handler, HostParts } from './types.ts';
+import { isRecord } from '../../plainRecords.ts';
 
 export const postsSavedMessage = 'Posts data saved.';
 
 export interface PostMergeHandlers {
   mergeFetchedPosts: Handler<'mergeFetchedPosts'>;
   mergeNewPosts: Handler<'mergeNewPosts'>;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function postMergeOperations(parts: HostParts): PostMergeHandlers {
@@ -38,7 +35,7 @@ export function postMergeOperations(parts: HostParts): PostMergeHandlers {
         return { success: false, error: 'The profile name and base URL must be texts.' };
       }
       const stored = parts.store.get('postsDataTable');
-      if (stored !== undefined && !isObject(stored)) {
+      if (stored !== undefined && !isRecord(stored)) {
         return { success: false, error: 'The posts data table is not an object.' };
       }
       const { table, message } = change((stored ?? {}) as PostsDataTable, profileName, baseURL);

@@ -7,7 +7,8 @@ import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
 import type { Handler, HostParts } from './types.ts';
-import { copyRecord, errorText, failure, isRecord, setMember } from './answers.ts';
+import { errorText, failure } from './answers.ts';
+import { copyRecord, isRecord, setOwn } from '../../plainRecords.ts';
 
 const tableKey = 'postsDataTable';
 const jsonFilters = [{ name: 'JSON Files', extensions: ['json'] }];
@@ -90,8 +91,8 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
       if (section === undefined) throw new Error('Cannot store an absent site section.');
       const table = copyRecord(readTable(store));
       const member = memberOf(table, requireText(profileName, 'profile name'));
-      setMember(member, requireText(sectionKey, 'section key'), section);
-      setMember(table, profileName, member);
+      setOwn(member, requireText(sectionKey, 'section key'), section);
+      setOwn(table, profileName, member);
       store.set(tableKey, table);
       return true;
     } catch (error) {
@@ -126,10 +127,10 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
         section = index === -1 ? [...current, postRecord] : current.with(index, postRecord);
       } else {
         section = isRecord(current) ? copyRecord(current) : {};
-        setMember(section, String(postId), postRecord);
+        setOwn(section, String(postId), postRecord);
       }
-      setMember(member, key, section);
-      setMember(table, profileName, member);
+      setOwn(member, key, section);
+      setOwn(table, profileName, member);
       store.set(tableKey, table);
       return true;
     } catch (error) {

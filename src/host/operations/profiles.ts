@@ -3,7 +3,8 @@
 import type { JsonObject, JsonValue } from '../contract.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
 import type { Handler, HostParts } from './types.ts';
-import { copyRecord, failure, isRecord } from './answers.ts';
+import { failure } from './answers.ts';
+import { copyRecord, isRecord } from '../../plainRecords.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
