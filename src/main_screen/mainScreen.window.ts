@@ -4,7 +4,8 @@
 
 import type { JsonObject, SettingsScreenAnswer } from '../host/contract.ts';
 import type { WindowContext } from './windowContext.ts';
-import { changelogUrl, introductionVideoUrl } from './links.ts';
+import { introductionVideoUrl } from './links.ts';
+import { openChangelog, setAutoUpdatesAndReload } from './updateActions.window.ts';
 import { elementById } from './pageElements.window.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
@@ -13,9 +14,6 @@ export const MIN_LOADING_TIME = 750;
 export const versionTextPrefix = "You're current verion is ";
 export const updateLookingText =
   "Looking for updates... If they exist, they will be installed and you'll received a prompt to restart the app.";
-export const autoUpdatesOnText = 'Auto updates have been turned on!';
-export const autoUpdatesOffText =
-  'Auto updates have been turned off! Stay subscribed to my YouTube channel and check the changelog to here about when major updates are released.';
 export const bindingFailedText = 'Error setting the active profile:';
 const notProfiles = new Set(['undefined', 'postsDataTable']);
 
@@ -105,7 +103,7 @@ export class MainScreen {
   }
 
   private attachHandlers(): void {
-    const { host, alert } = this.context;
+    const { host } = this.context;
     this.on('minimizeButton', () => host.minimizeCallingWindow());
     this.on('quitButton', () => host.quitApplication());
     this.on('closeWindowButton', () => host.closeCallingWindow());
@@ -120,36 +118,24 @@ export class MainScreen {
     this.on('newWindowIcon', () => this.openNewWindow());
     this.on('settingsIcon', () => this.openSettings());
     this.on('getStartedButton', () => this.openSettings());
-    this.on('changelogLink', () => this.openChangelog());
+    this.on('changelogLink', () => openChangelog(this.context));
     this.on('introductionVideoLink', () => host.openExternalLink(introductionVideoUrl));
     this.on('updateButton', () => {
       this.show('updatePrompt', false);
       this.overlays.showInterlinkingSuccessOverlay(updateLookingText);
       return host.runUpdateCheck('manual');
     });
-    this.on('turnOnAutoUpdatesButton', async () => {
-      this.show('updatePrompt', false);
-      await alert(autoUpdatesOnText);
-      await host.setAutoUpdates(true);
-      await host.reloadCallingWindow();
-    });
-    this.on('turnOffAutoUpdatesButton', async () => {
-      this.show('updatePrompt', false);
-      await alert(autoUpdatesOffText);
-      await host.setAutoUpdates(false);
-      await host.reloadCallingWindow();
-    });
+    for (const [id, on] of [
+      ['turnOnAutoUpdatesButton', true],
+      ['turnOffAutoUpdatesButton', false],
+    ] as const) {
+      this.on(id, () => {
+        this.show('updatePrompt', false);
+        return setAutoUpdatesAndReload(this.context, on);
+      });
+    }
     this.on('updateCancelButton', () => this.show('updatePrompt', false));
     this.select.addEventListener('change', () => void this.chooseProfile(this.select.value));
-  }
-
-  async openChangelog(): Promise<void> {
-    const opened = await this.context.host.openExternalLink(changelogUrl).catch(() => undefined);
-    if (!opened?.success) {
-      await this.context.alert(
-        `Error loading the change log. Reload the screen and try again or you can find the change log at ${changelogUrl}`,
-      );
-    }
   }
 
   /** Fills the profile dropdown; shows the welcome screen when there is no profile. */

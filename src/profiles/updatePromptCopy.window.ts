@@ -2,13 +2,8 @@
 // screen do: the auto-update toggles tell the user, store the choice and reload the window.
 
 import type { WindowContext } from '../main_screen/windowContext.ts';
-import { changelogUrl } from '../main_screen/links.ts';
-import {
-  autoUpdatesOffText,
-  autoUpdatesOnText,
-  updateLookingText,
-  versionTextPrefix,
-} from '../main_screen/mainScreen.window.ts';
+import { updateLookingText, versionTextPrefix } from '../main_screen/mainScreen.window.ts';
+import { openChangelog, setAutoUpdatesAndReload } from '../main_screen/updateActions.window.ts';
 import type { SettingsForm } from './settingsForm.window.ts';
 
 export interface UpdatePromptCopy {
@@ -19,17 +14,16 @@ export interface UpdatePromptCopy {
 
 export function attachUpdatePromptCopy(
   screen: SettingsForm,
-  { host, alert }: WindowContext,
+  context: WindowContext,
   on: (id: string, action: () => unknown) => void,
   showUpdateLooking: (text: string) => void,
 ): UpdatePromptCopy {
   const prompt = screen.element('settingsUpdatePrompt');
   const hide = () => void (prompt.hidden = true);
-  const toggle = async (turnOn: boolean) => {
+  const { host } = context;
+  const toggle = (turnOn: boolean) => {
     hide();
-    await alert(turnOn ? autoUpdatesOnText : autoUpdatesOffText);
-    await host.setAutoUpdates(turnOn);
-    await host.reloadCallingWindow();
+    return setAutoUpdatesAndReload(context, turnOn);
   };
   on('settingsUpdateButton', () => {
     hide();
@@ -39,14 +33,7 @@ export function attachUpdatePromptCopy(
   on('settingsTurnOnAutoUpdatesButton', () => toggle(true));
   on('settingsTurnOffAutoUpdatesButton', () => toggle(false));
   on('settingsUpdateCancelButton', hide);
-  on('settingsChangelogLink', async () => {
-    const opened = await host.openExternalLink(changelogUrl).catch(() => undefined);
-    if (!opened?.success) {
-      await alert(
-        `Error loading the change log. Reload the screen and try again or you can find the change log at ${changelogUrl}`,
-      );
-    }
-  });
+  on('settingsChangelogLink', () => openChangelog(context));
   return {
     show: () => void (prompt.hidden = false),
     fill(version, autoUpdatesOn) {

@@ -8,11 +8,11 @@ import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState } from '../../src/main_screen/windowState.ts';
 import {
-  autoUpdatesOffText,
   MainScreen,
   MIN_LOADING_TIME,
   updateLookingText,
 } from '../../src/main_screen/mainScreen.window.ts';
+import { autoUpdatesOffText } from '../../src/main_screen/updateActions.window.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];

@@ -8,7 +8,8 @@ import { helpLinks, requiredSettingsText } from '../../src/profiles/settingsText
 import { showSettingsScreen } from '../../src/profiles/settingsScreen.window.ts';
 import { reloadCategories } from '../../src/profiles/categoryList.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
-import { MainScreen, autoUpdatesOffText } from '../../src/main_screen/mainScreen.window.ts';
+import { MainScreen } from '../../src/main_screen/mainScreen.window.ts';
+import { autoUpdatesOffText } from '../../src/main_screen/updateActions.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState } from '../../src/main_screen/windowState.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
