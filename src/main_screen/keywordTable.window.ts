@@ -67,24 +67,27 @@ export class KeywordTable {
     return row.querySelector<HTMLInputElement>('input.keyword-input') as HTMLInputElement;
   }
 
+  private inputCell(className: string, label: string, placeholder: string, value: string) {
+    const cell = this.document.createElement('td');
+    const input = this.document.createElement('input');
+    input.type = 'text';
+    input.className = className;
+    input.placeholder = placeholder;
+    input.setAttribute('aria-label', label);
+    input.value = value;
+    cell.append(input);
+    return cell;
+  }
+
   private buildRow(link: string, keywords: string, withRemoveButton: boolean): HTMLTableRowElement {
     const row = this.document.createElement('tr');
-    const urlCell = this.document.createElement('td');
-    const url = this.document.createElement('input');
-    url.type = 'text';
-    url.className = 'url-input';
-    url.placeholder = 'https://yoursite.com/post';
-    url.setAttribute('aria-label', 'URL');
-    url.value = link;
-    urlCell.append(url);
-    const keywordCell = this.document.createElement('td');
-    const keyword = this.document.createElement('input');
-    keyword.type = 'text';
-    keyword.className = 'keyword-input';
-    keyword.placeholder = 'keyword one, keyword two';
-    keyword.setAttribute('aria-label', 'Keyword');
-    keyword.value = keywords;
-    keywordCell.append(keyword);
+    const urlCell = this.inputCell('url-input', 'URL', 'https://yoursite.com/post', link);
+    const keywordCell = this.inputCell(
+      'keyword-input',
+      'Keyword',
+      'keyword one, keyword two',
+      keywords,
+    );
     row.append(urlCell, keywordCell);
     if (withRemoveButton) {
       const cell = this.document.createElement('td');

@@ -40,6 +40,22 @@ function saveFetched(screen: ScreenContext, kind: FetchKind | 'refresh', map: Fe
 }
 
 /**
+ * The address of each page of a listing: one category's posts, or the whole site's, in the
+ * profile's order unless `ordered` is false (the full fetch lists in the site's own order).
+ */
+function listingPageUrl(
+  profile: JsonObject,
+  baseURL: string,
+  category: string | undefined,
+  ordered: boolean,
+): (page: number) => string {
+  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+  if (category !== undefined) return (page) => categoryPostsPageUrl(baseURL, category, page, order);
+  if (!ordered) return (page) => postsPageUrl(baseURL, page);
+  return (page) => orderedPostsPageUrl(baseURL, page, order);
+}
+
+/**
  * One button fetch. `buttonOperation` is true for the two buttons themselves, which hand over
  * to the unfiltered fetch when no category filter applies.
  */
@@ -64,13 +80,7 @@ async function buttonFetch(
       );
       return undefined;
     }
-    const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
-    const pageUrl =
-      category !== undefined
-        ? (page: number) => categoryPostsPageUrl(connection.baseURL, category, page, order)
-        : kind === 'all'
-          ? (page: number) => postsPageUrl(connection.baseURL, page)
-          : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
+    const pageUrl = listingPageUrl(profile, connection.baseURL, category, kind === 'new');
     const gathered = await listPostRecords(screen, connection, pageUrl, () => state.isCancelled);
     if (gathered === undefined || state.isCancelled) return undefined;
     await saveFetched(screen, kind, gathered);
@@ -114,12 +124,7 @@ export async function updateWordPressPosts(screen: ScreenContext): Promise<Fetch
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const category = refreshCategory(profile);
-    const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
-    const pageUrl =
-      category !== undefined
-        ? (page: number) => categoryPostsPageUrl(connection.baseURL, category, page, order)
-        : (page: number) => orderedPostsPageUrl(connection.baseURL, page, order);
+    const pageUrl = listingPageUrl(profile, connection.baseURL, refreshCategory(profile), true);
     const gathered = (await listPostRecords(screen, connection, pageUrl)) ?? {};
     await saveFetched(screen, 'refresh', gathered);
     return gathered;
