@@ -4,7 +4,12 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonObject, JsonValue } from '../../src/host/contract.ts';
-import { exportPostsAsCsv, selectAndImportCsv } from '../../src/wordpress/postDataFiles.window.ts';
+import {
+  exportPostsAsCsv,
+  exportPostsData,
+  importAndMergePostsData,
+  selectAndImportCsv,
+} from '../../src/wordpress/postDataFiles.window.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 
@@ -123,5 +128,28 @@ describe('CSV import', () => {
     await selectAndImportCsv(s.context);
     assert.deepEqual(await stored(), [existing[0]]);
     assert.equal(reloads(), 1);
+  });
+});
+
+describe('JSON export and import of the whole table', () => {
+  test('the host’s answer is logged, information on success and an error otherwise, and nothing reloads', async () => {
+    await seed([{ link: `${site}/a/`, keywords: 'x' }]);
+    const path = join(t.dir, 'all.json');
+    t.dialogs.queue({ canceled: false, filePath: path }, { canceled: true });
+    await exportPostsData(s.context);
+    await exportPostsData(s.context);
+    assert.deepEqual(JSON.parse(readFileSync(path, 'utf8')), {
+      Main: { [site]: [{ link: `${site}/a/`, keywords: 'x' }] },
+    });
+    writeFileSync(path, JSON.stringify({ Other: {} }));
+    t.dialogs.queue(chosen(path));
+    await importAndMergePostsData(s.context);
+    assert.deepEqual(s.screen.logged, [
+      'File exported successfully!',
+      'Export cancelled.',
+      'Data imported successfully!',
+    ]);
+    assert.deepEqual(await t.host.invoke(1, 'fetchPostsTable'), { Other: {} });
+    assert.equal(reloads(), 0);
   });
 });
