@@ -17,12 +17,22 @@ export function parseDocument(content: string): Document {
   return parse(content);
 }
 
+/** The document with every node's place in `content` recorded. */
+export function parseDocumentWithLocations(content: string): Document {
+  return parse(content, { sourceCodeLocationInfo: true });
+}
+
 export function serializeDocument(document: Document): string {
   return serialize(document);
 }
 
 export function isElement(node: ChildNode | ParentNode): node is Element {
   return 'tagName' in node;
+}
+
+/** True for an element of the HTML namespace (not one inside an `svg` or `math` element). */
+export function isHtmlElement(element: Element): boolean {
+  return element.namespaceURI === html.NS.HTML;
 }
 
 export function isTemplate(element: Element): element is Template {
@@ -97,4 +107,14 @@ export function unwrap(element: Element): void {
 /** The element's inner markup as the serializer writes it. */
 export function innerMarkup(element: Element): string {
   return serialize(element);
+}
+
+/** The text of all the node's descendants as the parser decoded it (a template's content aside). */
+export function textContent(node: ParentNode): string {
+  let text = '';
+  for (const child of node.childNodes) {
+    if (child.nodeName === '#text') text += (child as TextNode).value;
+    else if (isElement(child)) text += textContent(child);
+  }
+  return text;
 }

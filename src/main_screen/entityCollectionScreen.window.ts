@@ -1,0 +1,32 @@
+// What the entity collection needs from the main screen: the loading screen, the success
+// overlay, the post refresh and the error reports.
+
+import type { EntityCollectionScreen } from '../related_posts/entityCollection.window.ts';
+import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import {
+  handleRequestError,
+  handleWordPressError,
+  reportableFailure,
+} from '../wordpress/wordPressErrors.ts';
+import type { ScreenContext } from './screenContext.window.ts';
+
+export function entityCollectionScreen(screen: ScreenContext): EntityCollectionScreen {
+  const showAlert = (text: string) => void screen.alert(text);
+  return {
+    context: screen,
+    loading: {
+      show: () => screen.overlays.showLoadingScreen(),
+      hide: () => screen.overlays.hideLoadingScreen(),
+      setText: (text) => screen.overlays.setLoadingText(text),
+      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
+    },
+    clearCancelFlag: () => {
+      screen.state.isCancelled = false;
+    },
+    refreshPosts: () => updateWordPressPosts(screen),
+    showSuccess: (text) => screen.overlays.showSuccessOverlay(text),
+    handleRequestError: (failure) => handleRequestError(failure, showAlert, screen.log.error),
+    reportWordPressFailure: (failure) =>
+      handleWordPressError(reportableFailure(failure), showAlert),
+  };
+}
