@@ -273,6 +273,11 @@ export interface HostOperations extends FileBrowserOperations {
   // a save dialog with the given title, the button "Save" and the filter "CSV Files", the
   // proposed file name filled in. Answers the chosen path, or undefined when cancelled.
   chooseCsvSavePath(title: string, proposedName: string): string | undefined;
+
+  // The last link report of the calling window's profile, kept in the data directory. A saved
+  // report that cannot be used is answered as none (and logged by the host).
+  readLinkReport(): { success: true; report: JsonObject | null } | FailureEnvelope;
+  writeLinkReport(report: JsonObject): { success: true } | FailureEnvelope;
 }
 
 export type OperationName = keyof HostOperations;
@@ -332,6 +337,10 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
 
   // CSV save dialog
   chooseCsvSavePath: 'call',
+
+  // Link reports
+  readLinkReport: 'call',
+  writeLinkReport: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];
