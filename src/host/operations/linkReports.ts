@@ -1,6 +1,7 @@
 // The last link report of each profile, kept in the data directory so that the report screen
-// opens at once. One file per profile, named by a digest of the profile's name (a name may hold
-// any character, a path separator too), readable by the current user only. A file that cannot
+// opens at once. One file per profile, readable by the current user only, named by a digest of
+// the profile's name: "Blog" and "blog" are two profiles even where the file system ignores
+// case, and no name ever becomes part of a path. A file that cannot
 // be read as a report is left alone and answered as no report: the screen then offers a new
 // one, whose write replaces it.
 
