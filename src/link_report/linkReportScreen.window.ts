@@ -394,13 +394,17 @@ class ReportScreen implements LinkReportScreen {
     parts.shownCount.textContent = `Showing ${rows.length} of ${report.posts.length}`;
   }
 
-  private connectionList(connections: PostConnection[], empty: string): HTMLElement {
+  private connectionList(
+    connections: PostConnection[],
+    empty: string,
+    className: string,
+  ): HTMLElement {
     const d = this.document;
     if (connections.length === 0) return make(d, 'p', { class: 'report-empty' }, [empty]);
     return make(
       d,
       'ul',
-      { class: 'report-connections' },
+      { class: `report-connections ${className}` },
       connections.map(({ post, anchorTexts }) =>
         make(d, 'li', {}, [
           this.titleButton(post),
@@ -437,9 +441,9 @@ class ReportScreen implements LinkReportScreen {
       make(d, 'h3', {}, [chosen.title === '' ? '(no title)' : chosen.title]),
       this.addressButton(chosen.link),
       make(d, 'h4', {}, [`Linked from (${linksIn.length})`]),
-      this.connectionList(linksIn, 'No other post links to this post.'),
+      this.connectionList(linksIn, 'No other post links to this post.', 'report-links-in'),
       make(d, 'h4', {}, [`Links to (${linksOut.length})`]),
-      this.connectionList(linksOut, 'This post links to no listed post.'),
+      this.connectionList(linksOut, 'This post links to no listed post.', 'report-links-out'),
       ...(unmatched.length === 0
         ? []
         : [
@@ -447,7 +451,7 @@ class ReportScreen implements LinkReportScreen {
             make(
               d,
               'ul',
-              { class: 'report-connections' },
+              { class: 'report-connections report-links-nowhere' },
               unmatched.map((link) =>
                 make(d, 'li', {}, [
                   this.addressButton(link.href),
