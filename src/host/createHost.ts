@@ -91,9 +91,14 @@ export function createHost(options: CreateHostOptions = {}): Host {
     for (const key of store.keys()) {
       const record = store.get(key);
       if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+      const settings = record as Record<string, unknown>;
       for (const secretKey of secretSettingKeys) {
-        const secret = (record as Record<string, unknown>)[secretKey];
+        const secret = settings[secretKey];
         if (typeof secret === 'string') yield secret;
+      }
+      // What the Basic authorization header encodes.
+      if (typeof settings.wpUsername === 'string' && typeof settings.wpPass === 'string') {
+        yield `${settings.wpUsername}:${settings.wpPass}`;
       }
     }
   };
