@@ -20,6 +20,8 @@ export interface SupervisorOptions {
   passOn?: string[];
   env?: NodeJS.ProcessEnv;
   startTimeLimitMs?: number;
+  /** Where the application's own output goes: the launcher's (default) or nowhere. */
+  childOutput?: 'inherit' | 'ignore';
   log?: { info(text: string): void; error(text: string): void };
 }
 
@@ -42,7 +44,7 @@ function runOnce(target: LaunchTarget, options: SupervisorOptions): Promise<RunO
     const child = spawn(process.execPath, [...target.nodeArguments, ...(options.passOn ?? [])], {
       cwd: target.folder,
       env: options.env ?? process.env,
-      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      stdio: ['ignore', options.childOutput ?? 'inherit', options.childOutput ?? 'inherit', 'ipc'],
     });
     current = child;
     let started = false;
