@@ -13,6 +13,7 @@ import type { ScreenContext } from './screenContext.window.ts';
 import { wireMainScreenButtons } from './buttons.window.ts';
 import { showSettingsScreen } from '../profiles/settingsScreen.window.ts';
 import { handleUpdateMessages } from './updateMessages.window.ts';
+import { settingsPromptTests } from './promptTestScreen.window.ts';
 
 const host = pageHostClient();
 const messages = listenForHostMessages();
@@ -41,6 +42,7 @@ const main = new MainScreen(document, screen, overlays, table, {
   showSettingsScreen: (markup) =>
     showSettingsScreen(document.getElementById('mainContent') as HTMLElement, markup, screen, {
       showUpdateLooking: (text) => overlays.showInterlinkingSuccessOverlay(text),
+      promptTests: settingsPromptTests(screen),
     }),
 });
 messages.on('settingsScreen', (answer) => main.settingsScreenArrived(answer));
