@@ -251,6 +251,8 @@ export interface HostOperations extends FileBrowserOperations {
   setAutoUpdates(on: boolean): undefined;
   readAutoUpdates(): boolean;
   runUpdateCheck(kind: UpdateCheckKind): undefined;
+  /** The restart prompt's Restart button: quits and starts the downloaded version. */
+  restartToUpdate(): undefined;
   /** Opens an outside page (changelog, help video, feature request) in the system's browser. */
   openExternalLink(url: string): { success: true } | FailureEnvelope;
 
@@ -323,6 +325,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   setAutoUpdates: 'call',
   readAutoUpdates: 'call',
   runUpdateCheck: 'notice',
+  restartToUpdate: 'notice',
   openExternalLink: 'call',
   wordPressGet: 'call',
   wordPressPost: 'call',
@@ -355,8 +358,10 @@ export interface WindowMessages {
   settingsScreen: SettingsScreenAnswer;
   /** Draw a dialog and answer it with `answerDialog(requestId, …)`. */
   dialogRequest: DialogRequestMessage;
-  /** An update has been installed and a restart is offered; the text says so in words. */
+  /** What a check asked for by hand found, in words (no feed, up to date, a failure). */
   updateStatus: { text: string };
+  /** A verified update waits: the main window offers a restart. */
+  updateReady: { version: string; text: string };
 }
 export type WindowMessageChannel = keyof WindowMessages;
 
