@@ -12,6 +12,7 @@ import { createWindowState } from './windowState.ts';
 import type { ScreenContext } from './screenContext.window.ts';
 import { wireMainScreenButtons } from './buttons.window.ts';
 import { showSettingsScreen } from '../profiles/settingsScreen.window.ts';
+import { handleUpdateMessages } from './updateMessages.window.ts';
 import { settingsPromptTests } from './promptTestScreen.window.ts';
 
 const host = pageHostClient();
@@ -45,6 +46,6 @@ const main = new MainScreen(document, screen, overlays, table, {
     }),
 });
 messages.on('settingsScreen', (answer) => main.settingsScreenArrived(answer));
-messages.on('updateStatus', ({ text }) => console.log(text));
+handleUpdateMessages(messages, screen, (text, labels) => showConfirm(text, labels));
 wireMainScreenButtons(document, screen, table);
 void main.start();
