@@ -6,21 +6,9 @@
 // level, members follow the usual JSON object rules: integer-like keys (post IDs in a site
 // section) come first in ascending order; nothing reads meaning into their order.
 
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  renameSync,
-  chmodSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { replaceFile, replacementWriter, writeProblem } from './fileWrites.ts';
 import type { JsonObject, JsonValue } from './contract.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
 import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
@@ -47,7 +35,6 @@ function datedName(now: Date): string {
 
 export class Store {
   readonly filePath: string;
-  private readonly tempPath: string;
   /** Top-level values, in creation order. */
   private readonly entries = new Map<string, JsonValue>();
   /** Serialised form of each top-level value, so a write re-serialises only what changed. */
@@ -56,7 +43,6 @@ export class Store {
   constructor(options: StoreOptions) {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.filePath = join(options.dataDir, storeFileName);
-    this.tempPath = `${this.filePath}.${process.pid}.tmp`;
     this.load(options);
   }
 
@@ -89,11 +75,11 @@ export class Store {
 
   /** Temporary files of writers that were stopped before they could rename them. */
   private removeStaleTemporaryFiles(dataDir: string): void {
-    const prefix = `${storeFileName}.`;
     for (const name of readdirSync(dataDir)) {
-      const writer = /^(\d+)\.tmp$/.exec(name.slice(prefix.length));
-      if (!name.startsWith(prefix) || !writer) continue;
-      if (!processIsAlive(Number(writer[1]))) rmSync(join(dataDir, name), { force: true });
+      const writer = replacementWriter(storeFileName, name);
+      if (writer !== undefined && !processIsAlive(writer)) {
+        rmSync(join(dataDir, name), { force: true });
+      }
     }
   }
 
@@ -196,7 +182,9 @@ export class Store {
         this.serialised.delete(key);
         if (order && order.length !== this.entries.size) this.reorder(order);
       }
-      throw new StoreWriteError(`Could not write the store file: ${(error as Error).message}`);
+      throw new StoreWriteError(
+        `Corvane could not save to its data folder ${dirname(this.filePath)}: ${writeProblem(error)}. This change was not saved; everything saved before it is intact.`,
+      );
     }
   }
 
@@ -220,24 +208,9 @@ export class Store {
     return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
   }
 
-  /** Temporary file, flushed, renamed over the store file, directory flushed. */
+  /** The whole document, written beside the store file and renamed over it once complete. */
   private persist(): void {
-    const text = this.serialise();
-    const fd = openSync(this.tempPath, 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    try {
-      chmodSync(this.tempPath, 0o600);
-      renameSync(this.tempPath, this.filePath);
-    } catch (error) {
-      if (existsSync(this.tempPath)) unlinkSync(this.tempPath);
-      throw error;
-    }
-    syncDirectory(dirname(this.filePath));
+    replaceFile(this.filePath, this.serialise(), { mode: 0o600 });
   }
 }
 
@@ -248,18 +221,5 @@ function processIsAlive(pid: number): boolean {
     return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function syncDirectory(path: string): void {
-  if (process.platform === 'win32') return;
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems do not allow flushing a directory; the rename has still happened.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
   }
 }

@@ -159,8 +159,8 @@ describe('store file', () => {
       store.set('A.x', '1');
       chmodSync(dataDir, 0o500);
       try {
-        assert.throws(() => store.set('A.x', '2'), /Could not write the store file/);
-        assert.throws(() => store.set('B', {}), /Could not write the store file/);
+        assert.throws(() => store.set('A.x', '2'), /could not save to its data folder/);
+        assert.throws(() => store.set('B', {}), /could not save to its data folder/);
       } finally {
         chmodSync(dataDir, 0o700);
       }
@@ -176,8 +176,8 @@ describe('store file', () => {
       store.set('A.x', '1');
       // A directory where the temporary file must go makes the write fail even for root.
       mkdirSync(`${store.filePath}.${process.pid}.tmp`);
-      assert.throws(() => store.set('B', { y: '2' }), /Could not write the store file/);
-      assert.throws(() => store.set('A.x', '3'), /Could not write the store file/);
+      assert.throws(() => store.set('B', { y: '2' }), /could not save to its data folder/);
+      assert.throws(() => store.set('A.x', '3'), /could not save to its data folder/);
       assert.deepEqual(store.get(), { A: { x: '1' } });
       assert.deepEqual(JSON.parse(readFileSync(store.filePath, 'utf8')), { A: { x: '1' } });
     }),
