@@ -21,9 +21,15 @@ const instance = await acquireSingleInstance({
     void started.host?.windows.bringMainWindowForward();
   },
 });
-if (!instance.primary) {
+if (!instance.primary && instance.answered) {
   console.log('Corvane is already running; its window has been brought to the front.');
   process.exit(0);
+}
+if (!instance.primary) {
+  console.error(
+    `Corvane is already running with the data folder ${dataDir} (process ${instance.owner}), but it does not answer. Close that Corvane, then start it again.`,
+  );
+  process.exit(1);
 }
 
 const shell = new ChromiumShell({
