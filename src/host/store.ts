@@ -17,8 +17,12 @@ export const storeFileName = 'corvane-store.json';
 
 export interface StoreOptions {
   dataDir: string;
-  /** Told when a damaged store file was moved aside at start-up. */
-  onDamagedFile?: (problem: string, movedTo: string) => void;
+  /**
+   * Told when the store file was damaged at start-up: where it was moved aside to, or undefined
+   * when it could not be moved (the folder cannot be written); it is then left untouched and
+   * every write is refused, so that it is never replaced.
+   */
+  onDamagedFile?: (problem: string, movedTo: string | undefined) => void;
   /** The clock used to date a damaged file; injectable for tests. */
   now?: () => Date;
 }
@@ -39,6 +43,8 @@ export class Store {
   private readonly entries = new Map<string, JsonValue>();
   /** Serialised form of each top-level value, so a write re-serialises only what changed. */
   private readonly serialised = new Map<string, string>();
+  /** Why no write may happen at all, when a damaged file could not be moved out of the way. */
+  private writesRefused: string | undefined;
 
   constructor(options: StoreOptions) {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -49,20 +55,37 @@ export class Store {
   private load(options: StoreOptions): void {
     this.removeStaleTemporaryFiles(options.dataDir);
     if (!existsSync(this.filePath)) return;
-    const text = readFileSync(this.filePath, 'utf8');
+    const bytes = readFileSync(this.filePath);
+    let text = '';
     let problem: string | undefined;
     let document: unknown;
     try {
-      document = JSON.parse(text);
-      if (!isRecord(document)) problem = 'the store file does not hold a JSON object';
+      // Invalid bytes would otherwise turn into replacement characters and be saved that way.
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      // A byte-order mark, as some editors write, is no part of the JSON text.
+      if (text.startsWith('\uFEFF')) text = text.slice(1);
     } catch {
-      // The parser's own message may quote the file's text, credentials included: never pass it on.
-      problem = 'the store file is not valid JSON';
+      problem = 'the store file is not UTF-8 text';
+    }
+    if (problem === undefined) {
+      try {
+        document = JSON.parse(text);
+        if (!isRecord(document)) problem = 'the store file does not hold a JSON object';
+      } catch {
+        // The parser's message may quote the file's text, credentials included: never pass it on.
+        problem = 'the store file is not valid JSON';
+      }
     }
     if (problem !== undefined || !isRecord(document)) {
       const now = (options.now ?? (() => new Date()))();
       const movedTo = join(dirname(this.filePath), `corvane-store.damaged-${datedName(now)}.json`);
-      renameSync(this.filePath, movedTo);
+      try {
+        renameSync(this.filePath, movedTo);
+      } catch (error) {
+        this.writesRefused = `Corvane cannot save anything: its data file ${this.filePath} is damaged and could not be moved aside (${writeProblem(error)}).`;
+        options.onDamagedFile?.(problem ?? 'unreadable store file', undefined);
+        return;
+      }
       options.onDamagedFile?.(problem ?? 'unreadable store file', movedTo);
       return;
     }
@@ -78,7 +101,11 @@ export class Store {
     for (const name of readdirSync(dataDir)) {
       const writer = replacementWriter(storeFileName, name);
       if (writer !== undefined && !processIsAlive(writer)) {
-        rmSync(join(dataDir, name), { force: true });
+        try {
+          rmSync(join(dataDir, name), { force: true });
+        } catch {
+          // A folder that cannot be written keeps it; it is never read.
+        }
       }
     }
   }
@@ -158,6 +185,7 @@ export class Store {
   }
 
   private replaceTop(key: string, value: JsonValue | undefined): void {
+    if (this.writesRefused !== undefined) throw new StoreWriteError(this.writesRefused);
     const hadKey = this.entries.has(key);
     const previous = this.entries.get(key);
     const previousText = this.serialised.get(key);

@@ -127,6 +127,40 @@ describe('store file', () => {
     ['null', 'null'],
     ['an empty file', ''],
   ];
+  test(
+    'a valid store file that begins with a UTF-8 byte-order mark loads, keys in their order',
+    withStore((dir) => {
+      const text = '\uFEFF{"Zeta":{"baseURL":"https://z.example"},"2024":{},"window_1":"Zeta"}';
+      writeFileSync(join(dir, storeFileName), text, 'utf8');
+      const store = new Store({ dataDir: dir, onDamagedFile: () => assert.fail('not damaged') });
+      assert.deepEqual(store.keys(), ['Zeta', '2024', 'window_1']);
+      assert.equal(store.get('Zeta.baseURL'), 'https://z.example');
+      store.set('A', {});
+      assert.deepEqual(new Store({ dataDir: dir }).keys(), ['Zeta', '2024', 'window_1', 'A']);
+    }),
+  );
+
+  test(
+    'a store file with bytes that are not UTF-8 is moved aside byte for byte, not loaded altered',
+    withStore((dir) => {
+      const bytes = Buffer.concat([
+        Buffer.from('{"Main":{"wpPass":"'),
+        Buffer.from([0xff, 0xfe, 0x80]),
+        Buffer.from('"}}'),
+      ]);
+      writeFileSync(join(dir, storeFileName), bytes);
+      const reported: string[] = [];
+      const store = new Store({
+        dataDir: dir,
+        now: () => new Date('2026-12-22T10:00:00.000Z'),
+        onDamagedFile: (problem) => reported.push(problem),
+      });
+      assert.deepEqual([store.keys(), reported], [[], ['the store file is not UTF-8 text']]);
+      const kept = join(dir, 'corvane-store.damaged-2026-12-22T10-00-00-000Z.json');
+      assert.deepEqual(readFileSync(kept), bytes);
+    }),
+  );
+
   for (const [name, text] of damagedFiles) {
     test(
       `a damaged file (${name}) is moved aside under a dated name and the store starts empty`,

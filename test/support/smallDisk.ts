@@ -3,7 +3,7 @@
 // and say why.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,4 +39,33 @@ export function mountSmallDisk(kilobytes: number): SmallDisk | string {
       rmSync(path, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A folder holding the given files that this process cannot write to: a small tmpfs made
+ * read-only for root (who ignores permissions), a folder without write permission for others.
+ */
+export function readOnlyFolder(files: Record<string, string>): SmallDisk | string {
+  if (process.platform === 'win32') return 'POSIX permissions only';
+  if (process.getuid?.() !== 0) {
+    const path = mkdtempSync(join(tmpdir(), 'corvane-read-only-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(path, name), text);
+    chmodSync(path, 0o500);
+    return {
+      path,
+      unmount: () => {
+        chmodSync(path, 0o700);
+        rmSync(path, { recursive: true, force: true });
+      },
+    };
+  }
+  const disk = mountSmallDisk(256);
+  if (typeof disk === 'string') return disk;
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(disk.path, name), text);
+  const remounted = spawnSync('mount', ['-o', 'remount,ro', disk.path], { encoding: 'utf8' });
+  if (remounted.status !== 0) {
+    disk.unmount();
+    return `the tmpfs could not be made read-only: ${remounted.stderr.trim()}`;
+  }
+  return disk;
 }
