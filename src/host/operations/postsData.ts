@@ -51,6 +51,18 @@ export function backUpPostsTable(table: JsonValue, dataDir: string, now = new Da
   }
 }
 
+/** A JSON file's text: UTF-8 only (other bytes would be imported altered), without a byte-order mark. */
+function readJsonText(filePath: string): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(filePath));
+  } catch (error) {
+    if (error instanceof TypeError) throw new Error('The file is not UTF-8 text.');
+    throw error;
+  }
+  return text;
+}
+
 function requireText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`No ${what} was given.`);
   return value;
@@ -178,7 +190,7 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
       if (choice.canceled || filePath === undefined) {
         return { success: false, message: 'Import cancelled.' };
       }
-      const data: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+      const data: unknown = JSON.parse(readJsonText(filePath));
       if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
       // Importing the wrong file must lose nothing: the table it replaces is kept first.
       const previous = store.get(tableKey);
