@@ -4,7 +4,12 @@
 import type { JsonObject, JsonValue, WordPressFailure } from '../host/contract.ts';
 import { isGatewayFailure } from '../host/contract.ts';
 import type { ScreenContext } from '../main_screen/screenContext.window.ts';
-import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
+import {
+  fetchAllCategories,
+  fetchAllPosts,
+  fetchAllTags,
+  writePostContent,
+} from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
@@ -16,6 +21,7 @@ import {
 } from '../wordpress/wordPressErrors.ts';
 import { interlinkContent } from './interlinkContent.ts';
 import { readStoredContent, writeContentBack } from './postContent.window.ts';
+import { contentToWrite } from './postFragment.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
 import { chooseSources, chooseTargets, isHandledSource, withTermNames } from './runPosts.ts';
@@ -32,7 +38,24 @@ export type ScheduleNextRun = (
   unit: JsonValue | undefined,
 ) => void | Promise<void>;
 
+/** What a source gets besides its links: the content to link, and how to finish the result. */
+export interface SourceAdditions {
+  /** The content to link, with the additions it carried taken out. */
+  content: string;
+  /** The linked content (a fragment, as it will be written) with the additions it should carry. */
+  finish(linked: string): Promise<string>;
+}
+
+/** Additions of one run, such as related-post sections, made after each source's links. */
+export interface RunAdditions {
+  prepare(source: JsonObject, content: string): SourceAdditions;
+  /** A line to show under the run's progress text, or undefined. */
+  progressLine(): string | undefined;
+}
+
 export interface InterlinkRunOptions {
+  /** Starts the run's additions once the profile is read; undefined: none this run. */
+  additions?: (profile: JsonObject) => Promise<RunAdditions | undefined>;
   /**
    * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
    * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
@@ -93,6 +116,7 @@ async function interlinkSource(
   source: JsonObject,
   records: JsonObject[],
   options: InterlinkRunOptions,
+  additions: RunAdditions | undefined,
 ): Promise<SourceOutcome> {
   const { host } = screen;
   const { profile, baseURL, headers } = setup;
@@ -102,7 +126,8 @@ async function interlinkSource(
     handleWordPressError(reportableFailure(read.failure), showAlert);
     return 'stop';
   }
-  let content = read.content;
+  const prepared = additions?.prepare(source, read.content);
+  let content = prepared?.content ?? read.content;
   if (profile.keepCurrentLinksCheckbox === true) {
     const phrases =
       typeof profile.grabberPhraseOptions === 'string' ? profile.grabberPhraseOptions : '';
@@ -110,14 +135,23 @@ async function interlinkSource(
   }
   const targets = chooseTargets(profile, source, records);
   content = interlinkContent(content, source, targets, profile, options.random, options.now);
-  const written = await writeContentBack(
-    host,
-    baseURL,
-    headers,
-    source.id as JsonValue,
-    read.content,
-    content,
-  );
+  const written =
+    prepared === undefined
+      ? await writeContentBack(
+          host,
+          baseURL,
+          headers,
+          source.id as JsonValue,
+          read.content,
+          content,
+        )
+      : await writePostContent(
+          host,
+          baseURL,
+          headers,
+          source.id as number,
+          await prepared.finish(contentToWrite(prepared.content, content)),
+        );
   if (isGatewayFailure(written)) {
     handleWordPressError(reportableFailure(written as WordPressFailure), showAlert);
   }
@@ -143,6 +177,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       return;
     }
     const records = postRecordsOf(section);
+    const additions = await options.additions?.(setup.profile);
     const sources = chooseSources(setup.profile, records, setup.listed);
     let completed = 0;
     for (const source of sources) {
@@ -152,7 +187,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       }
       if (!isHandledSource(source)) continue;
       try {
-        const outcome = await interlinkSource(screen, setup, source, records, options);
+        const outcome = await interlinkSource(screen, setup, source, records, options, additions);
         if (outcome === 'stop') break;
       } catch (error) {
         overlays.hideLoadingScreen();
@@ -160,7 +195,9 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
         break;
       }
       completed += 1;
-      overlays.setLoadingText(progressText(completed, sources.length));
+      const extra = additions?.progressLine();
+      const text = progressText(completed, sources.length);
+      overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
     }
     // A cancel while the last post was under way ends the run like one between posts.
     if (state.isCancelled) {

@@ -28,12 +28,18 @@ export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
 
 type PostOutcome = 'next' | 'stop';
 
+export interface LinkRemovalOptions {
+  /** Takes out, whole, what the app added to a post besides links (related-post sections). */
+  takeOutAdditions?: (content: string) => string;
+}
+
 async function stripPost(
   screen: ScreenContext,
   baseURL: string,
   headers: Record<string, string>,
   phrases: string,
   post: JsonObject,
+  options: LinkRemovalOptions,
 ): Promise<PostOutcome> {
   const showAlert = (text: string) => void screen.alert(text);
   const id = post.id as JsonValue;
@@ -42,15 +48,16 @@ async function stripPost(
     handleWordPressError(reportableFailure(read.failure), showAlert);
     return 'stop';
   }
-  const stripped = stripLinksAndGrabberPhrases(read.content, phrases);
-  const written = await writeContentBack(screen.host, baseURL, headers, id, read.content, stripped);
+  const content = options.takeOutAdditions?.(read.content) ?? read.content;
+  const stripped = stripLinksAndGrabberPhrases(content, phrases);
+  const written = await writeContentBack(screen.host, baseURL, headers, id, content, stripped);
   if (isGatewayFailure(written)) {
     handleWordPressError(reportableFailure(written as WordPressFailure), showAlert);
   }
   return 'next';
 }
 
-async function run(screen: ScreenContext): Promise<void> {
+async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
   overlays.showLoadingScreen();
@@ -82,7 +89,7 @@ async function run(screen: ScreenContext): Promise<void> {
         return;
       }
       try {
-        if ((await stripPost(screen, baseURL, headers, phrases, post)) === 'stop') break;
+        if ((await stripPost(screen, baseURL, headers, phrases, post, options)) === 'stop') break;
       } catch (error) {
         screen.log.error('Failed to update a post:', error);
         break;
@@ -104,6 +111,9 @@ async function run(screen: ScreenContext): Promise<void> {
 }
 
 /** "Remove ALL Links on Posts in Table". Refused while a cancelled run is finishing. */
-export function removeAllLinksOnPosts(screen: ScreenContext): Promise<void> {
-  return runAlone(screen, () => run(screen));
+export function removeAllLinksOnPosts(
+  screen: ScreenContext,
+  options: LinkRemovalOptions = {},
+): Promise<void> {
+  return runAlone(screen, () => run(screen, options));
 }

@@ -6,7 +6,7 @@
 import type { ChatMessage, JsonObject } from '../host/contract.ts';
 import type { WindowContext } from '../main_screen/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
-import { answerCost } from '../ai/costs.ts';
+import { answerCost, formatCost } from '../ai/costs.ts';
 import type { PostContentReader } from '../ai/keywordPrompt.ts';
 import { modelFigures } from '../ai/models.ts';
 import { apiCallToOpenAI } from '../ai/openAIRequest.window.ts';
@@ -234,4 +234,40 @@ export async function startRelatedSections(
       return putInSections(content, headings, placed);
     },
   };
+}
+
+/** The line under the interlinking run's progress text while it writes sections. */
+export function sectionCostLine(cost: number): string {
+  return `Related post sections: $${formatCost(cost)} in OpenAI costs (approximate)`;
+}
+
+/**
+ * The sections as additions of an interlinking run. The app's sections are taken out of every
+ * source before it is linked, so no link lands inside one; with the option off they go back
+ * where they stood, with it on the run's choice decides.
+ */
+export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
+  return async (profile: JsonObject) => {
+    const run = await startRelatedSections(screen, profile);
+    return {
+      prepare(source: JsonObject, content: string) {
+        const taken = withoutSections(content);
+        return {
+          content: taken.content,
+          finish: async (linked: string) =>
+            run === undefined
+              ? taken.sections.length === 0
+                ? linked
+                : withSectionsBack(linked, taken.sections)
+              : run.addSections(source, linked, taken.sections),
+        };
+      },
+      progressLine: () => (run === undefined ? undefined : sectionCostLine(run.cost())),
+    };
+  };
+}
+
+/** A post without the app's sections, for the link removal run. */
+export function takeOutRelatedSections(content: string): string {
+  return withoutSections(content).content;
 }
