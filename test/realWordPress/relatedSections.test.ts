@@ -165,9 +165,10 @@ test(
     assert.deepEqual(await sectionLinks(one!), [['corvane-related-post', two!.link]]);
     assert.deepEqual(await sectionLinks(two!), [['corvane-related-post', one!.link]]);
     const first = await raw(one!);
-    assert.match(
-      first.raw,
-      new RegExp(`<a href="${four!.link as string}"[^>]*>spring</a>`),
+    assert.ok(
+      first.raw.includes(
+        `<p>Roses need pruning every <a title="spring" href="${four!.link as string}">spring</a>.</p>`,
+      ),
       'the keyword link is in, outside the section',
     );
     assert.ok(
