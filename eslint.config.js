@@ -24,7 +24,7 @@ const noNodeOrForeignPackages = {
   message: 'Only host modules may import Node built-ins or npm libraries other than the pure ones.',
 };
 const noHostModules = {
-  regex: '(^|/)host/(?!contract(\\.ts)?$)|\\.host(\\.ts)?$',
+  regex: '(^|/)host/|\\.host(\\.ts)?$',
   message: 'Host modules are reached only through the typed contract.',
 };
 const noWindowModules = {
@@ -55,16 +55,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: [...hostFiles, ...windowFiles, 'src/host/contract.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [noNodeOrForeignPackages, noHostModules, noWindowModules] },
-      ],
-    },
-  },
-  {
-    files: ['src/host/contract.ts'],
+    ignores: [...hostFiles, ...windowFiles],
     rules: {
       'no-restricted-imports': [
         'error',

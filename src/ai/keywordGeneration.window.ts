@@ -2,8 +2,8 @@
 // and no keywords, one row at a time, with OpenAI's answer for the row's post, keeps a running
 // cost estimate on the loading screen and saves the table at the end.
 
-import type { JsonObject } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from './chatAnswer.ts';
 import { answerCost } from './costs.ts';
 import { cutToKeywordCount, keywordsAskedFor } from './keywordCount.ts';

@@ -1,7 +1,7 @@
 // The window's only road to OpenAI: one chat-completion request per call, through the gateway.
 
-import type { ChatMessage, ServiceEnvelope } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { textOf } from './profileValues.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 

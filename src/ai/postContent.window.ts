@@ -1,8 +1,8 @@
 // Reads a post's raw content for the "{POST_CONTENT}" placeholder: the profile is read afresh,
 // and the post is asked for in the edit context with the profile's WordPress credentials.
 
-import { isGatewayFailure, type WordPressFailure } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import { isGatewayFailure, type WordPressFailure } from '../shared/contract.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
 import { textOf } from './profileValues.ts';
 

@@ -9,11 +9,11 @@ import {
   isOperationName,
   createHostClient,
   type HostClient,
-  type JsonValue,
   type OperationAnswer,
   type OperationArgs,
   type OperationName,
-} from './contract.ts';
+} from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
 import { Store } from './store.ts';

@@ -21,9 +21,9 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { JsonObject, JsonValue } from './contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
-import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
 
 export const storeFileName = 'corvane-store.json';
 

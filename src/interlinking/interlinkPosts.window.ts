@@ -1,9 +1,10 @@
 // "Interlink Posts on WordPress", also the last step of every scheduled cycle: the post
 // refresh, the site's posts listed, then each source post read, optionally stripped of its
 // links, given new links and written back, one post at a time.
-import type { JsonObject, JsonValue, WordPressFailure } from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';

@@ -2,13 +2,9 @@
 // change posts. The content is read in the edit context (`content.raw`, the post as stored):
 // the rendered form has been through the site's display filters, and writing it back would
 // bake their output into the post.
-import type {
-  HostClient,
-  JsonValue,
-  WordPressEnvelope,
-  WordPressFailure,
-} from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { contentToWrite } from './postFragment.ts';

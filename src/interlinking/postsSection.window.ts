@@ -1,6 +1,7 @@
 // The profile's site section of the posts data table, as the runs read it.
-import type { JsonObject, SiteSection } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { SiteSection } from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 
 /** The section under the profile's name and base URL, or undefined when there is none. */
 export async function readSiteSection(

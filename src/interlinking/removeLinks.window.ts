@@ -1,8 +1,9 @@
 // "Remove ALL Links on Posts in Table": after the post refresh, every table post that WordPress
 // knows is read as stored, stripped of every link and grabber phrase, and written back.
-import type { JsonObject, JsonValue, WordPressFailure } from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
 import { linkRemovalHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';

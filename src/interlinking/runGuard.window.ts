@@ -2,8 +2,8 @@
 // cancelled run goes on until its next look at the cancel flag (it finishes the post under
 // way). A run started in that moment would clear the window's cancel flag and so revive the
 // cancelled one; it is refused instead, until the cancelled run has ended.
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
-import type { WindowState } from '../main_screen/windowState.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
+import type { WindowState } from '../shared/windowState.ts';
 
 export const runStillFinishingText =
   'The cancelled operation is still finishing. Please try again in a moment.';

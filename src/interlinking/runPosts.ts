@@ -1,6 +1,6 @@
 // Which posts an interlinking run works on: its sources (the posts that receive links) and,
 // for each source, its targets (the posts it may link to).
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { TermMap } from '../wordpress/postRecords.ts';
 import { hasId, NO_PUBLISHED_POST_MARKER } from './posts.ts';
 

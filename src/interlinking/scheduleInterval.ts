@@ -1,6 +1,6 @@
 // The length of the wait between scheduled cycles, from the profile's interval and unit.
 
-import type { JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 
 export const unitLengths: Readonly<Record<string, number>> = {
   Days: 86_400_000,

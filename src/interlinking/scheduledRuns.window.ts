@@ -3,9 +3,9 @@
 // countdown. Nothing of it is stored: it ends with the window's next reload. A window never
 // has more than one ticker: starting a countdown stops the one before.
 
-import type { JsonValue } from '../host/contract.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
-import type { WindowState } from '../main_screen/windowState.ts';
+import type { JsonValue } from '../shared/json.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
+import type { WindowState } from '../shared/windowState.ts';
 import { countdownText, startCountdown, type RepeatTimer } from './scheduleCountdown.ts';
 import { scheduleIntervalMs } from './scheduleInterval.ts';
 

@@ -1,8 +1,8 @@
 // "Generate a Site Audit CSV": every post that WordPress lists is read as stored, its internal
 // and external links counted and its inbound links worked out, and one CSV line per post is
 // written to a file the user chooses. The post data and the keyword table are not used.
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import { cancelSetsFlag, type ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';

@@ -1,12 +1,12 @@
 // The keyword table: one row per post address with the keywords that should link to it. It is
 // filled from the profile's post data when the window starts and saved back into it.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
-import type { WindowContext } from './windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
-import type { WindowState } from './windowState.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { WindowState } from '../shared/windowState.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
 const minimumColumnWidth = 200;

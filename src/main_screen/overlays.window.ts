@@ -1,6 +1,7 @@
 // The overlays every long operation shares: the loading screen with its Cancel button, the two
 // success overlays and the countdown overlay of scheduled runs.
 
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
 import { elementById } from './pageElements.window.ts';
 
 export const defaultLoadingText = 'Loading...';
@@ -10,7 +11,7 @@ export const defaultInterlinkingSuccessText = 'Links Added';
 
 const byId = elementById;
 
-export class Overlays {
+export class Overlays implements OperationOverlays {
   private readonly loadingScreen: HTMLElement;
   private readonly loadingText: HTMLElement;
   private readonly mainContent: HTMLElement;

@@ -1,7 +1,7 @@
 // The profile settings record: every setting of a profile, in the order in which the settings
 // screen reads and writes them, with its encoding and the value the New Profile button gives it.
 
-import type { JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 
 /** How a setting is stored: booleans for boxes, texts for everything else. */
 export type SettingEncoding = 'boolean' | 'text';

@@ -2,7 +2,7 @@
 // controls from stored values, collects them for a save and shows or hides the option blocks.
 // Every value goes in as a control's value or checked state, never as markup.
 
-import type { JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 import { cleanProfileName, profileSettings } from './profileRecord.ts';
 import { getCorrespondingBlockId } from './optionBlocks.ts';
 

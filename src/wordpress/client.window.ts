@@ -2,14 +2,9 @@
 // (`wordPressGet`, `wordPressPost`), which answers envelopes and never fails; this module turns
 // failed listings into thrown errors for the fetches that use them.
 
-import type {
-  HostClient,
-  JsonObject,
-  JsonValue,
-  WordPressEnvelope,
-  WordPressFailure,
-} from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
 import {
   categoriesPageUrl,
   categoriesUrl,
@@ -21,7 +16,7 @@ import {
   totalPages,
 } from './endpoints.ts';
 import { standardHeaders, type HeaderSet } from './headers.ts';
-import { setOwn } from '../plainRecords.ts';
+import { setOwn } from '../shared/plainRecords.ts';
 import type { TermMap } from './postRecords.ts';
 import { handleWordPressError, reportableFailure, type ShowAlert } from './wordPressErrors.ts';
 

@@ -6,7 +6,7 @@
 // use the global one, and csv-stringify's already at import, which stops the page's script.
 import { parse } from 'csv-parse/browser/esm/sync';
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from './siteSection.ts';
 
 export interface PostDataCsvRow {

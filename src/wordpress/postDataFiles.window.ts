@@ -2,8 +2,8 @@
 // ("Export Post Data for this profile", "Import Post Data to this profile"), and the whole
 // posts data table as JSON.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
 import {
   aggregateKeywords,
   exportRows,
@@ -13,7 +13,7 @@ import {
   transformDataForDataTable,
   type ImportedRecord,
 } from './postDataCsv.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 export const csvExportDialogTitle = 'Export Post Data for this profile';
 export const csvExportProposedName = 'postDataExport.csv';

@@ -3,8 +3,8 @@
 // be cancelled between pages, save through a merge in the host and reload the window; the
 // refresh is silent and has no cancel point.
 
-import type { JsonObject } from '../host/contract.ts';
-import { cancelSetsFlag, type ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { JsonObject } from '../shared/json.ts';
+import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
 import { allCategoriesOption } from './client.window.ts';
 import { categoryPostsPageUrl, orderedPostsPageUrl, pageOrder, postsPageUrl } from './endpoints.ts';
 import { listingProfile, listPostRecords, readWindowProfile } from './postListing.window.ts';

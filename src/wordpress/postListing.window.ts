@@ -1,8 +1,8 @@
 // Listing the site's posts as post records: the category and tag maps, then every page of the
 // chosen listing, each post turned into its record and gathered by link.
 
-import type { JsonObject } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import {
   fetchAllCategories,
   fetchAllTags,

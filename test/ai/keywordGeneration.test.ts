@@ -23,7 +23,7 @@ import {
   instruction,
 } from './fixtures/keywordPromptTexts.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const marker = '***NO PUBLISHED POST FOUND***';
 const url = (slug: string) => `https://blog.example/${slug}/`;

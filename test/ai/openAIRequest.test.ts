@@ -10,7 +10,7 @@ import {
   isGatewayFailure,
   type ChatMessage,
   type ServiceEnvelope,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
 import { usableAnswerText } from '../../src/ai/chatAnswer.ts';
 
 const failureText = (answer: ServiceEnvelope) =>

@@ -1,6 +1,6 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
 import { runStillFinishingText } from '../../src/interlinking/runGuard.window.ts';
 import { siteWith, startRunBench, type RunBench } from './runSupport.ts';

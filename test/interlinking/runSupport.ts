@@ -1,9 +1,10 @@
 // A main screen wired to a real host and the WordPress simulator, for the runs: the overlays
 // record what they showed, and the host client can be wrapped to act between requests.
-import type { HostClient, JsonObject } from '../../src/host/contract.ts';
+import type { HostClient } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import type { ScreenContext } from '../../src/main_screen/screenContext.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
+import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
 import { buildSite, type SiteFixture } from '../peers/wordpress/siteFixture.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
@@ -28,7 +29,7 @@ export interface RunBench {
   t: TestHost;
   screen: ScreenUnderTest;
   overlays: RecordingOverlays;
-  context: ScreenContext;
+  context: MainScreenContext;
   /** Link of the simulator's post with this id. */
   linkOf(id: number): string;
   /** Stored content of the simulator's post with this id. */
@@ -74,7 +75,7 @@ export async function startRunBench(
   }
   const screen = loadScreen(mainScreenMarkup, t);
   const overlays = new RecordingOverlays(screen.document);
-  const context: ScreenContext = { ...screen.context, overlays, state: createWindowState() };
+  const context: MainScreenContext = { ...screen.context, overlays, state: createWindowState() };
   const client = context.host;
   return {
     sim,

@@ -3,8 +3,9 @@
 // posts, generates keywords for the table and interlinks again. Cancel at each step.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject, OperationName } from '../../src/host/contract.ts';
-import { scheduledInterlinking } from '../../src/interlinking/scheduledInterlinking.window.ts';
+import type { OperationName } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { scheduledInterlinking } from '../../src/main_screen/scheduledInterlinking.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { settle } from '../gateway/fakeClock.ts';

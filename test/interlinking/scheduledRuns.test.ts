@@ -10,7 +10,7 @@ import {
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';
 import { settle } from '../gateway/fakeClock.ts';
-import type { WindowState } from '../../src/main_screen/windowState.ts';
+import type { WindowState } from '../../src/shared/windowState.ts';
 import { ManualScheduleClock } from './scheduleClock.ts';
 
 const hour = 3_600_000;

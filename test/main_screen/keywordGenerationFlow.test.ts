@@ -12,7 +12,7 @@ import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 let wp: WordPressSimulator;
 let openAI: OpenAISimulator;

@@ -4,8 +4,8 @@ import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import { createWindowState, type WindowState } from '../../src/main_screen/windowState.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import { createWindowState, type WindowState } from '../../src/shared/windowState.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const site = 'https://blog.example';
 let t: TestHost;

@@ -3,7 +3,11 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createHostClient, type HostClient, type OperationName } from '../../src/host/contract.ts';
+import {
+  createHostClient,
+  type HostClient,
+  type OperationName,
+} from '../../src/shared/contract.ts';
 import {
   showSettingsScreen,
   type SettingsScreen,

@@ -7,7 +7,7 @@ import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
 import { removePages, startApp } from '../e2e/support.ts';
 import { eventually } from '../shell/helpers.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const layers = [realWordPressLayer(), browserLayer()];
 const missing = layers.find((layer) => !layer.ok);

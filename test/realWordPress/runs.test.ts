@@ -15,7 +15,7 @@ import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window
 import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const layer = realWordPressLayer();
 const skip = layer.ok ? false : layer.reason;

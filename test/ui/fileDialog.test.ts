@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { DialogRequestMessage } from '../../src/host/contract.ts';
+import type { DialogRequestMessage } from '../../src/shared/contract.ts';
 import { showFileDialog } from '../../src/ui/fileDialog.ts';
 import { fakeDisk } from './fakeDisk.ts';
 import { testPage } from './dom.ts';

@@ -4,7 +4,7 @@ import {
   createHostClient,
   type HostClient,
   type WordPressEnvelope,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
 import {
   fetchAllCategories,
   fetchAllTags,

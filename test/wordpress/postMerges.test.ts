@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject, PostsDataTable } from '../../src/host/contract.ts';
+import type { PostsDataTable } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { mergeFields } from '../../src/wordpress/fieldMerge.ts';
 import { mergeFetchedRecords, mergeNewRecords } from '../../src/wordpress/postMerges.ts';
 

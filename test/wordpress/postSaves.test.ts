@@ -1,6 +1,6 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import {
   saveAllPostsToJSON,
   saveNewPostsToJSON,

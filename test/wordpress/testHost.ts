@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import {
   createHostClient,
   type HostClient,
-  type JsonObject,
   type OperationName,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { createGatewayOperations } from '../../src/host/gateway/gatewayOperations.ts';
 import { postMergeOperations } from '../../src/host/operations/postMerges.ts';
 import type { HostParts } from '../../src/host/operations/types.ts';

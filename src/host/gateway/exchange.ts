@@ -2,7 +2,8 @@
 // all of it, and the body read as JSON when it is JSON. It never throws: the outcome is either
 // the final response or the reason none came.
 
-import type { GatewayResponse, JsonValue } from '../contract.ts';
+import type { GatewayResponse } from '../../shared/contract.ts';
+import type { JsonValue } from '../../shared/json.ts';
 import type { Clock } from './clock.ts';
 import { maxRedirects } from './settings.ts';
 import { isRedirect, RedirectError, redirectedRequest, type OutgoingRequest } from './redirects.ts';

@@ -9,7 +9,7 @@ import type {
   WordPressEnvelope,
   WordPressGetRequest,
   WordPressPostRequest,
-} from '../contract.ts';
+} from '../../shared/contract.ts';
 import type { HostLog } from '../log.ts';
 import type { Handler } from '../operations/types.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -25,7 +25,7 @@ import {
   wordPressSpacingMs,
   type TimeLimits,
 } from './settings.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 
 export interface GatewayOptions {
   /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 
 export function fileOperations({ dialogs, log }: HostParts) {
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {

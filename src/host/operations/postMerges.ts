@@ -1,14 +1,15 @@
 // The post data merges as host operations: the table is read, merged and written back within
 // one operation, so no other operation (another window's save) can fall in between.
 
-import type { JsonObject, PostsDataTable, PostsMergeAnswer } from '../contract.ts';
+import type { PostsDataTable, PostsMergeAnswer } from '../../shared/contract.ts';
+import type { JsonObject } from '../../shared/json.ts';
 import {
   mergeFetchedRecords,
   mergeNewRecords,
   noRelevantNewData,
 } from '../../wordpress/postMerges.ts';
 import type { Handler, HostParts } from './types.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 
 export const postsSavedMessage = 'Posts data saved.';
 

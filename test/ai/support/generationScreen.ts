@@ -1,7 +1,7 @@
 // A keyword-generation screen for tests: the table rows as plain objects, a loading screen and
 // success overlay that record what they were told, and a post refresh that answers a given map.
 
-import type { JsonObject } from '../../../src/host/contract.ts';
+import type { JsonObject } from '../../../src/shared/json.ts';
 import type {
   FetchedRecords,
   KeywordGenerationScreen,

@@ -8,7 +8,7 @@ import {
   type OpenAIChatRequest,
   type OperationName,
   type ServiceEnvelope,
-} from '../../../src/host/contract.ts';
+} from '../../../src/shared/contract.ts';
 import type { TestHost } from '../../support/tempHost.ts';
 
 export async function simulatedOpenAIChat(

@@ -1,6 +1,6 @@
 // A bound profile for the tests of this folder.
 
-import type { JsonObject } from '../../../src/host/contract.ts';
+import type { JsonObject } from '../../../src/shared/json.ts';
 import type { TestHost } from '../../support/tempHost.ts';
 
 export const testKey = 'sk-test-4f9c2a7e1b3d5f60';

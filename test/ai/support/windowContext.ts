@@ -1,7 +1,7 @@
 // A window context for tests that records alerts and console lines.
 
-import type { HostClient } from '../../../src/host/contract.ts';
-import type { WindowContext } from '../../../src/main_screen/windowContext.ts';
+import type { HostClient } from '../../../src/shared/contract.ts';
+import type { WindowContext } from '../../../src/shared/windowContext.ts';
 
 export interface RecordedWindow extends WindowContext {
   alerts: string[];

@@ -1,7 +1,7 @@
 // Plain-record helpers for data that comes from outside (WordPress, the store): members are set
 // as own properties whatever their names, so a member called "__proto__" stays a member.
 
-import type { JsonObject, JsonValue } from './host/contract.ts';
+import type { JsonObject, JsonValue } from './json.ts';
 
 export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

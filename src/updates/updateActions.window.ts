@@ -1,8 +1,11 @@
 // What the update prompt's buttons do, on the main screen and on the settings screen's copy.
 
-import type { WindowContext } from './windowContext.ts';
-import { changelogUrl } from './links.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import { changelogUrl } from '../ui/corvanePages.ts';
 
+export const versionTextPrefix = "You're current verion is ";
+export const updateLookingText =
+  "Looking for updates... If they exist, they will be installed and you'll received a prompt to restart the app.";
 export const autoUpdatesOnText = 'Auto updates have been turned on!';
 export const autoUpdatesOffText =
   'Auto updates have been turned off! Stay subscribed to my YouTube channel and check the changelog to here about when major updates are released.';

@@ -5,10 +5,7 @@
 //
 // This module is pure: it holds types and two small helpers, so both sides can import it.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [member: string]: JsonValue;
-}
+import type { JsonObject, JsonValue } from './json.ts';
 
 /** A failure answer of most host operations: the text of the error that occurred. */
 export interface FailureEnvelope {

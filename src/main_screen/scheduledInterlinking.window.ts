@@ -3,17 +3,17 @@
 // table and interlinks again.
 
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
-import { keywordGenerationScreen } from '../main_screen/keywordGenerationScreen.window.ts';
-import type { KeywordTable } from '../main_screen/keywordTable.window.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
+import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
+import type { KeywordTable } from './keywordTable.window.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 import { getNewWordPressPosts } from '../wordpress/postFetches.window.ts';
-import { interlinkPosts, type InterlinkRunOptions } from './interlinkPosts.window.ts';
+import { interlinkPosts, type InterlinkRunOptions } from '../interlinking/interlinkPosts.window.ts';
 import {
   scheduledRuns,
   systemScheduleClock,
   type ScheduleClock,
   type ScheduledRuns,
-} from './scheduledRuns.window.ts';
+} from '../interlinking/scheduledRuns.window.ts';
 
 export interface ScheduledInterlinking {
   /** "Interlink Posts on WordPress". */
@@ -22,7 +22,7 @@ export interface ScheduledInterlinking {
 }
 
 export function scheduledInterlinking(
-  screen: ScreenContext,
+  screen: MainScreenContext,
   table: KeywordTable,
   clock: ScheduleClock = systemScheduleClock,
   runOptions: Omit<InterlinkRunOptions, 'scheduleNextRun'> = {},

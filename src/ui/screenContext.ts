@@ -1,12 +1,12 @@
 // What an operation of the main screen works with: the window context, the shared overlays and
 // the window-wide flags.
 
-import type { WindowContext } from './windowContext.ts';
-import type { Overlays } from './overlays.window.ts';
-import type { WindowState } from './windowState.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import type { WindowState } from '../shared/windowState.ts';
+import type { OperationOverlays } from './operationOverlays.ts';
 
 export interface ScreenContext extends WindowContext {
-  overlays: Overlays;
+  overlays: OperationOverlays;
   state: WindowState;
 }
 
