@@ -9,8 +9,8 @@ import {
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
 import { scheduledInterlinking } from './scheduledInterlinking.window.ts';
-import { removeAllLinksOnPosts } from '../interlinking/removeLinks.window.ts';
-import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
+import { removeAllLinksOnPosts } from '../runs/removeLinks.window.ts';
+import { generateSiteAudit } from '../audit/siteAudit.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 
 type Action = () => Promise<unknown> | unknown;

@@ -7,13 +7,13 @@ import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 import { getNewWordPressPosts } from '../wordpress/postFetches.window.ts';
-import { interlinkPosts, type InterlinkRunOptions } from '../interlinking/interlinkPosts.window.ts';
+import { interlinkPosts, type InterlinkRunOptions } from '../runs/interlinkPosts.window.ts';
 import {
   scheduledRuns,
   systemScheduleClock,
   type ScheduleClock,
   type ScheduledRuns,
-} from '../interlinking/scheduledRuns.window.ts';
+} from '../schedule/scheduledRuns.window.ts';
 
 export interface ScheduledInterlinking {
   /** "Interlink Posts on WordPress". */

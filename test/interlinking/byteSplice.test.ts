@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { parse } from 'parse5';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/interlinking/index.ts';
-import { contentToWrite } from '../../src/interlinking/postFragment.ts';
-import { spliceOntoOriginal } from '../../src/interlinking/byteSplice.ts';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
 const target = (keywords: string, link = 'https://site.example/t/') => ({

@@ -1,8 +1,8 @@
 // Shared fixtures for the link insertion tests: a source, targets, and the body of an output.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { interlinkContent } from '../../src/interlinking/index.ts';
-import type { SourcePost, TargetPost } from '../../src/interlinking/index.ts';
+import { interlinkContent } from '../../src/link_engine/index.ts';
+import type { SourcePost, TargetPost } from '../../src/link_engine/index.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 
 export const source: SourcePost = { id: 1, includeInTable: true, tags: [] };

@@ -1,8 +1,8 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonObject } from '../../src/shared/json.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { runStillFinishingText } from '../../src/interlinking/runGuard.window.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { runStillFinishingText } from '../../src/runs/runGuard.window.ts';
 import { siteWith, startRunBench, type RunBench } from './runSupport.ts';
 
 const contents = [

@@ -1,13 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { auditCsvText } from '../../src/interlinking/auditCsv.ts';
+import { auditCsvText } from '../../src/audit/auditCsv.ts';
 import {
   calculateInboundLinks,
   countLinks,
   updatePostLinkMap,
   type AuditCounts,
   type PostLinkMap,
-} from '../../src/interlinking/countLinks.ts';
+} from '../../src/link_engine/countLinks.ts';
 
 const base = 'https://site.example';
 const a = (href: string) => `<a href="${href}">x</a>`;

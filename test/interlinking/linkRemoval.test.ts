@@ -1,7 +1,7 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonObject } from '../../src/shared/json.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { siteWith, startRunBench, type RunBench } from './runSupport.ts';
 
 const contents = [

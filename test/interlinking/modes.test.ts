@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildGrabberPhrase } from '../../src/interlinking/linkMarkup.ts';
-import { cutSentences } from '../../src/interlinking/sentences.ts';
+import { buildGrabberPhrase } from '../../src/link_engine/linkMarkup.ts';
+import { cutSentences } from '../../src/link_engine/sentences.ts';
 import { a, linked, runTable, sequence, target } from './helpers.ts';
 
 const four = '<p>fish one. fish two. fish three. fish four.</p>';

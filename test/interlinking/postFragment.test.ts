@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/interlinking/index.ts';
-import { contentToWrite, documentFragment } from '../../src/interlinking/postFragment.ts';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import { contentToWrite, documentFragment } from '../../src/link_engine/postFragment.ts';
 
 const link = (word: string) => `<a title="${word}" href="https://site.example/t/">${word}</a>`;
 const linkFish = (content: string) =>

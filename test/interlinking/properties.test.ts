@@ -3,21 +3,21 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { parse, serialize } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/interlinking/index.ts';
-import type { TargetPost } from '../../src/interlinking/index.ts';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import type { TargetPost } from '../../src/link_engine/index.ts';
 import {
   bodyOf,
   listElements,
   parseDocument,
   replaceContent,
   serializeDocument,
-} from '../../src/interlinking/htmlTree.ts';
-import { PASSED_OVER } from '../../src/interlinking/linkableDocument.ts';
-import { buildLinkElement } from '../../src/interlinking/linkMarkup.ts';
-import type { Counters, KeywordPass } from '../../src/interlinking/markupRewrite.ts';
-import { rewriteMarkup } from '../../src/interlinking/markupRewrite.ts';
-import { buildMarkupView } from '../../src/interlinking/markupView.ts';
-import { readInsertionSettings } from '../../src/interlinking/settings.ts';
+} from '../../src/link_engine/htmlTree.ts';
+import { PASSED_OVER } from '../../src/link_engine/linkableDocument.ts';
+import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
+import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.ts';
+import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
+import { buildMarkupView } from '../../src/link_engine/markupView.ts';
+import { readInsertionSettings } from '../../src/link_engine/insertionSettings.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 import { distinctKeywords, keywordList, post } from './postGenerators.ts';
 

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { interlinkContent } from '../../src/interlinking/index.ts';
+import { interlinkContent } from '../../src/link_engine/index.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 import { a, linked, runTable, sequence, source, target } from './helpers.ts';
 

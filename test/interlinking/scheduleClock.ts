@@ -1,5 +1,5 @@
 // A wall clock and repeating timers that move only when a test moves them.
-import type { ScheduleClock } from '../../src/interlinking/scheduledRuns.window.ts';
+import type { ScheduleClock } from '../../src/schedule/scheduledRuns.window.ts';
 
 interface Repeat {
   ms: number;

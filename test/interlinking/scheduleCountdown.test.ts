@@ -1,8 +1,8 @@
 // The countdown's text, the interval of the schedule, and the wall-clock-corrected ticker.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { countdownText, startCountdown } from '../../src/interlinking/scheduleCountdown.ts';
-import { scheduleIntervalMs } from '../../src/interlinking/scheduleInterval.ts';
+import { countdownText, startCountdown } from '../../src/schedule/scheduleCountdown.ts';
+import { scheduleIntervalMs } from '../../src/schedule/scheduleInterval.ts';
 import { ManualScheduleClock } from './scheduleClock.ts';
 
 const second = 1000;

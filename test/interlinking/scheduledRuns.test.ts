@@ -6,7 +6,7 @@ import {
   scheduledRuns,
   type CycleSteps,
   type ScheduledRuns,
-} from '../../src/interlinking/scheduledRuns.window.ts';
+} from '../../src/schedule/scheduledRuns.window.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';
 import { settle } from '../gateway/fakeClock.ts';

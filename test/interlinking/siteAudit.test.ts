@@ -2,7 +2,7 @@ import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
+import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
 import { siteWith, startRunBench, type RunBench } from './runSupport.ts';
 
 let bench: RunBench;

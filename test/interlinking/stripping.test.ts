@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { shuffleArray, stripLinksAndGrabberPhrases } from '../../src/interlinking/index.ts';
+import { shuffleArray, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
 import { bodyMarkup, sequence } from './helpers.ts';
 
 const example = '(check out my post on [{KEYWORD} here])';

@@ -7,7 +7,7 @@ import type { JsonValue } from '../shared/json.ts';
 import { isGatewayFailure } from '../shared/contract.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
-import { contentToWrite } from './postFragment.ts';
+import { contentToWrite } from '../link_engine/index.ts';
 
 export type ContentRead = { content: string } | { failure: WordPressFailure };
 

@@ -14,9 +14,9 @@ import {
   updatePostLinkMap,
   type AuditCounts,
   type PostLinkMap,
-} from './countLinks.ts';
-import { readStoredContent } from './postContent.window.ts';
-import { runAlone } from './runGuard.window.ts';
+} from '../link_engine/index.ts';
+import { readStoredContent } from '../runs/storedContent.window.ts';
+import { runAlone } from '../runs/runGuard.window.ts';
 
 export const auditDialogTitle = 'Save site audit';
 export const auditProposedName = 'site-audit.csv';

@@ -9,11 +9,11 @@ import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
-import { readStoredContent, writeContentBack } from './postContent.window.ts';
+import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { hasId } from './posts.ts';
+import { hasId } from '../link_engine/index.ts';
 import { runAlone } from './runGuard.window.ts';
-import { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
 export const linksRemovedText = 'Links Removed!';
 export const noSectionText = 'No data found for the base URL';

@@ -3,9 +3,8 @@
 // that are safe to change (text outside any link, script, style or other raw or escapable raw
 // text element), the start tags of existing links, and where each descendant element's own
 // inner markup lies. Tags, attributes, comments and protected text are simply not in the map.
-import { html } from 'parse5';
 import type { ChildNode, Element, ParentNode } from './htmlTree.ts';
-import { contentOf, isElement, isTemplate } from './htmlTree.ts';
+import { contentOf, html, isElement, isTemplate } from './htmlTree.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
 export interface Span {

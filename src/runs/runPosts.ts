@@ -2,7 +2,7 @@
 // for each source, its targets (the posts it may link to).
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { TermMap } from '../wordpress/postRecords.ts';
-import { hasId, NO_PUBLISHED_POST_MARKER } from './posts.ts';
+import { hasId, NO_PUBLISHED_POST_MARKER } from '../link_engine/index.ts';
 
 /** Term ids replaced by their names; an id the map has no name for stays as the id. */
 function termNames(ids: JsonValue | undefined, map: TermMap): JsonValue | undefined {

@@ -1,6 +1,6 @@
 // The site audit file: a header line and one line per post, lines separated by a single line
 // feed with none after the last, fields joined by commas as they are (no quoting).
-import type { AuditCounts } from './countLinks.ts';
+import type { AuditCounts } from '../link_engine/index.ts';
 
 export const auditHeader = 'url,internalLinks,externalLinks,inboundLinks';
 

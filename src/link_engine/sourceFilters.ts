@@ -2,7 +2,7 @@
 // it came, without being parsed.
 import type { SourcePost } from './posts.ts';
 import { hasId, hasTag } from './posts.ts';
-import type { InsertionSettings } from './settings.ts';
+import type { InsertionSettings } from './insertionSettings.ts';
 
 const UNIT_LENGTHS: Record<string, number> = { Days: 86_400_000, Hours: 3_600_000 };
 

@@ -4,6 +4,9 @@
 import { defaultTreeAdapter, html, parse, parseFragment, serialize } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
 
+/** The standard's namespaces and element facts, for the modules that read the tree. */
+export { html };
+
 export type Document = DefaultTreeAdapterTypes.Document;
 export type Element = DefaultTreeAdapterTypes.Element;
 export type Template = DefaultTreeAdapterTypes.Template;

@@ -1,7 +1,7 @@
 // Which targets a source links to, and the keywords of each, in the order they are tried.
 import type { SourcePost, TargetPost } from './posts.ts';
 import { NO_PUBLISHED_POST_MARKER, hasId, hasTag } from './posts.ts';
-import type { InsertionSettings } from './settings.ts';
+import type { InsertionSettings } from './insertionSettings.ts';
 import { shuffleArray } from './shuffleArray.ts';
 
 /** A parent post links only to posts that are not parents; every other post links to all. */

@@ -15,12 +15,12 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
-import { interlinkContent } from './interlinkContent.ts';
-import { readStoredContent, writeContentBack } from './postContent.window.ts';
+import { interlinkContent } from '../link_engine/index.ts';
+import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
 import { chooseSources, chooseTargets, isHandledSource, withTermNames } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
