@@ -7,7 +7,7 @@ import {
   type PostContentReader,
 } from '../../src/ai/keywordPrompt.ts';
 import { countTokens } from '../../src/ai/tokenizer.ts';
-import { profileSettings } from './support/profiles.ts';
+import { profileSettings } from '../support/profiles.ts';
 import {
   defaultRequest,
   exampleAnswer,

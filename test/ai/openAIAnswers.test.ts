@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { ServiceEnvelope } from '../../src/shared/contract.ts';
 import { answerUsage, usableAnswerText } from '../../src/ai/chatAnswer.ts';
 import { handleOpenAIError, noAnswerTextMessage } from '../../src/ai/openAIErrors.ts';
-import { recordingWindow } from './support/windowContext.ts';
+import { recordingWindow } from '../support/recordingWindow.ts';
 import { createHostClient } from '../../src/shared/contract.ts';
 
 const success = (data: unknown): ServiceEnvelope =>

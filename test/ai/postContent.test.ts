@@ -1,8 +1,8 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { clientWithOpenAI } from './support/openAIGateway.ts';
-import { bindProfile, testWpPass } from './support/profiles.ts';
+import { clientWithOpenAI } from '../support/openAIGateway.ts';
+import { bindProfile, testWpPass } from '../support/profiles.ts';
 import { postContentReader } from '../../src/ai/postContent.window.ts';
 import type {
   WordPressEnvelope,

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { buildPages } from '../../scripts/build-pages.mjs';
-import { eventually, freePort } from '../shell/helpers.ts';
+import { eventually, freePort } from '../support/eventually.ts';
 
 const layer = browserLayer();
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -21,7 +21,7 @@ import {
   startSettingsHost,
   type Override,
   type SettingsUnderTest,
-} from './settingsHarness.ts';
+} from '../support/settingsHarness.ts';
 
 let t: TestHost;
 let screens: SettingsUnderTest[];

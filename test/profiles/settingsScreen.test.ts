@@ -23,8 +23,8 @@ import {
   startSettingsHost,
   withHelpers,
   type SettingsUnderTest,
-} from './settingsHarness.ts';
-import { controlLabels } from './settingsLabels.ts';
+} from '../support/settingsHarness.ts';
+import { controlLabels } from '../support/settingsLabels.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];

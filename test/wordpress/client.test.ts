@@ -18,7 +18,7 @@ import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite, standardSite } from '../peers/wordpress/siteFixture.ts';
 import { clientCases, unreachableBaseURL, type SiteUnderTest } from './clientCases.ts';
-import { createTestHost, type TestHost } from './testHost.ts';
+import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 
 /** A host whose `wordPressGet` answers the given envelopes in turn and records the URLs. */
 function scriptedHost(replies: WordPressEnvelope[]): { host: HostClient; urls: string[] } {
@@ -42,11 +42,11 @@ const noAlert = (text: string) => assert.fail(`unexpected alert: ${text}`);
 
 describe('the client against the WordPress simulator', () => {
   let simulator: WordPressSimulator;
-  let testHost: TestHost;
+  let testHost: GatewayHost;
   let site: SiteUnderTest;
   before(async () => {
     simulator = await startWordPressSimulator();
-    testHost = createTestHost(undefined);
+    testHost = createGatewayHost(undefined);
     site = {
       host: testHost.client,
       baseURL: simulator.baseURL,
