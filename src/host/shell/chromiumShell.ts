@@ -242,6 +242,7 @@ export class ChromiumShell implements WindowShell {
     });
     await opener.evaluate(
       ([url, windowFeatures]) => {
+        // eslint-disable-next-line no-restricted-globals -- this function runs in the page
         window.open(url, '_blank', windowFeatures);
       },
       [own, features] as const,
@@ -266,6 +267,7 @@ export class ChromiumShell implements WindowShell {
     page.on('domcontentloaded', () => {
       page
         .evaluate((title) => {
+          // eslint-disable-next-line no-restricted-globals -- this function runs in the page
           if (document.title !== title) document.title = title;
         }, options.title)
         .catch(() => undefined);
