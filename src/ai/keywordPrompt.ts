@@ -9,13 +9,13 @@ import {
   defaultRequestEnd,
   defaultRequestStart,
   keywordInstruction,
-  noPublishedPostMarker,
   simpleCustomRequestEnd,
   simpleCustomRequestStart,
 } from './keywordPromptTexts.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { modelFigures } from './models.ts';
 import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
-import { isOn, textOf } from './profileValues.ts';
+import { isOn, readText } from '../profiles/profileSettings.ts';
 import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -27,14 +27,14 @@ type Fields = Readonly<Record<string, unknown>>;
 export type PostContentReader = (postId: number | string) => Promise<string>;
 
 /** The messages of the chosen variant, before any placeholder is filled. */
-export function keywordPromptMessages(profile: Fields): ChatMessage[] {
+function keywordPromptMessages(profile: Fields): ChatMessage[] {
   const custom = isOn(profile, 'customPromptCheckbox');
   const advanced = custom && isOn(profile, 'customPromptCheckboxAdvanced');
-  const request = textOf(profile.customPromptInput);
+  const request = readText(profile.customPromptInput);
   const [example, answer, realRequest] = advanced
     ? [
-        textOf(profile.customPromptExampleInputAdvanced),
-        textOf(profile.customPromptExampleOutputAdvanced),
+        readText(profile.customPromptExampleInputAdvanced),
+        readText(profile.customPromptExampleOutputAdvanced),
         request,
       ]
     : [
@@ -42,7 +42,7 @@ export function keywordPromptMessages(profile: Fields): ChatMessage[] {
         defaultExampleAnswer,
         custom
           ? `${simpleCustomRequestStart}${request}${simpleCustomRequestEnd}`
-          : `${defaultRequestStart}${textOf(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
+          : `${defaultRequestStart}${readText(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
       ];
   return [
     { role: 'user', content: keywordInstruction },
@@ -53,31 +53,31 @@ export function keywordPromptMessages(profile: Fields): ChatMessage[] {
 }
 
 const namesJoined = (names: unknown): string =>
-  Array.isArray(names) ? names.map(textOf).join(',') : '';
+  Array.isArray(names) ? names.map(readText).join(',') : '';
 
 const hasId = (id: unknown): id is number | string =>
   typeof id === 'number' || (typeof id === 'string' && id !== '');
 
 /** The placeholders in the order they are filled, with their values from the post record. */
-export function placeholderValues(
+function placeholderValues(
   postData: Fields,
   postContent: string | undefined,
 ): [placeholder: string, value: string][] {
   const excerpt = postData.excerpt as { rendered?: unknown } | null | undefined;
   const values: [string, string][] = [
-    ['{URL}', textOf(postData.link)],
-    ['{TITLE}', textOf(postData.title)],
+    ['{URL}', readText(postData.link)],
+    ['{TITLE}', readText(postData.title)],
     ['{CATEGORIES}', namesJoined(postData.categories)],
-    ['{EXCERPT}', removeExcerptTags(textOf(excerpt?.rendered))],
+    ['{EXCERPT}', removeExcerptTags(readText(excerpt?.rendered))],
     ['{TAGS}', namesJoined(postData.tags)],
-    ['{SLUG}', textOf(postData.slug)],
+    ['{SLUG}', readText(postData.slug)],
   ];
   if (postContent !== undefined) values.push(['{POST_CONTENT}', postContent]);
   return values;
 }
 
 /** Each placeholder in turn, replaced at every occurrence; values go in literally. */
-export function fillPlaceholders(text: string, values: [string, string][]): string {
+function fillPlaceholders(text: string, values: [string, string][]): string {
   let filled = text;
   for (const [placeholder, value] of values) {
     if (filled.includes(placeholder)) filled = filled.split(placeholder).join(value);

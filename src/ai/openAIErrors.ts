@@ -19,7 +19,7 @@ function messageOf(failure: unknown): string {
 }
 
 /** The alert text for a failure: its message, or the no-text message when it has none. */
-export function openAIFailureText(failure: unknown, secrets: readonly string[] = []): string {
+function openAIFailureText(failure: unknown, secrets: readonly string[] = []): string {
   const message = messageOf(failure);
   return message === '' ? noAnswerTextMessage : hideSecrets(message, secrets);
 }

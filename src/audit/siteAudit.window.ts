@@ -23,7 +23,7 @@ export const auditProposedName = 'site-audit.csv';
 export const auditLoadingText = 'Generating Site Audit. Please wait...';
 export const auditDoneText = 'Site Audit Generated!';
 
-export function auditProgressText(place: number, total: number): string {
+function auditProgressText(place: number, total: number): string {
   return `${place} of ${total} Posts Audited...`;
 }
 

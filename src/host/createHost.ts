@@ -21,7 +21,7 @@ import { MemoryShell } from './shell/memoryShell.ts';
 import type { WindowShell } from './shell/windowShell.ts';
 import { WindowManager } from './windowManager.ts';
 import { createUpdater } from './updater.ts';
-import { createHandlers } from './operations/index.ts';
+import { createHandlers } from './operations/operationHandlers.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';

@@ -6,5 +6,5 @@ export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { contentToWrite } from './postFragment.ts';
 export { calculateInboundLinks, countLinks, updatePostLinkMap } from './countLinks.ts';
 export type { AuditCounts, LinkCounts, PostLinkMap } from './countLinks.ts';
-export { hasId, NO_PUBLISHED_POST_MARKER } from './posts.ts';
+export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';

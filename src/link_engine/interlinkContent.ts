@@ -6,7 +6,7 @@ import { LinkableDocument } from './linkableDocument.ts';
 import { buildLinkElement } from './linkMarkup.ts';
 import type { Counters } from './markupRewrite.ts';
 import type { SourcePost, TargetPost } from './posts.ts';
-import { readInsertionSettings } from './insertionSettings.ts';
+import { readInsertionSettings } from '../profiles/profileSettings.ts';
 import { isSourceFilteredOut } from './sourceFilters.ts';
 import { isUsableTarget, keywordsToTry, narrowByHierarchy } from './targetSelection.ts';
 

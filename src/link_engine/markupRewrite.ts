@@ -7,7 +7,7 @@ import type { MarkupView } from './markupView.ts';
 import { findOccurrences, isEditableAt } from './keywordMatching.ts';
 import type { Sentence } from './sentences.ts';
 import { cutSentences } from './sentences.ts';
-import type { InsertionSettings } from './insertionSettings.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
 
 export interface Counters {
   keywordUses: number;

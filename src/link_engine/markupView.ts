@@ -71,7 +71,7 @@ const REFERENCES: Record<string, string> = {
 const reference = (character: string): string => REFERENCES[character] ?? character;
 
 /** Text as the serializer escapes it, non-breaking spaces already made plain. */
-export function escapeTextWithPlainSpaces(text: string): string {
+function escapeTextWithPlainSpaces(text: string): string {
   if (!TEXT_SPECIALS.test(text)) return text;
   return text.replace(TEXT_SPECIALS_ALL, (character) =>
     character === '\u00A0' ? ' ' : reference(character),
@@ -108,7 +108,7 @@ function startTag(element: Element): string {
   return withPlainSpaces(`${tag}>`);
 }
 
-export function isLinkWithAddress(element: Element): boolean {
+function isLinkWithAddress(element: Element): boolean {
   return (
     element.tagName === 'a' &&
     element.attrs.some((attribute) => attribute.name === 'href' && !attribute.namespace)

@@ -16,8 +16,6 @@ export interface TargetPost {
   tags?: unknown;
 }
 
-export const NO_PUBLISHED_POST_MARKER = '***NO PUBLISHED POST FOUND***';
-
 export function hasId(post: { id?: unknown }): boolean {
   return post.id !== undefined && post.id !== null;
 }

@@ -2,7 +2,7 @@
 // it came, without being parsed.
 import type { SourcePost } from './posts.ts';
 import { hasId, hasTag } from './posts.ts';
-import type { InsertionSettings } from './insertionSettings.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
 
 const UNIT_LENGTHS: Record<string, number> = { Days: 86_400_000, Hours: 3_600_000 };
 
@@ -10,7 +10,7 @@ const UNIT_LENGTHS: Record<string, number> = { Days: 86_400_000, Hours: 3_600_00
  * True when the post is older than the interval allows. Its age is the distance between now
  * and its date (site time, read as local time) on either side, in whole units rounded up.
  */
-export function isTooOld(date: unknown, interval: number, unit: string, now: number): boolean {
+function isTooOld(date: unknown, interval: number, unit: string, now: number): boolean {
   const unitLength = UNIT_LENGTHS[unit];
   if (unitLength === undefined) return false;
   const published = new Date(String(date)).getTime();

@@ -27,7 +27,7 @@ const KEYWORD_PLACEHOLDER = '{KEYWORD}';
  * ever wrote text there, so a match never takes part of a tag with it. An entry with no
  * character of its own beside the keyword would match any text at all and is passed over.
  */
-export function grabberPhrasePattern(entry: string): RegExp | undefined {
+function grabberPhrasePattern(entry: string): RegExp | undefined {
   const text = entry.trim().replace(/[[\]]/g, '');
   if (text.split(KEYWORD_PLACEHOLDER).join('').trim() === '') return undefined;
   const body = text.split(KEYWORD_PLACEHOLDER).map(escapeRegExp).join('[^()<>]+');

@@ -1,7 +1,8 @@
 // Which targets a source links to, and the keywords of each, in the order they are tried.
 import type { SourcePost, TargetPost } from './posts.ts';
-import { NO_PUBLISHED_POST_MARKER, hasId, hasTag } from './posts.ts';
-import type { InsertionSettings } from './insertionSettings.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
+import { hasId, hasTag } from './posts.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
 import { shuffleArray } from './shuffleArray.ts';
 
 /** A parent post links only to posts that are not parents; every other post links to all. */
@@ -19,7 +20,7 @@ export function isUsableTarget(target: TargetPost, source: SourcePost): boolean 
   return (
     typeof target.keywords === 'string' &&
     target.keywords !== '' &&
-    target.keywords !== NO_PUBLISHED_POST_MARKER &&
+    target.keywords !== noPublishedPostMarker &&
     target.includeInTable === true &&
     (!hasId(target) || target.id !== source.id)
   );

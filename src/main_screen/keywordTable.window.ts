@@ -8,7 +8,6 @@ import type { Overlays } from './overlays.window.ts';
 import type { WindowState } from '../shared/windowState.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 
-export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
 const minimumColumnWidth = 200;
 
 interface ActiveProfile {

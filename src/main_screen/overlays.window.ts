@@ -5,7 +5,6 @@ import type { OperationOverlays } from '../ui/operationOverlays.ts';
 import { elementById } from './pageElements.window.ts';
 
 export const defaultLoadingText = 'Loading...';
-export const defaultSuccessText = 'Data Saved';
 export const successTextAfterDone = 'Data Saved!';
 export const defaultInterlinkingSuccessText = 'Links Added';
 

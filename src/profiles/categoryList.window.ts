@@ -17,7 +17,7 @@ export interface CategoryEntry {
 }
 
 /** Empties the list and puts "All Categories" first, then one entry per category. */
-export function updateSelectElement(form: SettingsForm, categories: readonly JsonValue[]): void {
+function updateSelectElement(form: SettingsForm, categories: readonly JsonValue[]): void {
   replaceEntries(form, [
     { value: allCategoriesOption, label: allCategoriesOption },
     ...categories.map((category) => {

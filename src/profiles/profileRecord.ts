@@ -113,9 +113,6 @@ export const requiredSettingKeys = [
   'baseURL',
 ] as const;
 
-export const openAIModels = ['gpt-3.5-turbo', 'gpt-4', 'gpt-4-turbo-preview'] as const;
-export type OpenAIModel = (typeof openAIModels)[number];
-
 /**
  * A profile record as stored. The settings screen always writes all sixty settings; a record
  * from a settings import may hold further members, which are kept untouched.

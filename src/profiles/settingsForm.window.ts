@@ -13,7 +13,7 @@ export const categoryListKey = 'returnSelectCategoriesOptions';
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 /** A stored value as the form shows it: absent, false and empty all mean "not set". */
-export function shownValue(value: JsonValue | undefined): string | true {
+function shownValue(value: JsonValue | undefined): string | true {
   if (value === true) return true;
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);

@@ -16,6 +16,7 @@ import {
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
 import { interlinkContent } from '../link_engine/index.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -104,10 +105,9 @@ async function interlinkSource(
     return 'stop';
   }
   let content = read.content;
-  if (profile.keepCurrentLinksCheckbox === true) {
-    const phrases =
-      typeof profile.grabberPhraseOptions === 'string' ? profile.grabberPhraseOptions : '';
-    content = stripLinksAndGrabberPhrases(content, phrases);
+  const settings = readProfileSettings(profile);
+  if (settings.keepCurrentLinks) {
+    content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
   }
   const targets = chooseTargets(profile, source, records);
   content = interlinkContent(content, source, targets, profile, options.random, options.now);

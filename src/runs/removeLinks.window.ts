@@ -12,6 +12,7 @@ import { handleWordPressError, reportableFailure } from '../wordpress/wordPressE
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
@@ -68,8 +69,7 @@ async function run(screen: ScreenContext): Promise<void> {
     const profile = await readWindowProfile(screen);
     const { baseURL, wpUsername, wpPass } = listingProfile(profile);
     const headers = linkRemovalHeaders(wpUsername, wpPass);
-    const phrases =
-      typeof profile.grabberPhraseOptions === 'string' ? profile.grabberPhraseOptions : '';
+    const phrases = readProfileSettings(profile).grabberPhraseOptions;
     const section = await readSiteSection(screen, profile);
     if (section === undefined) {
       void screen.alert(noSectionText);

@@ -10,11 +10,6 @@ export const runStillFinishingText =
 
 const runningIn = new WeakSet<WindowState>();
 
-/** True while one of the runs of this window has not yet ended. */
-export function isRunInProgress(screen: ScreenContext): boolean {
-  return runningIn.has(screen.state);
-}
-
 /** Runs `run` unless another run of the window is still under way, which the user is told. */
 export async function runAlone(screen: ScreenContext, run: () => Promise<void>): Promise<void> {
   if (runningIn.has(screen.state)) {

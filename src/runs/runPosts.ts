@@ -2,7 +2,8 @@
 // for each source, its targets (the posts it may link to).
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { TermMap } from '../wordpress/postRecords.ts';
-import { hasId, NO_PUBLISHED_POST_MARKER } from '../link_engine/index.ts';
+import { hasId } from '../link_engine/index.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 
 /** Term ids replaced by their names; an id the map has no name for stays as the id. */
 function termNames(ids: JsonValue | undefined, map: TermMap): JsonValue | undefined {
@@ -46,7 +47,7 @@ export function chooseSources(
 
 /** A source is handled when it has a WordPress id and is not a row without a published post. */
 export function isHandledSource(source: JsonObject): boolean {
-  return hasId(source) && source.keywords !== NO_PUBLISHED_POST_MARKER;
+  return hasId(source) && source.keywords !== noPublishedPostMarker;
 }
 
 function categoryValues(post: JsonObject): JsonValue[] {

@@ -13,9 +13,6 @@ export interface FailureEnvelope {
   error: string;
 }
 
-/** A profile record as the store holds it (see the profile record module for its keys). */
-export type StoredProfile = JsonObject;
-
 /** A site section: post records, as a list or keyed by post ID. The host does not look inside. */
 export type SiteSection = JsonValue;
 /** Posts data table: profile name → section key (the profile's base URL as stored) → section. */

@@ -46,7 +46,7 @@ export function recordsByLink(section: JsonValue): Map<string, JsonObject> {
 }
 
 /** A record's keywords one by one, trimmed; a text without a comma is one keyword. */
-export function keywordsOfRecord(record: JsonObject): string[] {
+function keywordsOfRecord(record: JsonObject): string[] {
   const text = typeof record.keywords === 'string' ? record.keywords : '';
   return text.includes(',') ? text.split(',').map((piece) => piece.trim()) : [text.trim()];
 }

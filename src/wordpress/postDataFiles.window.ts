@@ -88,7 +88,7 @@ export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
  * Reads the file and collects its keywords by link. Answers the records to save, or nothing
  * when the file cannot be read or a row lacks a field (which is logged).
  */
-export async function importCsvAndUpdateTable(
+async function importCsvAndUpdateTable(
   screen: ScreenContext,
   filePath: string,
 ): Promise<ImportedRecord[] | undefined> {
@@ -106,7 +106,7 @@ export async function importCsvAndUpdateTable(
 }
 
 /** Saves the records into the profile's post data with the general merge, then reloads. */
-export async function updateTableWithCsvData(
+async function updateTableWithCsvData(
   screen: ScreenContext,
   records: readonly ImportedRecord[],
 ): Promise<void> {

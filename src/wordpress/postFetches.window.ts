@@ -17,7 +17,7 @@ const fetchFailedText = 'Failed to fetch WordPress posts:';
 type FetchKind = 'all' | 'new';
 
 /** The category a button fetch is limited to, or undefined when the filter does not apply. */
-export function buttonFetchCategory(profile: JsonObject): string | undefined {
+function buttonFetchCategory(profile: JsonObject): string | undefined {
   const chosen = profile.returnSelectCategoriesOptions;
   if (profile.returnSelectCategoriesCheckbox !== true) return undefined;
   if (typeof chosen !== 'string' || chosen === '' || chosen === allCategoriesOption)
@@ -26,7 +26,7 @@ export function buttonFetchCategory(profile: JsonObject): string | undefined {
 }
 
 /** The category the refresh is limited to: an empty stored choice is sent as it is. */
-export function refreshCategory(profile: JsonObject): string | undefined {
+function refreshCategory(profile: JsonObject): string | undefined {
   const chosen = profile.returnSelectCategoriesOptions;
   if (profile.returnSelectCategoriesCheckbox !== true || chosen === allCategoriesOption)
     return undefined;
@@ -101,7 +101,7 @@ export function getWordPressPostsFromCategory(screen: ScreenContext) {
   return buttonFetch(screen, 'all', true);
 }
 
-export function getWordPressPosts(screen: ScreenContext) {
+function getWordPressPosts(screen: ScreenContext) {
   return buttonFetch(screen, 'all', false);
 }
 

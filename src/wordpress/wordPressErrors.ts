@@ -22,7 +22,7 @@ function statusOf(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-export function failureMessage(failure: unknown): string {
+function failureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   if (typeof failure === 'object' && failure !== null) {
     const message = (failure as { message?: unknown }).message;
@@ -32,7 +32,7 @@ export function failureMessage(failure: unknown): string {
 }
 
 /** The alert text for a failure: by its HTTP status when it has one, else by its message. */
-export function wordPressErrorText(failure: unknown): string {
+function wordPressErrorText(failure: unknown): string {
   const status = statusOf(failure);
   if (status !== undefined) return statusAlerts[status] ?? otherStatusAlert;
   return `An error occurred: ${failureMessage(failure)}`;

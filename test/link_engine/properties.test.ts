@@ -17,7 +17,7 @@ import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
 import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.ts';
 import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
 import { buildMarkupView } from '../../src/link_engine/markupView.ts';
-import { readInsertionSettings } from '../../src/link_engine/insertionSettings.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 import { distinctKeywords, keywordList, post } from '../support/postGenerators.ts';
 

@@ -30,7 +30,7 @@ test('the button fills the empty keyword cells from OpenAI, saves them and shows
   const s = screenContextFor(t);
   try {
     t.host.gateway.wordPress.setMinTime(0);
-    t.host.gateway.openAI.setMinTime(0);
+    t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Main', {
       profileName: 'Main',
       baseURL: wp.baseURL,

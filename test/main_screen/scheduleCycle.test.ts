@@ -55,7 +55,7 @@ async function withCountdown(
   const s = screenContextFor(t);
   try {
     t.host.gateway.wordPress.setMinTime(0);
-    t.host.gateway.openAI.setMinTime(0);
+    t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Site', {
       profileName: 'Site',
       baseURL: wp.baseURL,

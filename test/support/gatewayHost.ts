@@ -10,7 +10,7 @@ import {
 } from '../../src/shared/contract.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { createGatewayOperations } from '../../src/host/gateway/gatewayOperations.ts';
-import { postMergeOperations } from '../../src/host/operations/postMerges.ts';
+import { postMergeOperations } from '../../src/host/operations/postMergeOperations.ts';
 import type { HostParts } from '../../src/host/operations/types.ts';
 import { Store } from '../../src/host/store.ts';
 

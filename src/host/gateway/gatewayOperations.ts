@@ -45,8 +45,8 @@ export interface GatewayHandlers {
 
 export interface GatewayOperations {
   handlers: GatewayHandlers;
-  /** The two limiters, for the host's own inspection and for tests. */
-  limiters: { wordPress: Limiter; openAI: Limiter };
+  /** The two limiters (WordPress; the AI services, OpenAI and Google), for the host and tests. */
+  limiters: { wordPress: Limiter; services: Limiter };
   /** Refuses queued requests, stops running ones and releases every timer. */
   close(): void;
 }
@@ -101,7 +101,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   const openAIBase = baseFrom(options.env.CORVANE_OPENAI_BASE_URL, defaultOpenAIBaseURL);
   const googleBase = baseFrom(options.env.CORVANE_GOOGLE_NLP_BASE_URL, defaultGoogleNLPBaseURL);
   const wordPressLimiter = createLimiter(wordPressSpacingMs, clock);
-  const openAiLimiter = createLimiter(serviceStartSpacingMs, clock);
+  const serviceLimiter = createLimiter(serviceStartSpacingMs, clock);
   const shutdown = new AbortController();
 
   const run = async (
@@ -192,7 +192,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     }
     const key = String(request.openAIKey ?? '');
     const outcome = await run(
-      openAiLimiter,
+      serviceLimiter,
       {
         method: 'POST',
         url: openAIAddress(openAIBase, request.apiUrl),
@@ -210,7 +210,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       (response) => {
         if (!isSuccess(response.status)) return;
         const spacing = spacingFromRateLimitHeaders(response.headers);
-        if (spacing !== undefined) openAiLimiter.setMinTime(spacing);
+        if (spacing !== undefined) serviceLimiter.setMinTime(spacing);
       },
     );
     return service(outcome, 'OpenAI');
@@ -223,7 +223,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   ) => {
     const key = String(apiKey ?? '');
     const outcome = await run(
-      openAiLimiter,
+      serviceLimiter,
       {
         method: 'POST',
         url: `${googleBase}${googleEntitySentimentPath}?key=${encodeURIComponent(key)}`,
@@ -242,10 +242,10 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
 
   return {
     handlers: { wordPressGet, wordPressPost, openAIChat, googleEntitySentiment },
-    limiters: { wordPress: wordPressLimiter, openAI: openAiLimiter },
+    limiters: { wordPress: wordPressLimiter, services: serviceLimiter },
     close() {
       wordPressLimiter.stop();
-      openAiLimiter.stop();
+      serviceLimiter.stop();
       shutdown.abort();
     },
   };

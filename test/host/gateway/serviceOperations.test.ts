@@ -112,15 +112,15 @@ describe('openAIChat', () => {
   });
 
   test('each success retunes the spacing from the rate-limit headers; others leave it', async () => {
-    const spacing = () => gateway.limiters.openAI.minTime;
+    const spacing = () => gateway.limiters.services.minTime;
     assert.equal(spacing(), 1000);
-    gateway.limiters.openAI.setMinTime(0);
+    gateway.limiters.services.setMinTime(0);
     await chat(); // no rate-limit headers
     assert.equal(spacing(), 0);
     nextHeaders = { 'x-ratelimit-remaining-requests': '59', 'x-ratelimit-reset-requests': '1s' };
     await chat();
     assert.equal(spacing(), 1000 / 59);
-    gateway.limiters.openAI.setMinTime(0);
+    gateway.limiters.services.setMinTime(0);
     nextHeaders = { 'x-ratelimit-remaining-requests': '0', 'x-ratelimit-reset-requests': '20ms' };
     await chat('bad-key'); // failures do not retune
     assert.equal(spacing(), 0);
@@ -139,7 +139,7 @@ describe('openAIChat', () => {
       fetch: timed.fetch,
     });
     try {
-      spaced.limiters.openAI.setMinTime(0);
+      spaced.limiters.services.setMinTime(0);
       nextHeaders = { 'x-ratelimit-remaining-requests': '0', 'x-ratelimit-reset-requests': '1s' };
       await Promise.all([
         spaced.handlers.openAIChat(context, {

@@ -1,6 +1,6 @@
 // The settings that link insertion reads from the run's copy of the profile record. A box is
 // set only when it holds true; an absent setting reads as not set.
-import type { ProfileRecord } from '../profiles/profileRecord.ts';
+import type { ProfileRecord } from './profileRecord.ts';
 
 export interface InsertionSettings {
   interlinkOnlyWithinTable: boolean;
@@ -27,12 +27,22 @@ export interface InsertionSettings {
  * A whole number read from the leading digits of a stored text, base 10. A text without
  * leading digits gives NaN, which never compares as greater or smaller than a count.
  */
-export function readWholeNumber(value: unknown): number {
+function readWholeNumber(value: unknown): number {
   return Number.parseInt(typeof value === 'string' ? value : String(value ?? ''), 10);
 }
 
-function readText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** A box is on only when it holds true; absent, empty text and false all mean off. */
+export function isOn(record: Readonly<Record<string, unknown>>, key: string): boolean {
+  return record[key] === true;
+}
+
+/**
+ * A text setting or field as stored; a number or a truth value reads as its text (settings
+ * files written by hand hold them), anything else (absent, null, a list) as the empty text.
+ */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 export function readInsertionSettings(profile: ProfileRecord): InsertionSettings {
@@ -56,5 +66,29 @@ export function readInsertionSettings(profile: ProfileRecord): InsertionSettings
     openInNewTab: box('openInNewTabCheckbox'),
     noFollow: box('noFollowCheckbox'),
     sponsored: box('addSponsoredTagCheckbox'),
+  };
+}
+
+/** The whole profile as the runs and keyword generation read it. */
+export interface ProfileSettings extends InsertionSettings {
+  profileName: string;
+  baseURL: string;
+  wpUsername: string;
+  wpPass: string;
+  openAIKey: string;
+  aiTextGenerationModel: string;
+  keepCurrentLinks: boolean;
+}
+
+export function readProfileSettings(profile: ProfileRecord): ProfileSettings {
+  return {
+    ...readInsertionSettings(profile),
+    profileName: readText(profile['profileName']),
+    baseURL: readText(profile['baseURL']),
+    wpUsername: readText(profile['wpUsername']),
+    wpPass: readText(profile['wpPass']),
+    openAIKey: readText(profile['openAIKey']),
+    aiTextGenerationModel: readText(profile['aiTextGenerationModel']),
+    keepCurrentLinks: isOn(profile, 'keepCurrentLinksCheckbox'),
   };
 }

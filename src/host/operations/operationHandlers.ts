@@ -7,7 +7,7 @@ import { fileOperations } from './files.ts';
 import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
-import { postMergeOperations } from './postMerges.ts';
+import { postMergeOperations } from './postMergeOperations.ts';
 import { csvSaveOperations } from './csvSave.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
