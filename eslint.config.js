@@ -12,6 +12,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { folderOrderRule } from './scripts/lint/folderOrderRule.mjs';
+import { pureLibraries } from './scripts/pureLibraries.mjs';
 
 // From the bottom up: a folder may import the folders of the layers below its own, nothing
 // else. Adding a folder is adding its name here.
@@ -31,15 +32,6 @@ const folderOrder = [
 const outsideTheOrder = { host: ['main_screen'] };
 const singleEntries = { link_engine: 'index.ts' };
 
-const pureLibraries = [
-  'parse5',
-  'gpt-tokenizer',
-  'gpt-tokenizer/encoding/cl100k_base',
-  'csv-parse/sync',
-  'csv-stringify/sync',
-  'csv-parse/browser/esm/sync',
-  'csv-stringify/browser/esm/sync',
-];
 const allowedBare = pureLibraries.map((name) => name.replace(/[/.]/g, '\\$&')).join('|');
 
 const noNodeOrForeignPackages = {

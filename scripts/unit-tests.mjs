@@ -4,19 +4,14 @@
 // network module of Node.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { pureLibraries } from './pureLibraries.mjs';
 
 const allowedBare = new Set([
   'node:test',
   'node:assert',
   'node:assert/strict',
   'fast-check',
-  'parse5',
-  'gpt-tokenizer',
-  'gpt-tokenizer/encoding/cl100k_base',
-  'csv-parse/sync',
-  'csv-stringify/sync',
-  'csv-parse/browser/esm/sync',
-  'csv-stringify/browser/esm/sync',
+  ...pureLibraries,
 ]);
 
 function isPureSource(path) {
