@@ -55,11 +55,11 @@ function keywordPromptMessages(profile: Fields): ChatMessage[] {
 const namesJoined = (names: unknown): string =>
   Array.isArray(names) ? names.map(readText).join(',') : '';
 
-const hasId = (id: unknown): id is number | string =>
+export const hasId = (id: unknown): id is number | string =>
   typeof id === 'number' || (typeof id === 'string' && id !== '');
 
 /** The placeholders in the order they are filled, with their values from the post record. */
-function placeholderValues(
+export function placeholderValues(
   postData: Fields,
   postContent: string | undefined,
 ): [placeholder: string, value: string][] {
@@ -77,7 +77,7 @@ function placeholderValues(
 }
 
 /** Each placeholder in turn, replaced at every occurrence; values go in literally. */
-function fillPlaceholders(text: string, values: [string, string][]): string {
+export function fillPlaceholders(text: string, values: [string, string][]): string {
   let filled = text;
   for (const [placeholder, value] of values) {
     if (filled.includes(placeholder)) filled = filled.split(placeholder).join(value);

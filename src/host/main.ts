@@ -7,6 +7,7 @@ import { appRoot, createHost, type Host } from './createHost.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { acquireSingleInstance } from './singleInstance.ts';
 import { ChromiumShell } from './shell/chromiumShell.ts';
+import { restartExitCode, startedMessage } from './updater/launchProtocol.ts';
 
 // A Windows installer starts the application to handle its setup events; there is nothing to do.
 const setupEvent = process.argv.slice(2).find((argument) => argument.startsWith('--squirrel-'));
@@ -39,8 +40,8 @@ const shell = new ChromiumShell({
 const host = createHost({
   dataDir,
   shell,
-  onQuit: () => {
-    void instance.release().finally(() => process.exit(0));
+  onQuit: ({ restart }) => {
+    void instance.release().finally(() => process.exit(restart ? restartExitCode : 0));
   },
 });
 started.host = host;
@@ -51,6 +52,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await host.windows.openMainWindow();
   host.log.info(`Corvane started; its data is in ${dataDir}`);
+  // Started by the launcher: tell it the window is open, then let the channel go.
+  if (process.send) {
+    process.send(startedMessage, () => process.disconnect?.());
+  }
 } catch (error) {
   console.error(`Corvane could not open its window: ${(error as Error).message}`);
   await host.close();

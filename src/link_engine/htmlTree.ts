@@ -101,3 +101,16 @@ export function unwrap(element: Element): void {
 export function innerMarkup(element: Element): string {
   return serialize(element);
 }
+
+const textareaContext = defaultTreeAdapter.createElement('textarea', html.NS.HTML, []);
+
+/**
+ * The characters of `text` with its character references decoded the way the standard decodes
+ * the text of a `textarea`, where no tag is ever recognised: "<b>" stays those three characters.
+ */
+export function decodeAsText(text: string): string {
+  const fragment = parseFragment(textareaContext, text, {});
+  return fragment.childNodes
+    .map((node) => ('value' in node && node.nodeName === '#text' ? node.value : ''))
+    .join('');
+}

@@ -4,7 +4,14 @@ export { interlinkContent } from './interlinkContent.ts';
 export { shuffleArray } from './shuffleArray.ts';
 export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { contentToWrite } from './postFragment.ts';
-export { calculateInboundLinks, countLinks, updatePostLinkMap } from './countLinks.ts';
-export type { AuditCounts, LinkCounts, PostLinkMap } from './countLinks.ts';
+export {
+  calculateInboundLinks,
+  countLinks,
+  linkKind,
+  listPostLinks,
+  updatePostLinkMap,
+} from './countLinks.ts';
+export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from './countLinks.ts';
+export { decodeAsText } from './htmlTree.ts';
 export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';

@@ -101,7 +101,7 @@ export function getWordPressPostsFromCategory(screen: ScreenContext) {
   return buttonFetch(screen, 'all', true);
 }
 
-function getWordPressPosts(screen: ScreenContext) {
+export function getWordPressPosts(screen: ScreenContext) {
   return buttonFetch(screen, 'all', false);
 }
 

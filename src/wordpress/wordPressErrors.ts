@@ -32,7 +32,7 @@ function failureMessage(failure: unknown): string {
 }
 
 /** The alert text for a failure: by its HTTP status when it has one, else by its message. */
-function wordPressErrorText(failure: unknown): string {
+export function wordPressErrorText(failure: unknown): string {
   const status = statusOf(failure);
   if (status !== undefined) return statusAlerts[status] ?? otherStatusAlert;
   return `An error occurred: ${failureMessage(failure)}`;

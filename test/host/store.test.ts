@@ -200,10 +200,15 @@ for (let i = 0; ; i++) store.set('postsDataTable', { A: { ['https://site' + (i %
       const child = spawn(process.execPath, ['--import', 'tsx', writer, join(dir.path, 'data')], {
         stdio: 'ignore',
       });
-      await new Promise((resolve) => setTimeout(resolve, 350 + Math.random() * 400));
+      // Kill at a random moment after the writer is under way; a loaded machine may take
+      // a while to start it, so wait for its first file rather than for a fixed time.
+      const file = join(dir.path, 'data', storeFileName);
+      for (let waited = 0; !existsSync(file) && waited < 30_000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
-      const file = join(dir.path, 'data', storeFileName);
       if (!existsSync(file)) continue;
       const document = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
       assert.ok(document.postsDataTable, `round ${round}: the table is there`);

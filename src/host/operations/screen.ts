@@ -6,7 +6,7 @@ import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 
-function readPackageVersion(manifestPath: string): string {
+export function readPackageVersion(manifestPath: string): string {
   const manifest: unknown = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const version = (manifest as { version?: unknown } | null)?.version;
   if (typeof version !== 'string') throw new Error('The package manifest has no version.');

@@ -172,7 +172,10 @@ describe('auto-update setting', () => {
 
   test('the automatic check runs only while auto-updates are on; the manual one always', async () => {
     const checks: number[] = [];
-    const t = hostOn('linux', { checkForUpdates: async (windowId) => void checks.push(windowId) });
+    const t = hostOn('linux', {
+      checkForUpdates: async (windowId) => void checks.push(windowId),
+      restart: async () => undefined,
+    });
     try {
       await t.host.invoke(1, 'runUpdateCheck', 'automatic');
       await t.host.invoke(1, 'setAutoUpdates', false);
