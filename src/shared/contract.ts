@@ -235,6 +235,8 @@ export interface HostOperations extends FileBrowserOperations {
   readSettingsScreen(pagePath?: string): undefined;
   readVersion(): string;
   readWindowId(): number | FailureEnvelope;
+  /** What the user must be told about this start (texts); answered once, then empty. */
+  readStartupNotices(): string[];
 
   // Windows and updates
   openProfileWindow(profileName: string): undefined;
@@ -311,6 +313,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   readSettingsScreen: 'notice',
   readVersion: 'call',
   readWindowId: 'call',
+  readStartupNotices: 'call',
   openProfileWindow: 'notice',
   minimizeCallingWindow: 'notice',
   closeCallingWindow: 'notice',

@@ -79,6 +79,8 @@ export interface HostParts {
   windows: WindowCommands;
   updater: Updater;
   log: HostLog;
+  /** Notices about the start (a damaged store set aside); answered once, to the first asker. */
+  startupNotices: string[];
 }
 
 export type { DialogRequest };

@@ -198,6 +198,12 @@ test('outside links open in the system browser, web addresses only', async () =>
       const answer = await t.host.invoke(1, 'openExternalLink', bad);
       assert.equal(answer.success, false, bad);
     }
+    // A huge address (a post's whole content pasted into a link) is refused in words.
+    const huge = `https://example.com/?q=${'x'.repeat(3_000_000)}`;
+    assert.deepEqual(await t.host.invoke(1, 'openExternalLink', huge), {
+      success: false,
+      error: `This address is too long to open in the browser (${huge.length.toLocaleString('en-US')} characters; at most 30,000).`,
+    });
     assert.deepEqual(t.shell.externalOpened, ['https://corvane.app/changelog']);
   } finally {
     await t.done();
