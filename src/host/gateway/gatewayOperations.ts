@@ -20,6 +20,7 @@ import {
   defaultGoogleNLPBaseURL,
   defaultOpenAIBaseURL,
   googleEntitySentimentPath,
+  maxAnswerBytes,
   serviceStartSpacingMs,
   timeLimitsMs,
   wordPressSpacingMs,
@@ -34,6 +35,8 @@ export interface GatewayOptions {
   fetch?: FetchFunction;
   clock?: Clock;
   timeLimits?: Partial<TimeLimits>;
+  /** The most bytes an answer may hold once decompressed. */
+  maxAnswerBytes?: number;
 }
 
 export interface GatewayHandlers {
@@ -54,6 +57,8 @@ export interface GatewayOperations {
 type Outcome =
   { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
 
+const seconds = (ms: number) => `${ms / 1000} seconds`;
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 100) / 100} MB`;
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 const statusText = (status: number) => `Request failed with status code ${status}`;
 
@@ -98,6 +103,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   const clock = options.clock ?? systemClock;
   const fetchFunction = options.fetch ?? fetch;
   const limits: TimeLimits = { ...timeLimitsMs, ...options.timeLimits };
+  const answerLimit = options.maxAnswerBytes ?? maxAnswerBytes;
   const openAIBase = baseFrom(options.env.CORVANE_OPENAI_BASE_URL, defaultOpenAIBaseURL);
   const googleBase = baseFrom(options.env.CORVANE_GOOGLE_NLP_BASE_URL, defaultGoogleNLPBaseURL);
   const wordPressLimiter = createLimiter(wordPressSpacingMs, clock);
@@ -110,6 +116,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     timeLimitMs: number,
     timeoutMessage: string,
     secrets: string[],
+    peer: string,
     onResponse?: (response: GatewayResponse) => void,
   ): Promise<Outcome> => {
     try {
@@ -119,6 +126,8 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
           clock,
           timeLimitMs,
           timeoutMessage,
+          maxAnswerBytes: answerLimit,
+          tooLargeMessage: `The answer of ${peer} was too large (more than ${megabytes(answerLimit)}), so it was not read.`,
           secrets,
           signal: shutdown.signal,
         });
@@ -132,8 +141,6 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     }
   };
 
-  const seconds = (ms: number) => `${ms / 1000} seconds`;
-
   const wordPress = async (request: ExchangeRequest): Promise<WordPressEnvelope> => {
     const secrets = Object.entries(request.headers)
       .filter(([name]) => name.toLowerCase() === 'authorization')
@@ -144,6 +151,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.wordPress,
       `The WordPress site did not answer in time (no answer within ${seconds(limits.wordPress)}).`,
       secrets,
+      'the WordPress site',
     );
     if (outcome.kind === 'no-response') {
       options.log.error('WordPress request failed:', outcome.message);
@@ -207,6 +215,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.openAI,
       `The OpenAI service did not answer in time (no answer within ${seconds(limits.openAI)}).`,
       [key],
+      'the OpenAI service',
       (response) => {
         if (!isSuccess(response.status)) return;
         const spacing = spacingFromRateLimitHeaders(response.headers);
@@ -236,6 +245,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.google,
       `The Google Natural Language service did not answer in time (no answer within ${seconds(limits.google)}).`,
       [key, encodeURIComponent(key)],
+      'the Google Natural Language service',
     );
     return service(outcome, 'Google Natural Language');
   };
