@@ -31,6 +31,11 @@ export interface ExchangeOptions {
   tooLargeMessage: string;
   /** Texts that must not appear in a failure message (credentials of this request). */
   secrets: string[];
+  /**
+   * When given, a redirect to another origin is not followed: the exchange fails with this
+   * text for the address redirected to.
+   */
+  refuseCrossOriginRedirect?: (target: URL) => string;
   /** Aborts the exchange, for example when the host shuts down. */
   signal?: AbortSignal;
 }
@@ -138,7 +143,11 @@ async function follow(
       if (redirects >= maxRedirects) {
         throw new RedirectError(`The server redirected more than ${maxRedirects} times.`);
       }
-      request = redirectedRequest(request, response.status, location);
+      const next = redirectedRequest(request, response.status, location);
+      if (options.refuseCrossOriginRedirect && next.url.origin !== first.url.origin) {
+        throw new RedirectError(options.refuseCrossOriginRedirect(next.url));
+      }
+      request = next;
       continue;
     }
     const text = await readLimitedText(response, options.maxAnswerBytes, options.tooLargeMessage);

@@ -118,6 +118,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     secrets: string[],
     peer: string,
     onResponse?: (response: GatewayResponse) => void,
+    refuseCrossOriginRedirect?: (target: URL) => string,
   ): Promise<Outcome> => {
     try {
       return await limiter.schedule(async () => {
@@ -130,6 +131,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
           tooLargeMessage: `The answer of ${peer} was too large (more than ${megabytes(answerLimit)}), so it was not read.`,
           secrets,
           signal: shutdown.signal,
+          refuseCrossOriginRedirect,
         });
         if (outcome.kind === 'response') onResponse?.(outcome.response);
         return outcome;
@@ -152,6 +154,11 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       `The WordPress site did not answer in time (no answer within ${seconds(limits.wordPress)}).`,
       secrets,
       'the WordPress site',
+      undefined,
+      // Another host's answer would be taken for the site's own posts, and every write would
+      // go there without credentials: the user is asked to enter the site's real address.
+      (target) =>
+        `The site sent the request on to another address (${target.origin}). If the site has moved there, enter that address as the site address in the settings.`,
     );
     if (outcome.kind === 'no-response') {
       options.log.error('WordPress request failed:', outcome.message);
