@@ -11,6 +11,7 @@ import type {
 import { isGatewayFailure } from '../host/contract.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
+import { describeReply } from '../wordpress/replyDescription.ts';
 import { contentToWrite } from './postFragment.ts';
 
 export type ContentRead = { content: string } | { failure: WordPressFailure };
@@ -36,7 +37,9 @@ export async function readStoredContent(
   if (isGatewayFailure(envelope)) return { failure: envelope as WordPressFailure };
   const content = rawContentOf(envelope.data);
   if (content === undefined) {
-    throw new Error(`WordPress sent no stored content for post ${String(id)}.`);
+    throw new Error(
+      `WordPress sent no stored content for post ${String(id)} (the site answered ${describeReply(envelope.data)}).`,
+    );
   }
   return { content };
 }

@@ -28,7 +28,7 @@ export function describeReply(data: JsonValue): string {
     }
     return `plain text: "${excerpt(data)}"`;
   }
-  if (Array.isArray(data)) return 'a list';
+  if (Array.isArray(data)) return data.length === 0 ? 'an empty list' : 'a list';
   if (isRecord(data)) {
     const message = data.message;
     if (typeof message === 'string' && message.trim() !== '') {

@@ -93,7 +93,7 @@ describe('the interlinking run against the simulator', () => {
     await interlinkPosts(bench.context, { scheduleNextRun: (...a) => void scheduled.push(a) });
     assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
     assert.deepEqual(bench.screen.alerts, [
-      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2. The posts after it were not changed.`,
+      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered an object with the message "Back soon"). The posts after it were not changed.`,
     ]);
     assert.equal(scheduled.length, 1);
     assert.deepEqual(bench.overlays.successTexts, []);

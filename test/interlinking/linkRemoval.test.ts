@@ -75,7 +75,7 @@ describe('the link removal run against the simulator', () => {
     await removeAllLinksOnPosts(bench.context);
     assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
     assert.deepEqual(bench.screen.alerts, [
-      `Removing links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2. The posts after it were not changed.`,
+      `Removing links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered a list). The posts after it were not changed.`,
     ]);
     assert.deepEqual(bench.overlays.successTexts, []);
     assert.equal(bench.overlays.isLoadingScreenShown, false);
