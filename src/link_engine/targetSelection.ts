@@ -15,9 +15,26 @@ export function narrowByHierarchy<T extends TargetPost>(
   return targets.filter((target) => !hasTag(target, 'ParentPost'));
 }
 
-/** A target with keywords, in the keyword table, and not the source itself. */
+/**
+ * True for an address that a browser opens as an http or https page, read as a browser reads
+ * an `href` (so a relative address counts). Nothing else is ever written into a post as a
+ * link: a `javascript:` or `data:` address from a damaged table or a hostile listing would run
+ * in every reader's browser.
+ */
+export function isWebAddress(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const { protocol } = new URL(link, 'https://relative.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A target with keywords and a web address, in the keyword table, and not the source itself. */
 export function isUsableTarget(target: TargetPost, source: SourcePost): boolean {
   return (
+    isWebAddress(target.link) &&
     typeof target.keywords === 'string' &&
     target.keywords !== '' &&
     target.keywords !== noPublishedPostMarker &&

@@ -11,16 +11,26 @@ import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
 import {
+  failureMessage,
   handleRequestError,
   handleWordPressError,
   reportableFailure,
+  wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
 import { interlinkContent } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
-import { chooseSources, chooseTargets, isHandledSource, withTermNames } from './runPosts.ts';
+import {
+  chooseSources,
+  chooseTargets,
+  isHandledSource,
+  runOverPosts,
+  unfinishedRunText,
+  withTermNames,
+  type PostStep,
+} from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
@@ -86,23 +96,22 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-type SourceOutcome = 'next' | 'stop';
-
-/** One source read, linked and written back; a failed read stops the loop, a failed write not. */
+/**
+ * One source read, linked and written back. A failed read stops the run at this post; a failed
+ * write is noted and the run goes on.
+ */
 async function interlinkSource(
   screen: ScreenContext,
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
   options: InterlinkRunOptions,
-): Promise<SourceOutcome> {
+): Promise<PostStep> {
   const { host } = screen;
   const { profile, baseURL, headers } = setup;
-  const showAlert = (text: string) => void screen.alert(text);
   const read = await readStoredContent(host, baseURL, headers, source.id as JsonValue);
   if ('failure' in read) {
-    handleWordPressError(reportableFailure(read.failure), showAlert);
-    return 'stop';
+    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
   }
   let content = read.content;
   const settings = readProfileSettings(profile);
@@ -120,9 +129,10 @@ async function interlinkSource(
     content,
   );
   if (isGatewayFailure(written)) {
-    handleWordPressError(reportableFailure(written as WordPressFailure), showAlert);
+    const failure = reportableFailure(written as WordPressFailure);
+    return { kind: 'not-written', reason: wordPressErrorText(failure) };
   }
-  return 'next';
+  return { kind: 'done' };
 }
 
 async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise<void> {
@@ -145,36 +155,31 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const sources = chooseSources(setup.profile, records, setup.listed);
-    let completed = 0;
-    for (const source of sources) {
-      if (state.isCancelled) {
-        overlays.hideLoadingScreen();
-        return;
-      }
-      if (!isHandledSource(source)) continue;
-      try {
-        const outcome = await interlinkSource(screen, setup, source, records, options);
-        if (outcome === 'stop') break;
-      } catch (error) {
+    const end = await runOverPosts(sources, {
+      isCancelled: () => state.isCancelled,
+      passOver: (source) => !isHandledSource(source),
+      handle: (source) => interlinkSource(screen, setup, source, records, options),
+      onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
+      onThrown: (error) => {
         overlays.hideLoadingScreen();
         screen.log.error('Error is: ', error);
-        break;
-      }
-      completed += 1;
-      overlays.setLoadingText(progressText(completed, sources.length));
-    }
-    // A cancel while the last post was under way ends the run like one between posts.
-    if (state.isCancelled) {
-      overlays.hideLoadingScreen();
-      return;
-    }
+      },
+      reasonOf: failureMessage,
+    });
     overlays.hideLoadingScreen();
+    // A cancel, also one while the last post was under way, ends the run between posts.
+    if (end.kind === 'cancelled') return;
+    const unfinished = unfinishedRunText('Adding links', end, sources.length);
+    if (unfinished !== undefined) {
+      screen.log.error('The interlinking run did not handle every post:', unfinished);
+      void screen.alert(unfinished);
+    }
     if (setup.profile.scheduleInterlinkingCheckbox === true && options.scheduleNextRun) {
       await options.scheduleNextRun(
         setup.profile.scheduleInterlinkingInterval,
         setup.profile.scheduleInterlinkingIntervalUnit,
       );
-    } else {
+    } else if (unfinished === undefined) {
       overlays.showInterlinkingSuccessOverlay(linksAddedText);
     }
     overlays.setLoadingText(nextRunLoadingText);

@@ -8,12 +8,18 @@ import { linkRemovalHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
-import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
+import {
+  failureMessage,
+  handleWordPressError,
+  reportableFailure,
+  wordPressErrorText,
+} from '../wordpress/wordPressErrors.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
+import { runOverPosts, unfinishedRunText, type PostStep } from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
 export const linksRemovedText = 'Links Removed!';
@@ -28,28 +34,25 @@ export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
   return records.filter((record) => hasId(record) && record.includeInTable === true);
 }
 
-type PostOutcome = 'next' | 'stop';
-
 async function stripPost(
   screen: ScreenContext,
   baseURL: string,
   headers: Record<string, string>,
   phrases: string,
   post: JsonObject,
-): Promise<PostOutcome> {
-  const showAlert = (text: string) => void screen.alert(text);
+): Promise<PostStep> {
   const id = post.id as JsonValue;
   const read = await readStoredContent(screen.host, baseURL, headers, id);
   if ('failure' in read) {
-    handleWordPressError(reportableFailure(read.failure), showAlert);
-    return 'stop';
+    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
   }
   const stripped = stripLinksAndGrabberPhrases(read.content, phrases);
   const written = await writeContentBack(screen.host, baseURL, headers, id, read.content, stripped);
   if (isGatewayFailure(written)) {
-    handleWordPressError(reportableFailure(written as WordPressFailure), showAlert);
+    const failure = reportableFailure(written as WordPressFailure);
+    return { kind: 'not-written', reason: wordPressErrorText(failure) };
   }
-  return 'next';
+  return { kind: 'done' };
 }
 
 async function run(screen: ScreenContext): Promise<void> {
@@ -76,28 +79,23 @@ async function run(screen: ScreenContext): Promise<void> {
       return;
     }
     const posts = postsToStrip(postRecordsOf(section));
-    let done = 0;
-    for (const post of posts) {
-      if (state.isCancelled) {
-        overlays.hideLoadingScreen();
-        return;
-      }
-      try {
-        if ((await stripPost(screen, baseURL, headers, phrases, post)) === 'stop') break;
-      } catch (error) {
-        screen.log.error('Failed to update a post:', error);
-        break;
-      }
-      done += 1;
-      overlays.setLoadingText(removalProgressText(done, posts.length));
-    }
-    // A cancel while the last post was under way ends the run like one between posts.
-    if (state.isCancelled) {
-      overlays.hideLoadingScreen();
-      return;
-    }
+    const end = await runOverPosts(posts, {
+      isCancelled: () => state.isCancelled,
+      handle: (post) => stripPost(screen, baseURL, headers, phrases, post),
+      onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
+      onThrown: (error) => screen.log.error('Failed to update a post:', error),
+      reasonOf: failureMessage,
+    });
     overlays.hideLoadingScreen();
-    overlays.showInterlinkingSuccessOverlay(linksRemovedText);
+    // A cancel, also one while the last post was under way, ends the run between posts.
+    if (end.kind === 'cancelled') return;
+    const unfinished = unfinishedRunText('Removing links', end, posts.length);
+    if (unfinished === undefined) {
+      overlays.showInterlinkingSuccessOverlay(linksRemovedText);
+    } else {
+      screen.log.error('The link removal run did not handle every post:', unfinished);
+      void screen.alert(unfinished);
+    }
   } catch (error) {
     overlays.hideLoadingScreen();
     screen.log.error('An error occurred:', error);

@@ -7,6 +7,7 @@ import type { JsonValue } from '../shared/json.ts';
 import { isGatewayFailure } from '../shared/contract.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
+import { describeReply } from '../wordpress/replyDescription.ts';
 import { contentToWrite } from '../link_engine/index.ts';
 
 export type ContentRead = { content: string } | { failure: WordPressFailure };
@@ -32,7 +33,9 @@ export async function readStoredContent(
   if (isGatewayFailure(envelope)) return { failure: envelope as WordPressFailure };
   const content = rawContentOf(envelope.data);
   if (content === undefined) {
-    throw new Error(`WordPress sent no stored content for post ${String(id)}.`);
+    throw new Error(
+      `WordPress sent no stored content for post ${String(id)} (the site answered ${describeReply(envelope.data)}).`,
+    );
   }
   return { content };
 }

@@ -125,6 +125,13 @@ export type UpdateCheckKind = 'automatic' | 'manual';
  */
 export type PostsMergeAnswer = { success: true; message: string } | FailureEnvelope;
 
+/**
+ * `found` is false when the section holds no record of the address (nothing was changed);
+ * `missingSection` marks a failure because the profile has no post data for the site at all.
+ */
+export type MarkOutsideTableAnswer =
+  { success: true; found: boolean } | (FailureEnvelope & { missingSection?: true });
+
 /** Profile name → base URL → link → post record: the records one fetch gathered. */
 export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;
 
@@ -266,6 +273,12 @@ export interface HostOperations extends FileBrowserOperations {
     newData: FetchedRecordsMap,
   ): PostsMergeAnswer;
   mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
+  /** A removed keyword-table row: its record loses its keywords and leaves the table. */
+  markPostOutsideTable(
+    profileName: string,
+    baseURL: string,
+    address: string,
+  ): MarkOutsideTableAnswer;
 
   // CSV save dialog, shared by the files the main screen writes (the site audit, post data):
   // a save dialog with the given title, the button "Save" and the filter "CSV Files", the
@@ -332,6 +345,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   // Post data merges
   mergeFetchedPosts: 'call',
   mergeNewPosts: 'call',
+  markPostOutsideTable: 'call',
 
   ...fileBrowserOperationKinds,
 

@@ -22,7 +22,7 @@ function statusOf(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-function failureMessage(failure: unknown): string {
+export function failureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   if (typeof failure === 'object' && failure !== null) {
     const message = (failure as { message?: unknown }).message;

@@ -114,6 +114,21 @@ describe('targets', () => {
       out: '<p>fish</p>',
     },
     {
+      name: 'a target whose address is not http or https never becomes a link',
+      html: '<p>fish chips bread salt</p>',
+      targets: [
+        target('fish', 'javascript:alert(1)'),
+        target('chips', ' JaVa\tScRiPt:alert(1)', { id: 3 }),
+        target('bread', 'data:text/html,<script>alert(1)</script>', { id: 4 }),
+        target('salt', 'vbscript:x', { id: 5 }),
+        { id: 6, link: null, keywords: 'fish', includeInTable: true },
+        { id: 7, link: { href: 'https://x.example/' }, keywords: 'chips', includeInTable: true },
+        target('bread', 'mailto:someone@example.com', { id: 8 }),
+        target('salt', 'https://blog.example/salt/', { id: 9 }),
+      ],
+      out: `<p>fish chips bread ${a('salt', 'https://blog.example/salt/')}</p>`,
+    },
+    {
       name: 'a target without an id is linked',
       html: '<p>fish</p>',
       targets: [{ link: '/row', keywords: 'fish', includeInTable: true }],

@@ -66,7 +66,7 @@ describe('the interlinking run against the simulator', () => {
     assert.deepEqual([1, 2, 3].map(bench.contentOf), first);
   });
 
-  test('a failed read reports and ends the loop; the run still ends with its overlay', async () => {
+  test('a failed read ends the loop with an alert naming the post and the reason, no overlay', async () => {
     await start();
     bench.sim.failNext('/wp-json/wp/v2/posts/2', 404, {
       code: 'rest_post_invalid_id',
@@ -76,13 +76,31 @@ describe('the interlinking run against the simulator', () => {
     await interlinkPosts(bench.context);
     assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
     assert.deepEqual(bench.screen.alerts, [
-      'Post not found. Please check if the post still exists.',
+      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): Post not found. Please check if the post still exists. The posts after it were not changed.`,
     ]);
-    assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
     assert.equal(bench.contentOf(2), contents[1]);
   });
 
-  test('a failed write reports, counts the post and goes on', async () => {
+  test('an answer without stored content stops the run there; with scheduling the countdown follows the alert', async () => {
+    const scheduled: unknown[] = [];
+    await start({ scheduleInterlinkingCheckbox: true });
+    bench.sim.failNext('/wp-json/wp/v2/posts/2', 200, {
+      code: 'maintenance',
+      message: 'Back soon',
+    });
+    await interlinkPosts(bench.context, { scheduleNextRun: (...a) => void scheduled.push(a) });
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
+    assert.deepEqual(bench.screen.alerts, [
+      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered an object with the message "Back soon"). The posts after it were not changed.`,
+    ]);
+    assert.equal(scheduled.length, 1);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.deepEqual([bench.contentOf(2), bench.contentOf(3)], [contents[1], contents[2]]);
+  });
+
+  test('a failed write counts the post and goes on; the end alert names it instead of the overlay', async () => {
     await start();
     bench.intercept((name, args) => {
       const url = (args[0] as { url?: string } | undefined)?.url ?? '';
@@ -94,10 +112,10 @@ describe('the interlinking run against the simulator', () => {
     assert.equal(bench.contentOf(1), contents[0]);
     assert.match(bench.contentOf(2), /href=/);
     assert.deepEqual(bench.screen.alerts, [
-      "Forbidden. You don't have permission to perform this action.",
+      `Adding links finished: 3 of 3 posts were handled. 1 post could not be written back and keeps its old content: post 1 (${bench.linkOf(1)}): Forbidden. You don't have permission to perform this action.`,
     ]);
     assert.ok(bench.overlays.loadingTexts.includes('Keywords added to 3 posts out of 3 posts'));
-    assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+    assert.deepEqual(bench.overlays.successTexts, []);
   });
 
   test('cancel during a post: that post is still written, then no overlay and no countdown', async () => {

@@ -51,7 +51,7 @@ describe('the link removal run against the simulator', () => {
     assert.deepEqual([bench.screen.alerts, bench.screen.logged], [[], []]);
   });
 
-  test('a failed write reports and goes on; a failed read ends the loop before the overlay', async () => {
+  test('a failed write goes on, a failed read ends the loop; one alert says both, no overlay', async () => {
     await start();
     bench.intercept((name, args) => {
       const url = (args[0] as { url?: string } | undefined)?.url ?? '';
@@ -64,10 +64,21 @@ describe('the link removal run against the simulator', () => {
     assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2', 'POST 2', 'GET 3']);
     assert.equal(bench.contentOf(1), contents[0]);
     assert.deepEqual(bench.screen.alerts, [
-      'Unauthorized. Please check your WordPress credentials.',
-      'Post not found. Please check if the post still exists.',
+      `Removing links stopped early: 2 of 3 posts were handled. It stopped at post 3 (${bench.linkOf(3)}): Post not found. Please check if the post still exists. The posts after it were not changed. 1 post could not be written back and keeps its old content: post 1 (${bench.linkOf(1)}): Unauthorized. Please check your WordPress credentials.`,
     ]);
-    assert.deepEqual(bench.overlays.successTexts, ['Links Removed!']);
+    assert.deepEqual(bench.overlays.successTexts, []);
+  });
+
+  test('a thrown failure inside one post ends the loop with the alert, never "Links Removed!"', async () => {
+    await start();
+    bench.sim.failNext('/wp-json/wp/v2/posts/2', 200, [{ not: 'a post' }]);
+    await removeAllLinksOnPosts(bench.context);
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
+    assert.deepEqual(bench.screen.alerts, [
+      `Removing links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered a list). The posts after it were not changed.`,
+    ]);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
   });
 
   test('cancel during the last post: it is written, and no overlay follows', async () => {

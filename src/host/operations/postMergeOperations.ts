@@ -4,18 +4,20 @@
 import type { PostsDataTable, PostsMergeAnswer } from '../../shared/contract.ts';
 import type { JsonObject } from '../../shared/json.ts';
 import {
+  markOutsideTable,
   mergeFetchedRecords,
   mergeNewRecords,
   noRelevantNewData,
 } from '../../wordpress/postMerges.ts';
 import type { Handler, HostParts } from './types.ts';
-import { isRecord } from '../../shared/plainRecords.ts';
+import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 
 export const postsSavedMessage = 'Posts data saved.';
 
 export interface PostMergeHandlers {
   mergeFetchedPosts: Handler<'mergeFetchedPosts'>;
   mergeNewPosts: Handler<'mergeNewPosts'>;
+  markPostOutsideTable: Handler<'markPostOutsideTable'>;
 }
 
 export function postMergeOperations(parts: HostParts): PostMergeHandlers {
@@ -65,5 +67,22 @@ export function postMergeOperations(parts: HostParts): PostMergeHandlers {
         table: mergeNewRecords(table, name, url, newData),
         message: postsSavedMessage,
       })),
+    markPostOutsideTable: (_context, profileName, baseURL, address) => {
+      if (typeof address !== 'string') return { success: false, error: 'No address was given.' };
+      if (typeof profileName === 'string' && typeof baseURL === 'string') {
+        const stored = parts.store.get('postsDataTable');
+        const entry = isRecord(stored) ? getOwn(stored, profileName) : undefined;
+        if (!isRecord(entry) || !Object.hasOwn(entry, baseURL)) {
+          return { success: false, error: `No post data for ${baseURL}`, missingSection: true };
+        }
+      }
+      let found = false;
+      const answer = merge(profileName, baseURL, (table, name, url) => {
+        const result = markOutsideTable(table, name, url, address);
+        found = result.found;
+        return { table: result.table, message: '' };
+      });
+      return answer.success ? { success: true, found } : answer;
+    },
   };
 }

@@ -75,6 +75,7 @@ before(async () => {
         response.writeHead(302, { Location: '/echo' });
         return response.end();
       case '/cross-origin-redirect':
+      case '/v1/chat/completions':
         response.writeHead(307, { Location: `${other.origin}/landed` });
         return response.end();
       case '/post-redirect':
@@ -199,19 +200,40 @@ describe('redirects', () => {
     assert.equal(data.headers.authorization, auth);
   });
 
-  test('another origin: followed without the Authorization header', async () => {
+  test('another origin: a WordPress request is not sent on, and the message names the address', async () => {
     const before = other.requests.length;
-    const envelope = await get('/cross-origin-redirect', {
-      Authorization: auth,
-      Accept: 'application/json',
+    const envelope = await get('/cross-origin-redirect', { Authorization: auth });
+    assert.deepEqual(envelope, {
+      error: true,
+      message: `The site sent the request on to another address (${other.origin}). If the site has moved there, enter that address as the site address in the settings.`,
+      response: null,
     });
-    assert.deepEqual((envelope as unknown as { data: unknown }).data, {
-      at: 'other',
-      url: '/landed',
+    assert.equal(other.requests.length, before);
+  });
+
+  test('another origin: a service request is followed without the Authorization header', async () => {
+    const service = createGatewayOperations({
+      env: { CORVANE_OPENAI_BASE_URL: site.origin },
+      log: quietLog(),
     });
-    const arrived = other.requests[before];
-    assert.equal(arrived?.headers.authorization, undefined);
-    assert.equal(arrived?.headers.accept, 'application/json');
+    try {
+      const before = other.requests.length;
+      const envelope = await service.handlers.openAIChat(context, {
+        apiUrl: 'https://api.openai.com/v1/chat/completions',
+        openAIKey: 'sk-secret',
+        openAIModel: 'm',
+        message: [],
+      });
+      assert.deepEqual((envelope as unknown as { data: unknown }).data, {
+        at: 'other',
+        url: '/landed',
+      });
+      const arrived = other.requests[before];
+      assert.equal(arrived?.headers.authorization, undefined);
+      assert.equal(arrived?.headers.accept, 'application/json');
+    } finally {
+      service.close();
+    }
   });
 
   test('301 after a POST turns into a GET without body; 308 keeps the POST', async () => {
