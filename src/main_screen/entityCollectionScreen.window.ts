@@ -8,9 +8,9 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
-import type { ScreenContext } from './screenContext.window.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 
-export function entityCollectionScreen(screen: ScreenContext): EntityCollectionScreen {
+export function entityCollectionScreen(screen: MainScreenContext): EntityCollectionScreen {
   const showAlert = (text: string) => void screen.alert(text);
   return {
     context: screen,

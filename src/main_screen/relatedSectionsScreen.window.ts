@@ -6,9 +6,9 @@ import { postContentReader } from '../ai/postContent.window.ts';
 import type { RelatedSectionsScreen } from '../related_posts/relatedSections.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
-import type { ScreenContext } from './screenContext.window.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 
-export function relatedSectionsScreen(screen: ScreenContext): RelatedSectionsScreen {
+export function relatedSectionsScreen(screen: MainScreenContext): RelatedSectionsScreen {
   const showAlert = (text: string) => void screen.alert(text);
   return {
     context: screen,

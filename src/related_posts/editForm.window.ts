@@ -1,11 +1,12 @@
 // A post's stored content, read through its edit form: the one place the related-post work
 // asks WordPress for a single post.
 
-import type { HostClient, JsonValue, WordPressFailure } from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
+import type { HostClient, WordPressFailure } from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
 import { postForEditUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 /** A failed edit-form request: the envelope the gateway answered. */
 export class EditFormError extends Error {

@@ -1,10 +1,11 @@
 // One entity-sentiment analysis of a text by Google Cloud Natural Language, through the host's
 // gateway. The key goes into the request and nowhere else.
 
-import type { HostClient, JsonValue } from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
+import type { HostClient } from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
 import { removeHtmlAndMinify } from '../ai/plainText.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 /** Google refused or failed the analysis; the message is Google's own error text. */
 export class EntityAnalysisError extends Error {}

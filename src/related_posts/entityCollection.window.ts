@@ -1,8 +1,9 @@
 // "Generate Related Post Sections": every post of the site analysed for entities, as a whole
 // and heading by heading, and each post's entry stored beside its record as soon as it is done.
 
-import type { JsonObject, JsonValue, WordPressFailure } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';
 import {
   shouldContinueKeywordsGeneration,
@@ -10,9 +11,9 @@ import {
   stopKeywordsGeneration,
 } from '../ai/keywordGenerationStop.window.ts';
 import { removeHtmlAndMinify } from '../ai/plainText.ts';
-import { isOn, textOf } from '../ai/profileValues.ts';
+import { isOn, readText } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
-import { headingTextsOf } from '../interlinking/index.ts';
+import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { gettingUpdatedPostsText } from '../wordpress/postFetches.window.ts';
@@ -56,10 +57,15 @@ async function analysePost(
   post: JsonObject,
 ): Promise<{ entry: JsonObject; characters: number }> {
   const { host } = screen.context;
-  const apiKey = textOf(profile.googleCloudAPIKeyNLP);
+  const apiKey = readText(profile.googleCloudAPIKeyNLP);
   const subheadingPostEntities: HeadingEntities[] = [];
   const entry: JsonObject = { ...post, subheadingPostEntities: [] };
-  const raw = await readEditFormContent(host, textOf(profile.baseURL), headers, post.id as number);
+  const raw = await readEditFormContent(
+    host,
+    readText(profile.baseURL),
+    headers,
+    post.id as number,
+  );
   let characters = countNumberOfCharacters(removeHtmlAndMinify(raw));
   if (isOn(profile, 'addRelatedPostSectionCheckbox')) {
     entry.postEntities = await extractAndAnalyzeEntitySentiment(host, apiKey, raw);
@@ -96,8 +102,8 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     await screen.refreshPosts();
     loading.setCancelAction(stopKeywordsGeneration);
 
-    const baseURL = textOf(profile.baseURL);
-    const headers = standardHeaders(textOf(profile.wpUsername), textOf(profile.wpPass));
+    const baseURL = readText(profile.baseURL);
+    const headers = standardHeaders(readText(profile.wpUsername), readText(profile.wpPass));
     const posts = await fetchAllPosts(host, baseURL, headers, profile);
     const total = posts.length;
     const analysing =
@@ -118,7 +124,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
         post.id as number,
         entry,
         baseURL,
-        textOf(profile.profileName),
+        readText(profile.profileName),
       );
       if (!written) throw new Error(`The entities of post ${String(post.id)} could not be stored.`);
     }

@@ -1,7 +1,7 @@
 // How alike two posts are, by the entities that Google found in them: the shared names count
 // most, then how central each shared entity is to both texts and how alike they feel about it.
 
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 export const similarityWeights = { commonEntities: 0.4, salience: 0.3, sentiment: 0.3 } as const;
 

@@ -1,8 +1,8 @@
 // Which post a related-post section leads to: the candidate most alike by its entities, with
 // the profile's category and tag options, ties going to the stored order.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 import { calculateEntitySimilarity, type ScoredEntity } from './entitySimilarity.ts';
 
 const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';

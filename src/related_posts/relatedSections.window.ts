@@ -3,8 +3,9 @@
 // data), and put into the content. Sections the post already carries and that still lead to
 // the best choice are kept as they stand.
 
-import type { ChatMessage, JsonObject } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { ChatMessage } from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
 import { answerCost, formatCost } from '../ai/costs.ts';
 import type { PostContentReader } from '../ai/keywordPrompt.ts';
@@ -15,8 +16,8 @@ import {
   formatPromptWithPostDataForRelatedPostsSectionTextGeneration,
 } from '../ai/relatedPostPrompts.ts';
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
-import { headingsOf, holdsLink } from '../interlinking/index.ts';
-import { isRecord, setOwn } from '../plainRecords.ts';
+import { headingsOf, holdsLink } from '../link_engine/index.ts';
+import { isRecord, setOwn } from '../shared/plainRecords.ts';
 import { entityEntriesOf, postRecordsOf } from '../wordpress/siteSection.ts';
 import { candidatesFor, entriesById, type Candidate } from './relatedChoice.ts';
 import {

@@ -7,7 +7,7 @@
 // Sections put at the end are each written after an empty line ("\n\n" before each); sections
 // put before a heading are each followed by one. Taking them out removes exactly that again.
 
-import type { ContentHeading } from '../interlinking/index.ts';
+import type { ContentHeading } from '../link_engine/index.ts';
 import {
   decodeReferences,
   headingSectionClass,

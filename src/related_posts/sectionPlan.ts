@@ -2,9 +2,9 @@
 // option, one for each heading that has entities, each leading to a different post where the
 // candidates allow.
 
-import type { JsonObject } from '../host/contract.ts';
-import type { ContentHeading } from '../interlinking/index.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { ContentHeading } from '../link_engine/index.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 import { bestCandidate, entityList, type Candidate } from './relatedChoice.ts';
 import type { SectionKind } from './sectionMarkup.ts';
 import { slotAfterHeading, type SectionSlot } from './sectionPlaces.ts';

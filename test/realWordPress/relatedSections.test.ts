@@ -5,9 +5,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { relatedSectionsScreen } from '../../src/main_screen/relatedSectionsScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
@@ -73,7 +73,7 @@ before(async () => {
     env: { CORVANE_GOOGLE_NLP_BASE_URL: google.origin, CORVANE_OPENAI_BASE_URL: openAI.origin },
   });
   t.host.gateway.wordPress.setMinTime(0);
-  t.host.gateway.openAI.setMinTime(0);
+  t.host.gateway.services.setMinTime(0);
   await t.host.windows.openMainWindow();
   s = screenContextFor(t);
 });

@@ -1,11 +1,11 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
 import { isEntityEntry, postRecordsOf } from '../../src/wordpress/siteSection.ts';
 import { entitiesOf } from '../peers/google/server.ts';
-import { siteWith } from '../interlinking/runSupport.ts';
+import { siteWith } from '../support/runBench.ts';
 import { googleKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 
 const both = {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
-import { headingsOf } from '../../src/interlinking/index.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { headingsOf } from '../../src/link_engine/index.ts';
 import { candidatesFor, entriesById } from '../../src/related_posts/relatedChoice.ts';
 import { planSections } from '../../src/related_posts/sectionPlan.ts';
 

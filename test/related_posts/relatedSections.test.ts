@@ -1,8 +1,8 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { relatedSectionsScreen } from '../../src/main_screen/relatedSectionsScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
@@ -12,7 +12,7 @@ import {
 } from '../../src/related_posts/relatedSections.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
 import type { ReceivedRequest, ScriptedAnswer } from '../peers/openai/server.ts';
-import { siteWith } from '../interlinking/runSupport.ts';
+import { siteWith } from '../support/runBench.ts';
 import { openAIKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 
 const paragraphBlock = (text: string) =>

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { headingsOf } from '../../src/interlinking/index.ts';
+import { headingsOf } from '../../src/link_engine/index.ts';
 import { sectionBlock } from '../../src/related_posts/sectionMarkup.ts';
 import {
   putInSections,

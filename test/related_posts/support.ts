@@ -1,9 +1,9 @@
 // A main screen on a real host whose gateway reaches the WordPress, Google and OpenAI
 // simulators, for the entity collection and the related-post sections.
-import type { JsonObject } from '../../src/host/contract.ts';
-import type { ScreenContext } from '../../src/main_screen/screenContext.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
-import { RecordingOverlays } from '../interlinking/runSupport.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
+import { RecordingOverlays } from '../support/runBench.ts';
 import {
   startGoogleSimulator,
   type GoogleSimulator,
@@ -30,7 +30,7 @@ export interface RelatedBench {
   t: TestHost;
   screen: ScreenUnderTest;
   overlays: RecordingOverlays;
-  context: ScreenContext;
+  context: MainScreenContext;
   linkOf(id: number): string;
   contentOf(id: number): string;
   /** The site section as stored. */
@@ -60,7 +60,7 @@ export async function startRelatedBench(
     env: { CORVANE_GOOGLE_NLP_BASE_URL: google.origin, CORVANE_OPENAI_BASE_URL: openAI.origin },
   });
   t.host.gateway.wordPress.setMinTime(0);
-  t.host.gateway.openAI.setMinTime(0);
+  t.host.gateway.services.setMinTime(0);
   await t.host.invoke(1, 'writeProfileSettings', siteName, {
     profileName: siteName,
     baseURL: wp.baseURL,
@@ -74,7 +74,7 @@ export async function startRelatedBench(
   await t.host.invoke(1, 'bindWindowProfile', siteName);
   const screen = loadScreen(mainScreenMarkup, t);
   const overlays = new RecordingOverlays(screen.document);
-  const context: ScreenContext = { ...screen.context, overlays, state: createWindowState() };
+  const context: MainScreenContext = { ...screen.context, overlays, state: createWindowState() };
   return {
     wp,
     google,

@@ -15,7 +15,7 @@ describe('the Natural Language simulator, reached through the gateway', () => {
       exhaustedKeys: ['spent-key'],
     });
     t = startTestHost({ env: { CORVANE_GOOGLE_NLP_BASE_URL: google.origin } });
-    t.host.gateway.openAI.setMinTime(0);
+    t.host.gateway.services.setMinTime(0);
   });
   afterEach(async () => {
     await t.done();
