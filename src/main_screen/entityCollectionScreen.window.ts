@@ -8,18 +8,14 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
+import { loadingScreenOf } from './loadingScreen.window.ts';
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 
 export function entityCollectionScreen(screen: MainScreenContext): EntityCollectionScreen {
   const showAlert = (text: string) => void screen.alert(text);
   return {
     context: screen,
-    loading: {
-      show: () => screen.overlays.showLoadingScreen(),
-      hide: () => screen.overlays.hideLoadingScreen(),
-      setText: (text) => screen.overlays.setLoadingText(text),
-      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
-    },
+    loading: loadingScreenOf(screen),
     clearCancelFlag: () => {
       screen.state.isCancelled = false;
     },
