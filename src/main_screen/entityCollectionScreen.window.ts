@@ -19,6 +19,7 @@ export function entityCollectionScreen(screen: MainScreenContext): EntityCollect
     clearCancelFlag: () => {
       screen.state.isCancelled = false;
     },
+    isCancelled: () => screen.state.isCancelled,
     refreshPosts: () => updateWordPressPosts(screen),
     showSuccess: (text) => screen.overlays.showSuccessOverlay(text),
     handleRequestError: (failure) => handleRequestError(failure, showAlert, screen.log.error),

@@ -32,6 +32,8 @@ export interface EntityCollectionScreen {
   loading: LoadingScreen;
   /** Clears the window's cancel flag `isCancelled`. */
   clearCancelFlag(): void;
+  /** The window's cancel flag, which the loading screen's Cancel sets during the refresh. */
+  isCancelled(): boolean;
   /** The post refresh (`updateWordPressPosts`): reports its own WordPress failure, then fails. */
   refreshPosts(): Promise<unknown>;
   /** Sets the success overlay's text and shows it. */
@@ -100,6 +102,8 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
 
     loading.setText(gettingUpdatedPostsText);
     await screen.refreshPosts();
+    // A Cancel pressed while the posts were refreshed stops the run as one between posts does.
+    if (screen.isCancelled()) stopKeywordsGeneration();
     loading.setCancelAction(stopKeywordsGeneration);
 
     const baseURL = readText(profile.baseURL);

@@ -135,6 +135,30 @@ describe('collecting the entities of every post', () => {
     assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.005'));
   });
 
+  test('Cancel during the post refresh: nothing is read, sent or written', async () => {
+    bench = await startRelatedBench(siteWith(['<p>one</p>', '<p>two</p>']), { settings: both });
+    const b = bench;
+    let pressed = false;
+    b.wp.requests.length = 0;
+    const refreshing = generateEntitiesForPosts(entityCollectionScreen(b.context));
+    // The refresh's first request is under way: the loading screen's Cancel now.
+    while (!pressed) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (b.wp.requests.length > 0) {
+        b.pressCancel();
+        pressed = true;
+      }
+    }
+    await refreshing;
+    assert.deepEqual(
+      b.postRequests().filter((request) => /^GET \d/.test(request)),
+      [],
+    );
+    assert.equal(b.google.requests.length, 0);
+    assert.deepEqual(await entries(b), []);
+    assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.000'));
+  });
+
   test('a rerun replaces each entry instead of adding one', async () => {
     const b = await run(['<h2>A title</h2><p>apples</p>'], { settings: both });
     await generateEntitiesForPosts(entityCollectionScreen(b.context));
