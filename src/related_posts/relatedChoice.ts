@@ -2,10 +2,9 @@
 // the profile's category and tag options, ties going to the stored order.
 
 import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 import { calculateEntitySimilarity, type ScoredEntity } from './entitySimilarity.ts';
-
-const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
 
 /** A post that a section may lead to: its record and the entities of its whole text. */
 export interface Candidate {
