@@ -15,6 +15,8 @@ import {
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
 import { interlinkContent } from './interlinkContent.ts';
+import type { TargetMatcher } from './targetMatcher.ts';
+import { buildTargetMatcher } from './targetMatcher.ts';
 import { readStoredContent, writeContentBack } from './postContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -92,6 +94,7 @@ async function interlinkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
+  matcher: TargetMatcher,
   options: InterlinkRunOptions,
 ): Promise<SourceOutcome> {
   const { host } = screen;
@@ -109,7 +112,15 @@ async function interlinkSource(
     content = stripLinksAndGrabberPhrases(content, phrases);
   }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(content, source, targets, profile, options.random, options.now);
+  content = interlinkContent(
+    content,
+    source,
+    targets,
+    profile,
+    options.random,
+    options.now,
+    matcher,
+  );
   const written = await writeContentBack(
     host,
     baseURL,
@@ -144,6 +155,8 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const sources = chooseSources(setup.profile, records, setup.listed);
+    // The keywords of every post the run may link to, made ready once for all sources.
+    const matcher = buildTargetMatcher(records);
     let completed = 0;
     for (const source of sources) {
       if (state.isCancelled) {
@@ -152,7 +165,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       }
       if (!isHandledSource(source)) continue;
       try {
-        const outcome = await interlinkSource(screen, setup, source, records, options);
+        const outcome = await interlinkSource(screen, setup, source, records, matcher, options);
         if (outcome === 'stop') break;
       } catch (error) {
         overlays.hideLoadingScreen();
