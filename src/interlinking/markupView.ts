@@ -225,17 +225,31 @@ export function buildMarkupView(element: Element, insideLink: boolean): MarkupVi
   };
 }
 
+/** The spans of an ordered, non-overlapping list that lie within `span`, shifted to its start. */
+function spansWithin(spans: readonly Span[], span: Span): Span[] {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((spans[middle] as Span).start < span.start) low = middle + 1;
+    else high = middle;
+  }
+  const found: Span[] = [];
+  for (let index = low; index < spans.length; index += 1) {
+    const part = spans[index] as Span;
+    if (part.start >= span.end) break;
+    if (part.end <= span.end)
+      found.push({ start: part.start - span.start, end: part.end - span.start });
+  }
+  return found;
+}
+
 /** The view of a descendant's inner markup, cut out of its ancestor's view. */
 export function descendantView(view: MarkupView, span: Span): MarkupView {
-  const inside = (part: Span): boolean => part.start >= span.start && part.end <= span.end;
-  const shift = (part: Span): Span => ({
-    start: part.start - span.start,
-    end: part.end - span.start,
-  });
   return {
     markup: view.markup.slice(span.start, span.end),
-    runs: view.runs.filter(inside).map(shift),
-    linkStartTags: view.linkStartTags.filter(inside).map(shift),
+    runs: spansWithin(view.runs, span),
+    linkStartTags: spansWithin(view.linkStartTags, span),
     descendants: [],
   };
 }
