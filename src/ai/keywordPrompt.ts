@@ -55,7 +55,7 @@ export function keywordPromptMessages(profile: Fields): ChatMessage[] {
 const namesJoined = (names: unknown): string =>
   Array.isArray(names) ? names.map(textOf).join(',') : '';
 
-const hasId = (id: unknown): id is number | string =>
+export const hasId = (id: unknown): id is number | string =>
   typeof id === 'number' || (typeof id === 'string' && id !== '');
 
 /** The placeholders in the order they are filled, with their values from the post record. */

@@ -241,6 +241,8 @@ export interface HostOperations extends FileBrowserOperations {
   readSettingsScreen(pagePath?: string): undefined;
   readVersion(): string;
   readWindowId(): number | FailureEnvelope;
+  /** What the user must be told about this start (texts); answered once, then empty. */
+  readStartupNotices(): string[];
 
   // Windows and updates
   openProfileWindow(profileName: string): undefined;
@@ -251,6 +253,8 @@ export interface HostOperations extends FileBrowserOperations {
   setAutoUpdates(on: boolean): undefined;
   readAutoUpdates(): boolean;
   runUpdateCheck(kind: UpdateCheckKind): undefined;
+  /** The restart prompt's Restart button: quits and starts the downloaded version. */
+  restartToUpdate(): undefined;
   /** Opens an outside page (changelog, help video, feature request) in the system's browser. */
   openExternalLink(url: string): { success: true } | FailureEnvelope;
 
@@ -273,6 +277,11 @@ export interface HostOperations extends FileBrowserOperations {
   // a save dialog with the given title, the button "Save" and the filter "CSV Files", the
   // proposed file name filled in. Answers the chosen path, or undefined when cancelled.
   chooseCsvSavePath(title: string, proposedName: string): string | undefined;
+
+  // The last link report of the calling window's profile, kept in the data directory. A saved
+  // report that cannot be used is answered as none (and logged by the host).
+  readLinkReport(): { success: true; report: JsonObject | null } | FailureEnvelope;
+  writeLinkReport(report: JsonObject): { success: true } | FailureEnvelope;
 }
 
 export type OperationName = keyof HostOperations;
@@ -310,6 +319,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   readSettingsScreen: 'notice',
   readVersion: 'call',
   readWindowId: 'call',
+  readStartupNotices: 'call',
   openProfileWindow: 'notice',
   minimizeCallingWindow: 'notice',
   closeCallingWindow: 'notice',
@@ -318,6 +328,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   setAutoUpdates: 'call',
   readAutoUpdates: 'call',
   runUpdateCheck: 'notice',
+  restartToUpdate: 'notice',
   openExternalLink: 'call',
   wordPressGet: 'call',
   wordPressPost: 'call',
@@ -332,6 +343,10 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
 
   // CSV save dialog
   chooseCsvSavePath: 'call',
+
+  // Link reports
+  readLinkReport: 'call',
+  writeLinkReport: 'call',
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];
@@ -346,8 +361,10 @@ export interface WindowMessages {
   settingsScreen: SettingsScreenAnswer;
   /** Draw a dialog and answer it with `answerDialog(requestId, …)`. */
   dialogRequest: DialogRequestMessage;
-  /** An update has been installed and a restart is offered; the text says so in words. */
+  /** What a check asked for by hand found, in words (no feed, up to date, a failure). */
   updateStatus: { text: string };
+  /** A verified update waits: the main window offers a restart. */
+  updateReady: { version: string; text: string };
 }
 export type WindowMessageChannel = keyof WindowMessages;
 

@@ -17,10 +17,12 @@ import {
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
 import { Store } from './store.ts';
+import { dataFolderProblem } from './dataFolder.ts';
 import { MemoryShell } from './shell/memoryShell.ts';
 import type { WindowShell } from './shell/windowShell.ts';
 import { WindowManager } from './windowManager.ts';
-import { createUpdater } from './updater.ts';
+import { createUpdater } from './updater/updater.ts';
+import { readPackageVersion } from './operations/screen.ts';
 import { createHandlers } from './operations/index.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
@@ -46,8 +48,13 @@ export interface CreateHostOptions {
   resourcesDir?: string;
   packageManifest?: string;
   logSink?: LogSink;
-  /** Told once the application has quit (all windows closed, host released). */
-  onQuit?: () => void;
+  /**
+   * Told once the application has quit (all windows closed, host released); `restart` is true
+   * when it quit to start again on a downloaded update.
+   */
+  onQuit?: (how: { restart: boolean }) => void;
+  /** Test seam of the updater's downloads. */
+  updaterFetch?: typeof fetch;
   /** Test seams of the request gateway (fetch, clock, time limits). */
   gateway?: Omit<GatewayOptions, 'env' | 'log'>;
 }
@@ -91,25 +98,42 @@ export function createHost(options: CreateHostOptions = {}): Host {
     for (const key of store.keys()) {
       const record = store.get(key);
       if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+      const settings = record as Record<string, unknown>;
       for (const secretKey of secretSettingKeys) {
-        const secret = (record as Record<string, unknown>)[secretKey];
+        const secret = settings[secretKey];
         if (typeof secret === 'string') yield secret;
+      }
+      // What the Basic authorization header encodes.
+      if (typeof settings.wpUsername === 'string' && typeof settings.wpPass === 'string') {
+        yield `${settings.wpUsername}:${settings.wpPass}`;
       }
     }
   };
   const log = createHostLog(sink, secrets);
+  // What the user must hear about the start itself; the first window to start shows it.
+  const startupNotices: string[] = [];
+  const notice = (text: string) => {
+    log.error(text);
+    startupNotices.push(text);
+  };
+  const folderProblem = dataFolderProblem(dataDir);
+  if (folderProblem && !folderProblem.exists) throw new Error(folderProblem.text);
   const openStore = new Store({
     dataDir,
     onDamagedFile: (problem, movedTo) =>
-      log.error(
-        `The store file was damaged (${problem}); it was kept as ${movedTo} and Corvane starts with an empty store.`,
+      notice(
+        movedTo === undefined
+          ? `Corvane's data file could not be read (${problem}) and could not be moved aside, so Corvane started without profiles or post data. The file was left untouched in ${dataDir}; nothing will be saved until it is moved away.`
+          : `Corvane's data file could not be read (${problem}), so Corvane started without profiles or post data. The old file was kept as ${movedTo}.`,
       ),
   });
+  if (folderProblem) notice(folderProblem.text);
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
   const gateway = createGatewayOperations({ ...options.gateway, env, log });
   let closed = false;
+  let restartAfterQuit = false;
   const close = async () => {
     if (closed) return;
     closed = true;
@@ -118,7 +142,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
   };
   const windows = new WindowManager(shell, openStore, log, async () => {
     await close();
-    options.onQuit?.();
+    options.onQuit?.({ restart: restartAfterQuit });
   });
 
   // By default the calling window draws its file dialogs and answers them back.
@@ -126,18 +150,35 @@ export function createHost(options: CreateHostOptions = {}): Host {
   const dialogs: Dialogs = options.dialogs ?? (windowDialogs as WindowDialogs);
   windows.onWindowGone((id) => windowDialogs?.cancelWindow(id));
 
+  const packageManifest = options.packageManifest ?? join(appRoot, 'package.json');
+  const updater =
+    options.updater ??
+    createUpdater({
+      env,
+      dataDir,
+      packageManifest,
+      readRunningVersion: () => readPackageVersion(packageManifest),
+      windows,
+      log,
+      restart: async () => {
+        restartAfterQuit = true;
+        await windows.quit();
+      },
+      ...(options.updaterFetch ? { fetch: options.updaterFetch } : {}),
+    });
   const parts: HostParts = {
     store: openStore,
     paths: {
       dataDir,
       resourcesDir: options.resourcesDir ?? join(appRoot, 'dist', 'pages'),
-      packageManifest: options.packageManifest ?? join(appRoot, 'package.json'),
+      packageManifest,
     },
     env,
     dialogs,
     windows,
-    updater: options.updater ?? createUpdater(env, windows, log),
+    updater,
     log,
+    startupNotices,
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,

@@ -1,5 +1,8 @@
 // The host's console log. Two levels only: information and error. Credentials never reach it:
-// every text passes through the redactor, which knows the secrets currently in the store.
+// every text passes through the redactor, which knows the secrets currently in the store and
+// hides each of them in every form it travels in (URL-encoded, Base64).
+
+import { hideSecretForms } from './secretForms.ts';
 
 export interface HostLog {
   info(text: string, ...details: unknown[]): void;
@@ -11,13 +14,9 @@ export interface LogSink {
   error(...parts: unknown[]): void;
 }
 
-/** Replaces every occurrence of a secret in a log text with a mask. */
+/** Replaces every occurrence of a secret, in any of its forms, in a log text with a mask. */
 export function redactSecrets(text: string, secrets: Iterable<string>): string {
-  let redacted = text;
-  for (const secret of secrets) {
-    if (secret.length >= 4) redacted = redacted.split(secret).join('[hidden]');
-  }
-  return redacted;
+  return hideSecretForms(text, secrets);
 }
 
 function describe(detail: unknown): string {

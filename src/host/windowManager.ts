@@ -7,6 +7,7 @@ import type { HostLog } from './log.ts';
 import type { Store } from './store.ts';
 import type { WindowShell } from './shell/windowShell.ts';
 import type { WindowCommands } from './operations/types.ts';
+import { externalAddressProblem } from './shell/openExternal.ts';
 
 export const windowTitle = 'Corvane';
 export const windowWidth = 1200;
@@ -109,6 +110,8 @@ export class WindowManager implements WindowCommands {
   }
 
   async openExternal(url: string): Promise<void> {
+    const problem = externalAddressProblem(url);
+    if (problem !== undefined) throw new Error(problem);
     let parsed: URL;
     try {
       parsed = new URL(url);

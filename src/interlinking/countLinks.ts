@@ -1,7 +1,14 @@
 // Counting the links of one post for the site audit, and the link map from which every post's
 // inbound count comes. Addresses are compared in lower case; a link without an `href` counts
 // nowhere.
-import { listElements, parseDocument } from './htmlTree.ts';
+import {
+  isElement,
+  listElements,
+  parseDocument,
+  type ChildNode,
+  type Element,
+  type TextNode,
+} from './htmlTree.ts';
 
 export interface LinkCounts {
   internalLinks: number;
@@ -17,15 +24,62 @@ export interface AuditCounts extends LinkCounts {
 /** Lower-cased internal address → the lower-cased links of the posts that link to it. */
 export type PostLinkMap = Map<string, Set<string>>;
 
-/** The lower-cased `href` of every link element of the content that has one, in order. */
-function linkAddresses(content: string): string[] {
-  const addresses: string[] = [];
+/** One link element of a post: its address as written and in lower case, and its text. */
+export interface PostLink {
+  href: string;
+  /** The address in lower case, as every comparison of the audit uses it. */
+  address: string;
+  /** The link's text with white space collapsed; an image link's alternative text. */
+  anchorText: string;
+}
+
+export type LinkKind = 'internal' | 'external' | 'uncounted';
+
+function textOf(element: Element): string {
+  let text = '';
+  let altText = '';
+  const pending: ChildNode[] = [...element.childNodes].reverse();
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (node.nodeName === '#text') text += (node as TextNode).value;
+    if (!isElement(node)) continue;
+    if (node.tagName === 'img') {
+      const alt = node.attrs.find((attribute) => attribute.name === 'alt');
+      if (alt !== undefined) altText += ` ${alt.value}`;
+    }
+    for (let index = node.childNodes.length - 1; index >= 0; index -= 1) {
+      pending.push(node.childNodes[index] as ChildNode);
+    }
+  }
+  const collapse = (value: string) => value.replace(/\s+/g, ' ').trim();
+  return collapse(text) || collapse(altText);
+}
+
+/** Every link element of the content that has an `href`, in document order. */
+export function listPostLinks(content: string): PostLink[] {
+  const links: PostLink[] = [];
   for (const element of listElements(parseDocument(content))) {
     if (element.tagName !== 'a') continue;
     const href = element.attrs.find((attribute) => attribute.name === 'href' && !attribute.prefix);
-    if (href !== undefined) addresses.push(href.value.toLowerCase());
+    if (href === undefined) continue;
+    links.push({
+      href: href.value,
+      address: href.value.toLowerCase(),
+      anchorText: textOf(element),
+    });
   }
-  return addresses;
+  return links;
+}
+
+/** Which count a lower-cased address goes to, against the lower-cased base. */
+export function linkKind(address: string, lowerBase: string): LinkKind {
+  if (address.startsWith(lowerBase)) return 'internal';
+  if (address.startsWith('http')) return 'external';
+  return 'uncounted';
+}
+
+/** The lower-cased `href` of every link element of the content that has one, in order. */
+function linkAddresses(content: string): string[] {
+  return listPostLinks(content).map((link) => link.address);
 }
 
 /**
@@ -36,8 +90,9 @@ export function countLinks(content: string, base: string): LinkCounts {
   const lowerBase = base.toLowerCase();
   const counts: LinkCounts = { internalLinks: 0, externalLinks: 0 };
   for (const address of linkAddresses(content)) {
-    if (address.startsWith(lowerBase)) counts.internalLinks += 1;
-    else if (address.startsWith('http')) counts.externalLinks += 1;
+    const kind = linkKind(address, lowerBase);
+    if (kind === 'internal') counts.internalLinks += 1;
+    else if (kind === 'external') counts.externalLinks += 1;
   }
   return counts;
 }
@@ -52,7 +107,7 @@ export function updatePostLinkMap(
   const lowerBase = base.toLowerCase();
   const own = post.link.toLowerCase();
   for (const address of linkAddresses(content)) {
-    if (!address.startsWith(lowerBase) || address === own) continue;
+    if (linkKind(address, lowerBase) !== 'internal' || address === own) continue;
     let linking = map.get(address);
     if (linking === undefined) {
       linking = new Set();

@@ -12,6 +12,8 @@ import { scheduledInterlinking } from '../interlinking/scheduledInterlinking.win
 import { removeAllLinksOnPosts } from '../interlinking/removeLinks.window.ts';
 import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
+import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
+import { runAlone } from '../interlinking/runGuard.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -42,4 +44,12 @@ export function wireMainScreenButtons(
   );
   on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
   on('importPostsCsvButton', () => selectAndImportCsv(screen));
+  on('linkReportButton', () => {
+    const mainContent = root.getElementById('mainContent');
+    if (mainContent === null) return;
+    return showLinkReportScreen(mainContent, {
+      ...screen,
+      runAlone: (run) => runAlone(screen, run),
+    }).opened;
+  });
 }

@@ -12,6 +12,8 @@ import { createWindowState } from './windowState.ts';
 import type { ScreenContext } from './screenContext.window.ts';
 import { wireMainScreenButtons } from './buttons.window.ts';
 import { showSettingsScreen } from '../profiles/settingsScreen.window.ts';
+import { handleUpdateMessages } from './updateMessages.window.ts';
+import { settingsPromptTests } from './promptTestScreen.window.ts';
 
 const host = pageHostClient();
 const messages = listenForHostMessages();
@@ -40,9 +42,10 @@ const main = new MainScreen(document, screen, overlays, table, {
   showSettingsScreen: (markup) =>
     showSettingsScreen(document.getElementById('mainContent') as HTMLElement, markup, screen, {
       showUpdateLooking: (text) => overlays.showInterlinkingSuccessOverlay(text),
+      promptTests: settingsPromptTests(screen),
     }),
 });
 messages.on('settingsScreen', (answer) => main.settingsScreenArrived(answer));
-messages.on('updateStatus', ({ text }) => console.log(text));
+handleUpdateMessages(messages, screen, (text, labels) => showConfirm(text, labels));
 wireMainScreenButtons(document, screen, table);
 void main.start();

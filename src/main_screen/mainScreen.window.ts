@@ -81,6 +81,10 @@ export class MainScreen {
     this.attachHandlers();
     steps.push(this.fillProfiles().then(() => this.showWindowProfile()));
     steps.push(this.table.populateTableFromData());
+    const notices = host.readStartupNotices().catch((error: unknown) => {
+      log.error('Failed to read the start-up notices:', error);
+      return [] as string[];
+    });
     const settled = Promise.allSettled(steps).then((results) => {
       for (const result of results) {
         if (result.status === 'rejected') log.error('Window start-up step failed:', result.reason);
@@ -91,6 +95,10 @@ export class MainScreen {
     if (remaining > 0) await this.wait(remaining);
     this.show('startupOverlay', false);
     await settled;
+    // Shown once the screen is there; the start does not wait for the user to read them.
+    void notices.then(async (texts) => {
+      for (const text of texts) await this.context.alert(text);
+    });
   }
 
   private on(id: string, action: () => unknown): void {

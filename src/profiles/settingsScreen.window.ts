@@ -11,14 +11,20 @@ import { loadActiveSettings, loadProfilesSettings, loadSettings } from './formFi
 import { ProfileManagement } from './profileManagement.window.ts';
 import { attachUpdatePromptCopy, type UpdatePromptCopy } from './updatePromptCopy.window.ts';
 import { helpLinks, modelAlertText, versionLinePrefix } from './settingsTexts.ts';
+import { writePromptTestResults, type PromptTestResultLine } from './promptTestResults.window.ts';
 
 export type PromptTestKind = 'keyword' | 'anchorText' | 'relatedPostParagraph';
+
+/** A prompt test; it writes its section's result lines through `showResults` when it succeeds. */
+export type PromptTest = (
+  showResults: (lines: readonly PromptTestResultLine[]) => void,
+) => Promise<void>;
 
 export interface SettingsScreenOptions {
   /** Shows the text of a started update check; the main screen passes its success overlay. */
   showUpdateLooking?: (text: string) => void;
   /** The prompt tests behind the three "Test Custom Prompt" buttons. */
-  promptTests?: Partial<Record<PromptTestKind, () => Promise<void>>>;
+  promptTests?: Partial<Record<PromptTestKind, PromptTest>>;
 }
 
 export interface SettingsScreen {
@@ -30,10 +36,17 @@ export interface SettingsScreen {
   profiles: ProfileManagement;
 }
 
-const promptTestButtons: Record<PromptTestKind, string> = {
-  keyword: 'customPromptTestButton',
-  anchorText: 'relatedPostAnchorCustomPromptTestButton',
-  relatedPostParagraph: 'relatedPostSectionCustomPromptTestButton',
+/** Each test's button and the block of its result lines. */
+const promptTestSections: Record<PromptTestKind, { button: string; results: string }> = {
+  keyword: { button: 'customPromptTestButton', results: 'customPromptTestResults' },
+  anchorText: {
+    button: 'relatedPostAnchorCustomPromptTestButton',
+    results: 'relatedPostAnchorCustomPromptTestResults',
+  },
+  relatedPostParagraph: {
+    button: 'relatedPostSectionCustomPromptTestButton',
+    results: 'relatedPostSectionCustomPromptTestResults',
+  },
 };
 
 /** Puts the screen's markup into `container` (the main content area) and starts it. */
@@ -132,11 +145,13 @@ function attachHandlers(
   on('settingsSavedDoneButton', () => profiles.handleDoneSettings());
   on('cancelSettingsButton', () => host.reloadCallingWindow());
   on('reloadCategoriesButton', () => reloadCategories(form, context));
-  for (const [kind, id] of Object.entries(promptTestButtons)) {
-    on(id, async () => {
+  for (const [kind, { button, results }] of Object.entries(promptTestSections)) {
+    on(button, async () => {
       // The test runs with the stored profile, whether or not this save stored anything.
       await profiles.saveSettingsAndRemain();
-      await options.promptTests?.[kind as PromptTestKind]?.();
+      await options.promptTests?.[kind as PromptTestKind]?.((lines) =>
+        writePromptTestResults(form.element(results), lines),
+      );
     });
   }
 }

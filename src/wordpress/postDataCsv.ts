@@ -85,6 +85,8 @@ export function parsePostDataCsv(text: string): Record<string, string>[] {
     bom: true,
     relax_column_count: true,
     relax_quotes: true,
+    // A blank line (a file that ends in two line breaks) is no record without fields.
+    skip_empty_lines: true,
     skip_records_with_error: true,
   }) as Record<string, string>[];
 }

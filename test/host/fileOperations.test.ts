@@ -1,6 +1,6 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import type { SentMessage } from '../../src/host/shell/memoryShell.ts';
@@ -46,6 +46,21 @@ describe('files and dialogs', () => {
     assert.equal(failed.success, false);
     assert.ok(failed.message.length > 0);
   });
+
+  test(
+    'the encrypted settings export is readable by the user only, also over an older, open file',
+    { skip: process.platform === 'win32' ? 'POSIX modes only' : false },
+    async () => {
+      const path = join(t.dir, 'exported_settings_encrypted.txt');
+      writeFileSync(path, 'older export', { mode: 0o644 });
+      chmodSync(path, 0o644);
+      const answer = await t.host.invoke(1, 'writeEncryptedSettings', path, '{"Main":{}}');
+      assert.deepEqual(answer, { success: true });
+      assert.equal(statSync(path).mode & 0o777, 0o600);
+      const read = await t.host.invoke(1, 'readEncryptedSettings', path);
+      assert.deepEqual(read, { success: true, plainText: '{"Main":{}}' });
+    },
+  );
 
   test('chooseCsvFile answers the chosen path, a cancel, or the dialog’s error', async () => {
     t.dialogs.queue(

@@ -9,6 +9,9 @@ test('secrets are masked wherever they appear in a log text', () => {
     ['twice sk-1234 and sk-1234', ['sk-1234'], 'twice [hidden] and [hidden]'],
     ['nothing secret here', ['sk-abc123'], 'nothing secret here'],
     ['short a is left alone', ['a'], 'short a is left alone'],
+    ['sent ?key=AIza%2Bk%2Fy1', ['AIza+k/y1'], 'sent ?key=[hidden]'],
+    ['form pw=ab+cd+ef', ['ab cd ef'], 'form pw=[hidden]'],
+    ['Basic YWRtaW46cHcgMTIzNA==', ['admin:pw 1234'], 'Basic [hidden]'],
   ];
   for (const [text, secrets, expected] of cases)
     assert.equal(redactSecrets(text, secrets), expected);

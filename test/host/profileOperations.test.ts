@@ -162,7 +162,7 @@ describe('a store file that was damaged before start-up', () => {
     writeFileSync(join(dataDir, storeFileName), '{"Main Blog": {"wpPass": "s3cret-pass" oops}}');
     t = await t.restart();
     assert.deepEqual(await t.host.invoke(1, 'listProfileNames'), []);
-    assert.ok(t.logged.some((line) => /store file was damaged/.test(line)));
+    assert.ok(t.logged.some((line) => /data file could not be read .* kept as/.test(line)));
     assert.ok(!t.logged.some((line) => line.includes('s3cret')), 'no credential in the log');
   });
 });

@@ -172,7 +172,10 @@ describe('auto-update setting', () => {
 
   test('the automatic check runs only while auto-updates are on; the manual one always', async () => {
     const checks: number[] = [];
-    const t = hostOn('linux', { checkForUpdates: async (windowId) => void checks.push(windowId) });
+    const t = hostOn('linux', {
+      checkForUpdates: async (windowId) => void checks.push(windowId),
+      restart: async () => undefined,
+    });
     try {
       await t.host.invoke(1, 'runUpdateCheck', 'automatic');
       await t.host.invoke(1, 'setAutoUpdates', false);
@@ -195,6 +198,12 @@ test('outside links open in the system browser, web addresses only', async () =>
       const answer = await t.host.invoke(1, 'openExternalLink', bad);
       assert.equal(answer.success, false, bad);
     }
+    // A huge address (a post's whole content pasted into a link) is refused in words.
+    const huge = `https://example.com/?q=${'x'.repeat(3_000_000)}`;
+    assert.deepEqual(await t.host.invoke(1, 'openExternalLink', huge), {
+      success: false,
+      error: `This address is too long to open in the browser (${huge.length.toLocaleString('en-US')} characters; at most 30,000).`,
+    });
     assert.deepEqual(t.shell.externalOpened, ['https://corvane.app/changelog']);
   } finally {
     await t.done();

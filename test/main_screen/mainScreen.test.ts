@@ -1,6 +1,6 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
@@ -133,6 +133,27 @@ describe('window start-up', () => {
     const select = w.screen.document.getElementById('profileSelect') as HTMLSelectElement;
     assert.equal(select.value, 'Main');
     assert.equal(w.shown('getAllPostsButton'), false);
+  });
+
+  test('a damaged store set aside at start is told in the first window that starts, once', async () => {
+    const dataDir = join(t.dir, 'data');
+    writeFileSync(join(dataDir, 'corvane-store.json'), '{"Main": {"baseURL": "https://main.exa');
+    t = await t.restart();
+    const { screen } = await startWindow(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(screen.alerts.length, 1);
+    const [told] = screen.alerts as [string];
+    const kept = /kept as (.+\.json)\.$/.exec(told)?.[1];
+    assert.ok(kept?.startsWith(join(dataDir, 'corvane-store.damaged-')), told);
+    assert.match(
+      told,
+      /^Corvane's data file could not be read \(the store file is not valid JSON\)/,
+    );
+    assert.equal(readFileSync(kept as string, 'utf8'), '{"Main": {"baseURL": "https://main.exa');
+
+    const again = await startWindow(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(again.screen.alerts, [], 'a reload does not tell it again');
   });
 
   test('exactly one auto-update toggle shows, matching the setting', async () => {

@@ -111,6 +111,24 @@ describe('ChromiumShell in a headless browser', { skip }, () => {
     assert.doesNotMatch(failure, /chromiumShell|\.ts:/, 'no host stack reaches the page');
   });
 
+  test("a page that is not one of the app's own https pages is not answered", async () => {
+    const page = await pageOf(1);
+    await page.evaluate(() => {
+      const markup = new Blob(['<!doctype html><p>made by the page</p>'], { type: 'text/html' });
+      location.href = URL.createObjectURL(markup);
+    });
+    await page.waitForURL(/^blob:/);
+    const answer = await page
+      .evaluate(() => window.corvaneHost('readWindowId', []))
+      .then(
+        (value) => value,
+        (error: Error) => error.message,
+      );
+    assert.match(String(answer), /answer Corvane windows only/);
+    await page.goto('https://app.corvane.invalid/main.html');
+    assert.equal(await page.evaluate(() => window.corvaneHost('readWindowId', [])), 1);
+  });
+
   test("the content policy runs the page folder's scripts and styles, never inline script", async () => {
     const page = await pageOf(1);
     const state = await page.evaluate(() => ({

@@ -109,4 +109,16 @@ describe('outside addresses', () => {
       /Could not start xdg-open: ENOENT/,
     );
   });
+
+  test('an address too long for any command line is refused in words, before any opener starts', async () => {
+    const huge = `https://example.com/?q=${'x'.repeat(200_000)}`;
+    assert.equal(externalAddress(huge), undefined);
+    // The real opener: the address never reaches a process start, so no "spawn E2BIG".
+    await assert.rejects(openExternalAddress(huge, 'linux'), {
+      message:
+        /^This address is too long to open in the browser \(200,023 characters; at most 30,000\)\.$/,
+    });
+    const longest = `https://example.com/?q=${'x'.repeat(30_000 - 23)}`;
+    assert.equal(externalAddress(longest), longest);
+  });
 });

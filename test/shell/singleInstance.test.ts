@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -47,10 +47,16 @@ describe('single-instance lock', () => {
     assert.deepEqual([stdout, notices], ['secondary\n', 1]);
   });
 
-  for (const [name, holder] of [
+  const now = Date.now();
+  const holders: [name: string, holder: { alive: boolean; started?: number; boot?: number }][] = [
     ['a lock left by a process that has ended', { alive: false }],
-    ['a lock held by a live process that never answers', { alive: true }],
-  ] as const) {
+    ['a lock written before the system started', { alive: true, boot: now + 3_600_000 }],
+    [
+      'a lock whose process id now belongs to a later process',
+      { alive: true, started: now + 3_600_000 },
+    ],
+  ];
+  for (const [name, holder] of holders) {
     test(`${name} is taken over`, async (t) => {
       const dataDir = tempDataDir(t);
       writeFileSync(join(dataDir, lockFileName), '4242\n');
@@ -61,6 +67,8 @@ describe('single-instance lock', () => {
         pid: 777,
         onSecondInstance: () => notices++,
         isProcessAlive: (pid) => pid === 4242 && holder.alive,
+        processStartTime: () => holder.started ?? now - 3_600_000,
+        bootTime: () => holder.boot ?? now - 7_200_000,
         connectAttempts: 2,
         retryDelayMs: 1,
       });
@@ -76,4 +84,35 @@ describe('single-instance lock', () => {
       assert.deepEqual([later.primary, notices], [false, 1]);
     });
   }
+
+  test('a live holder whose socket is gone keeps its lock, and the launch is told it may not run', async (t) => {
+    const dataDir = tempDataDir(t);
+    // A real, live process holds the lock it wrote after it started; nothing listens.
+    const holder = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+      stdio: 'ignore',
+    });
+    t.after(() => holder.kill('SIGKILL'));
+    await new Promise((started) => holder.once('spawn', started));
+    const lockPath = join(dataDir, lockFileName);
+    writeFileSync(lockPath, `${holder.pid}\n`);
+    const tries = () =>
+      acquireSingleInstance({
+        dataDir,
+        onSecondInstance: () => {},
+        connectAttempts: 2,
+        retryDelayMs: 1,
+      });
+
+    assert.deepEqual(await tries(), { primary: false, answered: false, owner: holder.pid });
+    assert.equal(readFileSync(lockPath, 'utf8'), `${holder.pid}\n`, 'the lock is untouched');
+
+    if (process.platform === 'linux') {
+      // Dated before the holder started, the lock cannot be that process's: its id was reused.
+      const past = new Date(Date.now() - 3_600_000);
+      utimesSync(lockPath, past, past);
+      const taken = await tries();
+      releaseLater(t, taken);
+      assert.equal(taken.primary, true);
+    }
+  });
 });

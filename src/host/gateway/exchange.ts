@@ -5,6 +5,7 @@
 import type { GatewayResponse, JsonValue } from '../contract.ts';
 import type { Clock } from './clock.ts';
 import { maxRedirects } from './settings.ts';
+import { hideSecretForms } from '../secretForms.ts';
 import { isRedirect, RedirectError, redirectedRequest, type OutgoingRequest } from './redirects.ts';
 
 export type FetchFunction = typeof fetch;
@@ -48,14 +49,6 @@ function readHeaders(headers: Headers): Record<string, string> {
     record[name.toLowerCase()] = value;
   });
   return record;
-}
-
-function hide(text: string, secrets: string[]): string {
-  let hidden = text;
-  for (const secret of secrets) {
-    if (secret.length > 0) hidden = hidden.split(secret).join('[hidden]');
-  }
-  return hidden;
 }
 
 function failureText(error: unknown): string {
@@ -147,7 +140,7 @@ export async function exchange(
       error instanceof TimeoutError || error instanceof RedirectError
         ? error.message
         : failureText(error);
-    return { kind: 'no-response', message: hide(message, options.secrets) };
+    return { kind: 'no-response', message: hideSecretForms(message, options.secrets) };
   } finally {
     options.clock.clearTimeout(timer);
     options.signal?.removeEventListener('abort', onOuterAbort);

@@ -26,6 +26,7 @@ import {
   type TimeLimits,
 } from './settings.ts';
 import { isRecord } from '../../plainRecords.ts';
+import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
 
 export interface GatewayOptions {
   /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */
@@ -94,6 +95,15 @@ function stringHeaders(value: unknown): Record<string, string> {
   return headers;
 }
 
+function responseWithout(response: GatewayResponse, secrets: string[]): GatewayResponse {
+  if (secrets.length === 0) return response;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    headers[name] = hideSecretForms(value, secrets);
+  }
+  return { ...response, data: hideSecretFormsInJson(response.data, secrets), headers };
+}
+
 export function createGatewayOperations(options: GatewayOptions): GatewayOperations {
   const clock = options.clock ?? systemClock;
   const fetchFunction = options.fetch ?? fetch;
@@ -137,7 +147,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   const wordPress = async (request: ExchangeRequest): Promise<WordPressEnvelope> => {
     const secrets = Object.entries(request.headers)
       .filter(([name]) => name.toLowerCase() === 'authorization')
-      .flatMap(([, value]) => [value, value.replace(/^\S+\s+/, '')]);
+      .flatMap(([, value]) => authorizationSecrets(value));
     const outcome = await run(
       wordPressLimiter,
       request,
@@ -153,16 +163,17 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     if (isSuccess(response.status)) return response;
     const message = statusText(response.status);
     options.log.error('WordPress request failed:', message);
-    return { error: true, message, response };
+    // A server may echo what it was sent; the credentials never travel back to the window.
+    return { error: true, message, response: responseWithout(response, secrets) };
   };
 
-  const service = (outcome: Outcome, name: string): ServiceEnvelope => {
+  const service = (outcome: Outcome, name: string, secrets: string[]): ServiceEnvelope => {
     if (outcome.kind === 'no-response') {
       options.log.error(`${name} request failed:`, outcome.message);
       return { error: true, message: outcome.message };
     }
     if (isSuccess(outcome.response.status)) return outcome.response;
-    const message = serviceMessage(outcome.response);
+    const message = hideSecretForms(serviceMessage(outcome.response), secrets);
     options.log.error(`${name} request failed:`, message);
     return { error: true, message };
   };
@@ -213,7 +224,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
         if (spacing !== undefined) openAiLimiter.setMinTime(spacing);
       },
     );
-    return service(outcome, 'OpenAI');
+    return service(outcome, 'OpenAI', [key]);
   };
 
   const googleEntitySentiment: Handler<'googleEntitySentiment'> = async (
@@ -235,9 +246,9 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       },
       limits.google,
       `The Google Natural Language service did not answer in time (no answer within ${seconds(limits.google)}).`,
-      [key, encodeURIComponent(key)],
+      [key],
     );
-    return service(outcome, 'Google Natural Language');
+    return service(outcome, 'Google Natural Language', [key]);
   };
 
   return {

@@ -9,6 +9,7 @@ import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
 import { csvSaveOperations } from './csvSave.ts';
+import { linkReportOperations } from './linkReports.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 
@@ -31,5 +32,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
     ...csvSaveOperations(parts),
+    ...linkReportOperations(parts),
   };
 }

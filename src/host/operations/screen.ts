@@ -13,7 +13,7 @@ export function readPackageVersion(manifestPath: string): string {
   return version;
 }
 
-export function screenOperations({ paths, env, windows, log }: HostParts) {
+export function screenOperations({ paths, env, windows, log, startupNotices }: HostParts) {
   const readSettingsScreen: Handler<'readSettingsScreen'> = ({ windowId }) => {
     let answer: SettingsScreenAnswer;
     try {
@@ -38,5 +38,7 @@ export function screenOperations({ paths, env, windows, log }: HostParts) {
 
   const readWindowId: Handler<'readWindowId'> = ({ windowId }) => windowId;
 
-  return { readSettingsScreen, readVersion, readWindowId };
+  const readStartupNotices: Handler<'readStartupNotices'> = () => startupNotices.splice(0);
+
+  return { readSettingsScreen, readVersion, readWindowId, readStartupNotices };
 }

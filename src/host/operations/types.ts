@@ -1,6 +1,7 @@
 // What an operation handler receives: the calling window and the host's parts.
 
 import type {
+  UpdateCheckKind,
   DialogRequest,
   OpenDialogAnswer,
   OpenDialogRequest,
@@ -56,8 +57,10 @@ export interface WindowCommands {
 }
 
 export interface Updater {
-  /** Looks for a newer release; reports what it finds to the window that asked. */
-  checkForUpdates(windowId: number): Promise<void>;
+  /** Looks for a newer release; a check asked for by hand hears what was found. */
+  checkForUpdates(windowId: number, kind: UpdateCheckKind): Promise<void>;
+  /** Quits so that the launcher starts the update that waits; nothing when none waits. */
+  restart(): Promise<void>;
 }
 
 export interface HostPaths {
@@ -76,6 +79,8 @@ export interface HostParts {
   windows: WindowCommands;
   updater: Updater;
   log: HostLog;
+  /** Notices about the start (a damaged store set aside); answered once, to the first asker. */
+  startupNotices: string[];
 }
 
 export type { DialogRequest };

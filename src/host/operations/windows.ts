@@ -48,8 +48,15 @@ export function windowOperations({ store, windows, updater, log }: HostParts) {
   const runUpdateCheck: Handler<'runUpdateCheck'> = async ({ windowId }, kind) => {
     const value = readAutoUpdatesSetting();
     if (kind === 'manual' || value === undefined || value === true) {
-      await logged('Update check failed:', () => updater.checkForUpdates(windowId));
+      await logged('Update check failed:', () =>
+        updater.checkForUpdates(windowId, kind === 'manual' ? 'manual' : 'automatic'),
+      );
     }
+    return undefined;
+  };
+
+  const restartToUpdate: Handler<'restartToUpdate'> = async () => {
+    await logged('Failed to restart:', () => updater.restart());
     return undefined;
   };
 
@@ -74,5 +81,6 @@ export function windowOperations({ store, windows, updater, log }: HostParts) {
     setAutoUpdates,
     readAutoUpdates,
     runUpdateCheck,
+    restartToUpdate,
   };
 }

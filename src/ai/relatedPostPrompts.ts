@@ -1,0 +1,190 @@
+// The two prompts of related-post sections: the anchor text, the few words of a link to a post,
+// and the related-post paragraph that carries such an anchor text as a link to the post. Both
+// are built like the keyword prompt: a variant chosen by the profile, the post's fields in the
+// placeholders of the last message, the whole list cut to the model's budget.
+
+import type { ChatMessage } from '../host/contract.ts';
+import {
+  fillPlaceholders,
+  hasId,
+  placeholderValues,
+  type PostContentReader,
+} from './keywordPrompt.ts';
+import { noPublishedPostMarker, simpleCustomRequestStart } from './keywordPromptTexts.ts';
+import { modelFigures } from './models.ts';
+import { removeHtmlAndMinify } from './plainText.ts';
+import { isOn, textOf } from './profileValues.ts';
+import {
+  anchorTextDefaultRequest,
+  anchorTextExampleAnswer,
+  anchorTextExampleRequest,
+  anchorTextInstruction,
+  anchorTextPlaceholder,
+  anchorTextSimpleRequestEnd,
+  paragraphDefaultRequest,
+  paragraphExampleAnswer,
+  paragraphExampleRequest,
+  paragraphInstruction,
+  paragraphSimpleRequestEnd,
+} from './relatedPostPromptTexts.ts';
+import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** One of the two prompts: the profile settings it reads and its fixed texts. */
+interface RelatedPostPrompt {
+  customBox: string;
+  advancedBox: string;
+  requestInput: string;
+  exampleInput: string;
+  exampleOutput: string;
+  postContentBox: string;
+  instruction: string;
+  exampleRequest: string;
+  exampleAnswer: string;
+  defaultRequest: string;
+  simpleRequestEnd: string;
+}
+
+const anchorTextPrompt: RelatedPostPrompt = {
+  customBox: 'relatedPostAnchorCustomPromptCheckbox',
+  advancedBox: 'relatedPostAnchorCustomPromptCheckboxAdvanced',
+  requestInput: 'relatedPostAnchorCustomPromptInput',
+  exampleInput: 'relatedPostAnchorCustomPromptExampleInputAdvanced',
+  exampleOutput: 'relatedPostAnchorCustomPromptExampleOutputAdvanced',
+  postContentBox: 'relatedPostGetPostContentCheckbox',
+  instruction: anchorTextInstruction,
+  exampleRequest: anchorTextExampleRequest,
+  exampleAnswer: anchorTextExampleAnswer,
+  defaultRequest: anchorTextDefaultRequest,
+  simpleRequestEnd: anchorTextSimpleRequestEnd,
+};
+
+const paragraphPrompt: RelatedPostPrompt = {
+  customBox: 'relatedPostSectionCustomPromptCheckbox',
+  advancedBox: 'relatedPostSectionCustomPromptCheckboxAdvanced',
+  requestInput: 'relatedPostSectionCustomPromptInput',
+  exampleInput: 'relatedPostSectionCustomPromptExampleInputAdvanced',
+  exampleOutput: 'relatedPostSectionCustomPromptExampleOutputAdvanced',
+  postContentBox: 'relatedPostGetPostSectionContentCheckbox',
+  instruction: paragraphInstruction,
+  exampleRequest: paragraphExampleRequest,
+  exampleAnswer: paragraphExampleAnswer,
+  defaultRequest: paragraphDefaultRequest,
+  simpleRequestEnd: paragraphSimpleRequestEnd,
+};
+
+/** The messages of the chosen variant, before any placeholder is filled. */
+function promptMessages(profile: Fields, prompt: RelatedPostPrompt): ChatMessage[] {
+  const custom = isOn(profile, prompt.customBox);
+  const advanced = custom && isOn(profile, prompt.advancedBox);
+  const request = textOf(profile[prompt.requestInput]);
+  const [example, answer, realRequest] = advanced
+    ? [textOf(profile[prompt.exampleInput]), textOf(profile[prompt.exampleOutput]), request]
+    : [
+        prompt.exampleRequest,
+        prompt.exampleAnswer,
+        custom
+          ? `${simpleCustomRequestStart}${request}${prompt.simpleRequestEnd}`
+          : prompt.defaultRequest,
+      ];
+  return [
+    { role: 'user', content: prompt.instruction },
+    { role: 'user', content: example },
+    { role: 'assistant', content: answer },
+    { role: 'user', content: realRequest },
+  ];
+}
+
+/** The post's plain text for "{POST_CONTENT}", when the prompt's option asks for it. */
+async function postContentFor(
+  profile: Fields,
+  prompt: RelatedPostPrompt,
+  postData: Fields,
+  readPostContent: PostContentReader,
+  tokenLimit: number,
+): Promise<string | undefined> {
+  if (!isOn(profile, prompt.postContentBox) || !hasId(postData.id)) return undefined;
+  const raw = await readPostContent(postData.id);
+  return trimTextToTokenLimit(removeHtmlAndMinify(raw), tokenLimit);
+}
+
+/**
+ * Every "[" made an opening link tag to the post and every "]" a closing tag, in one pass, so
+ * that a bracket inside the link itself is not turned into a tag a second time.
+ */
+export function bracketsToPostLink(text: string, link: string): string {
+  const opening = `<a href='${link}'>`;
+  return text.replace(/[[\]]/g, (bracket) => (bracket === '[' ? opening : '</a>'));
+}
+
+/**
+ * The anchor-text prompt for a post record, or the no-post marker when there is no record.
+ * With the profile's post-content option on, the post's text is read through
+ * `readPostContent` (one WordPress request), whose failure fails the builder.
+ */
+export async function formatPromptWithPostDataForAnchorTextGeneration(
+  activeProfile: Fields,
+  postData: Fields | undefined | null,
+  readPostContent: PostContentReader,
+): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
+  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const messages = promptMessages(activeProfile, anchorTextPrompt);
+  if (postData === undefined || postData === null) return noPublishedPostMarker;
+  const postContent = await postContentFor(
+    activeProfile,
+    anchorTextPrompt,
+    postData,
+    readPostContent,
+    tokenLimit,
+  );
+  const request = messages[3]!;
+  request.content = fillPlaceholders(request.content, placeholderValues(postData, postContent));
+  return fitPromptToTokenLimit(messages, tokenLimit);
+}
+
+/** What the paragraph prompt needs from outside: the post's text and an anchor text for it. */
+export interface ParagraphPromptSources {
+  readPostContent: PostContentReader;
+  /**
+   * The anchor text OpenAI answers for the post, or undefined when that flow ended early; it
+   * has then told the user why.
+   */
+  generateAnchorText(postData: Fields): Promise<string | undefined>;
+}
+
+/**
+ * The related-post paragraph prompt for a post record, or the no-post marker when there is no
+ * record. Only when the request holds "{ANCHOR_TEXT}" is an anchor text asked for; when none
+ * comes back the result is undefined: no prompt, since a paragraph without its anchor text is
+ * of no use and would still be billed. Brackets in the request become a link to the post.
+ */
+export async function formatPromptWithPostDataForRelatedPostsSectionTextGeneration(
+  activeProfile: Fields,
+  postData: Fields | undefined | null,
+  sources: ParagraphPromptSources,
+): Promise<ChatMessage[] | typeof noPublishedPostMarker | undefined> {
+  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const messages = promptMessages(activeProfile, paragraphPrompt);
+  if (postData === undefined || postData === null) return noPublishedPostMarker;
+  const request = messages[3]!;
+  const values: [string, string][] = [];
+  if (request.content.includes(anchorTextPlaceholder)) {
+    const anchorText = await sources.generateAnchorText(postData);
+    if (anchorText === undefined || anchorText === '') return undefined;
+    values.push([anchorTextPlaceholder, anchorText]);
+  }
+  const postContent = await postContentFor(
+    activeProfile,
+    paragraphPrompt,
+    postData,
+    sources.readPostContent,
+    tokenLimit,
+  );
+  values.push(...placeholderValues(postData, postContent));
+  request.content = bracketsToPostLink(
+    fillPlaceholders(request.content, values),
+    textOf(postData.link),
+  );
+  return fitPromptToTokenLimit(messages, tokenLimit);
+}

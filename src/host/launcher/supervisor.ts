@@ -1,0 +1,102 @@
+// The launcher's work: start the newest version that can be started and watch it. A version
+// that shows no window within the time limit (it crashed, hung or ended with an error) is
+// stopped and the next older one is tried. Once an older one has started, the failed newer ones
+// are marked bad and never started again; when none starts at all the fault lies elsewhere
+// (no browser, for example) and nothing is marked. When the application quits to restart, the
+// choice is made again, so a freshly downloaded version starts.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { isStartedMessage, restartExitCode } from '../updater/launchProtocol.ts';
+import { markBad } from '../updater/versionsFolder.ts';
+import { launchTargets, type LaunchTarget } from './launchTargets.ts';
+
+export const defaultStartTimeLimitMs = 60_000;
+const stopGraceMs = 5_000;
+
+export interface SupervisorOptions {
+  dataDir: string;
+  installed: LaunchTarget;
+  /** Arguments handed on to the application (setup events of an installer). */
+  passOn?: string[];
+  env?: NodeJS.ProcessEnv;
+  startTimeLimitMs?: number;
+  /** Where the application's own output goes: the launcher's (default) or nowhere. */
+  childOutput?: 'inherit' | 'ignore';
+  log?: { info(text: string): void; error(text: string): void };
+}
+
+type RunOutcome =
+  | { kind: 'failed'; reason: string }
+  /** Ended cleanly without a window: another instance runs, or there was nothing to do. */
+  | { kind: 'ended' }
+  | { kind: 'exited'; code: number };
+
+let current: ChildProcess | undefined;
+
+/** Hands a stop signal to the running application. */
+export function forwardSignal(signal: NodeJS.Signals): void {
+  current?.kill(signal);
+}
+
+function runOnce(target: LaunchTarget, options: SupervisorOptions): Promise<RunOutcome> {
+  const limit = options.startTimeLimitMs ?? defaultStartTimeLimitMs;
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [...target.nodeArguments, ...(options.passOn ?? [])], {
+      cwd: target.folder,
+      env: options.env ?? process.env,
+      stdio: ['ignore', options.childOutput ?? 'inherit', options.childOutput ?? 'inherit', 'ipc'],
+    });
+    current = child;
+    let started = false;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), stopGraceMs).unref();
+    }, limit);
+    child.on('message', (message) => {
+      if (!isStartedMessage(message)) return;
+      started = true;
+      clearTimeout(timer);
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      resolve({ kind: 'failed', reason: error.message });
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      current = undefined;
+      if (started) resolve({ kind: 'exited', code: code ?? 1 });
+      else if (timedOut) {
+        resolve({ kind: 'failed', reason: `no window within ${Math.round(limit / 1000)} s` });
+      } else if (code === 0) resolve({ kind: 'ended' });
+      else resolve({ kind: 'failed', reason: `it ended with ${signal ?? `code ${code}`}` });
+    });
+  });
+}
+
+/** Runs the application until it quits for good; answers the exit code for the launcher. */
+export async function superviseApplication(options: SupervisorOptions): Promise<number> {
+  const log = options.log ?? console;
+  for (;;) {
+    const failed: LaunchTarget[] = [];
+    let outcome: RunOutcome | undefined;
+    for (const target of launchTargets(options.dataDir, options.installed)) {
+      outcome = await runOnce(target, options);
+      if (outcome.kind !== 'failed') break;
+      log.error(`Corvane ${target.version} did not start: ${outcome.reason}.`);
+      failed.push(target);
+    }
+    if (!outcome || outcome.kind === 'failed') {
+      log.error('No version of Corvane could be started.');
+      return 1;
+    }
+    for (const target of failed.filter((candidate) => candidate.staged)) {
+      log.error(`Corvane ${target.version} is marked as not working and will not start again.`);
+      markBad(options.dataDir, target.version);
+    }
+    if (outcome.kind === 'ended') return 0;
+    if (outcome.code !== restartExitCode) return outcome.code;
+    log.info('Corvane is starting again.');
+  }
+}

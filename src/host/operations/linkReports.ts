@@ -1,0 +1,112 @@
+// The last link report of each profile, kept in the data directory so that the report screen
+// opens at once. One file per profile, readable by the current user only, named by a digest of
+// the profile's name: "Blog" and "blog" are two profiles even where the file system ignores
+// case, and no name ever becomes part of a path. A file that cannot
+// be read as a report is left alone and answered as no report: the screen then offers a new
+// one, whose write replaces it.
+
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { bindingKey } from './profiles.ts';
+import { isRecord } from '../../plainRecords.ts';
+import { checkStoredReport } from '../../link_report/storedReport.ts';
+
+export const linkReportsFolder = 'link-reports';
+
+export function linkReportPath(dataDir: string, profileName: string): string {
+  const digest = createHash('sha256').update(profileName, 'utf8').digest('hex');
+  return join(dataDir, linkReportsFolder, `${digest}.json`);
+}
+
+function writePrivately(path: string, text: string): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    chmodSync(temporary, 0o600);
+    renameSync(temporary, path);
+  } catch (error) {
+    if (existsSync(temporary)) unlinkSync(temporary);
+    throw error;
+  }
+}
+
+export function linkReportOperations({ store, paths, log }: HostParts) {
+  /** The calling window's profile name, or a failure text the user can act on. */
+  const windowProfileName = (windowId: number): string => {
+    const name = store.get(bindingKey(windowId));
+    if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
+      throw new Error('This window has no profile; choose or create one first.');
+    }
+    return name;
+  };
+
+  const readLinkReport: Handler<'readLinkReport'> = ({ windowId }) => {
+    let profileName: string;
+    try {
+      profileName = windowProfileName(windowId);
+    } catch (error) {
+      return failure(error);
+    }
+    const path = linkReportPath(paths.dataDir, profileName);
+    if (!existsSync(path)) return { success: true, report: null };
+    let problem: string;
+    try {
+      const saved: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      if (!isRecord(saved) || saved.profileName !== profileName) {
+        problem = 'it belongs to no profile of this name';
+      } else {
+        const checked = checkStoredReport(saved.report);
+        if ('report' in checked) return { success: true, report: saved.report as never };
+        problem = checked.problem;
+      }
+    } catch (error) {
+      problem =
+        error instanceof SyntaxError
+          ? 'it is not valid JSON'
+          : `it cannot be read (${String(error)})`;
+    }
+    log.error(
+      `The saved link report of the profile "${profileName}" was ignored because ${problem}; a new report will replace it:`,
+      path,
+    );
+    return { success: true, report: null };
+  };
+
+  const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) => {
+    try {
+      const profileName = windowProfileName(windowId);
+      const checked = checkStoredReport(report);
+      if ('problem' in checked)
+        throw new Error(`The link report is incomplete: ${checked.problem}.`);
+      const path = linkReportPath(paths.dataDir, profileName);
+      mkdirSync(join(paths.dataDir, linkReportsFolder), { recursive: true, mode: 0o700 });
+      writePrivately(path, JSON.stringify({ profileName, report }));
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to save the link report:', error);
+      return failure(error);
+    }
+  };
+
+  return { readLinkReport, writeLinkReport };
+}

@@ -1,0 +1,171 @@
+// A small reader and writer of POSIX ustar archives, for release packages. Only what a release
+// holds is accepted: regular files and folders with relative paths that stay inside the
+// archive's root. Links, devices, absolute paths, ".." parts, duplicate names and an archive
+// that ends early are refused with a reason, before anything is written anywhere.
+
+const block = 512;
+
+export type TarEntry =
+  | { kind: 'folder'; path: string }
+  | { kind: 'file'; path: string; data: Uint8Array; executable: boolean };
+
+export class ArchiveError extends Error {}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function writeText(header: Uint8Array, offset: number, length: number, text: string): void {
+  const bytes = encoder.encode(text);
+  if (bytes.length > length) throw new ArchiveError(`"${text}" does not fit a tar header field.`);
+  header.set(bytes, offset);
+}
+
+function writeOctal(header: Uint8Array, offset: number, length: number, value: number): void {
+  const text = value.toString(8).padStart(length - 1, '0');
+  if (text.length > length - 1) throw new ArchiveError('A number does not fit a tar header.');
+  writeText(header, offset, length, `${text}\0`);
+}
+
+/** Splits a path into ustar's prefix (155 bytes) and name (100 bytes) at a slash. */
+function splitName(path: string): { prefix: string; name: string } {
+  if (encoder.encode(path).length <= 100) return { prefix: '', name: path };
+  for (let cut = path.indexOf('/'); cut !== -1; cut = path.indexOf('/', cut + 1)) {
+    const prefix = path.slice(0, cut);
+    const name = path.slice(cut + 1);
+    if (encoder.encode(prefix).length <= 155 && encoder.encode(name).length <= 100) {
+      return { prefix, name };
+    }
+  }
+  throw new ArchiveError(`The path "${path}" is too long for the archive.`);
+}
+
+/** Checks an entry's path; answers it without a trailing slash. */
+export function safeEntryPath(raw: string): string {
+  const path = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  const parts = path.split('/');
+  if (
+    path === '' ||
+    path.includes('\\') ||
+    path.includes('\0') ||
+    /^[A-Za-z]:/.test(path) ||
+    parts.some((part) => part === '' || part === '.' || part === '..')
+  ) {
+    throw new ArchiveError(`The archive holds an unsafe path: "${raw}".`);
+  }
+  return path;
+}
+
+function header(entry: TarEntry, mtime: number): Uint8Array {
+  const bytes = new Uint8Array(block);
+  const path = safeEntryPath(entry.path) + (entry.kind === 'folder' ? '/' : '');
+  const { prefix, name } = splitName(path);
+  writeText(bytes, 0, 100, name);
+  const mode = entry.kind === 'folder' || entry.executable ? 0o755 : 0o644;
+  writeOctal(bytes, 100, 8, mode);
+  writeOctal(bytes, 108, 8, 0);
+  writeOctal(bytes, 116, 8, 0);
+  writeOctal(bytes, 124, 12, entry.kind === 'file' ? entry.data.length : 0);
+  writeOctal(bytes, 136, 12, mtime);
+  bytes.fill(0x20, 148, 156);
+  bytes[156] = (entry.kind === 'file' ? '0' : '5').charCodeAt(0);
+  writeText(bytes, 257, 6, 'ustar\0');
+  writeText(bytes, 263, 2, '00');
+  writeText(bytes, 345, 155, prefix);
+  const sum = bytes.reduce((total, byte) => total + byte, 0);
+  writeText(bytes, 148, 8, `${sum.toString(8).padStart(6, '0')}\0 `);
+  return bytes;
+}
+
+/** Writes the entries as one ustar archive (uncompressed). */
+export function writeTar(entries: readonly TarEntry[], mtimeSeconds = 0): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  const push = (part: Uint8Array) => {
+    parts.push(part);
+    length += part.length;
+  };
+  for (const entry of entries) {
+    push(header(entry, mtimeSeconds));
+    if (entry.kind === 'file') {
+      push(entry.data);
+      const padding = (block - (entry.data.length % block)) % block;
+      if (padding > 0) push(new Uint8Array(padding));
+    }
+  }
+  push(new Uint8Array(block * 2));
+  const archive = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    archive.set(part, offset);
+    offset += part.length;
+  }
+  return archive;
+}
+
+function readText(bytes: Uint8Array, offset: number, length: number): string {
+  const field = bytes.subarray(offset, offset + length);
+  const end = field.indexOf(0);
+  try {
+    return decoder.decode(end === -1 ? field : field.subarray(0, end));
+  } catch {
+    throw new ArchiveError('The archive holds a name that is not UTF-8 text.');
+  }
+}
+
+function readOctal(bytes: Uint8Array, offset: number, length: number): number {
+  const text = readText(bytes, offset, length).trim();
+  if (!/^[0-7]+$/.test(text)) throw new ArchiveError('The archive has a damaged header.');
+  return Number.parseInt(text, 8);
+}
+
+const isZeroBlock = (bytes: Uint8Array, offset: number) =>
+  bytes.subarray(offset, offset + block).every((byte) => byte === 0);
+
+/** Reads and checks every entry; throws ArchiveError for anything a release may not hold. */
+export function readTar(archive: Uint8Array): TarEntry[] {
+  const entries: TarEntry[] = [];
+  const seen = new Set<string>();
+  let offset = 0;
+  for (;;) {
+    if (offset + block > archive.length) throw new ArchiveError('The archive ends early.');
+    if (isZeroBlock(archive, offset)) {
+      if (offset + 2 * block > archive.length || !isZeroBlock(archive, offset + block)) {
+        throw new ArchiveError('The archive ends early.');
+      }
+      return entries;
+    }
+    const head = archive.subarray(offset, offset + block);
+    const stored = readOctal(head, 148, 8);
+    let sum = 0;
+    for (let index = 0; index < block; index += 1) {
+      sum += index >= 148 && index < 156 ? 0x20 : (head[index] as number);
+    }
+    if (sum !== stored) throw new ArchiveError('The archive has a damaged header.');
+    if (readText(head, 257, 6) !== 'ustar') throw new ArchiveError('The archive is not ustar.');
+    const type = String.fromCharCode(head[156] as number);
+    const prefix = readText(head, 345, 155);
+    const name = readText(head, 0, 100);
+    const rawPath = prefix ? `${prefix}/${name}` : name;
+    const size = readOctal(head, 124, 12);
+    const mode = readOctal(head, 100, 8);
+    offset += block;
+    if (type !== '0' && type !== '\0' && type !== '5') {
+      throw new ArchiveError(`The archive holds "${rawPath}", which is not a file or a folder.`);
+    }
+    const path = safeEntryPath(rawPath);
+    if (seen.has(path)) throw new ArchiveError(`The archive holds "${path}" twice.`);
+    seen.add(path);
+    if (type === '5') {
+      entries.push({ kind: 'folder', path });
+      continue;
+    }
+    if (offset + size > archive.length) throw new ArchiveError('The archive ends early.');
+    entries.push({
+      kind: 'file',
+      path,
+      data: archive.slice(offset, offset + size),
+      executable: (mode & 0o100) !== 0,
+    });
+    offset += Math.ceil(size / block) * block;
+  }
+}

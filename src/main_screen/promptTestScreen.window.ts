@@ -1,0 +1,62 @@
+// What the prompt tests and the anchor-text flow need from the main screen's window: the
+// loading screen, the cancel flag, the post refresh and the WordPress reports.
+
+import { postContentReader } from '../ai/postContent.window.ts';
+import type { PromptRunScreen } from '../ai/promptRun.window.ts';
+import {
+  generateTestAnchorTextForSettingsPage,
+  generateTestKeywordsForSettingsPage,
+  generateTestRelatedPostParagraphForSettingsPage,
+  type PromptTestScreen,
+} from '../ai/promptTests.window.ts';
+import type { PromptTestLine } from '../ai/promptTestResults.ts';
+import type { PromptTest, PromptTestKind } from '../profiles/settingsScreen.window.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import {
+  handleWordPressError,
+  reportableFailure,
+  wordPressErrorText,
+} from '../wordpress/wordPressErrors.ts';
+import type { ScreenContext } from './screenContext.window.ts';
+
+export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
+  return {
+    context: screen,
+    loading: {
+      show: () => screen.overlays.showLoadingScreen(),
+      hide: () => screen.overlays.hideLoadingScreen(),
+      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
+    },
+    cancelFlag: {
+      clear: () => void (screen.state.isCancelled = false),
+      set: () => void (screen.state.isCancelled = true),
+      isSet: () => screen.state.isCancelled,
+    },
+    refreshPosts: () => updateWordPressPosts(screen),
+    handleWordPressError: (failure) => screen.alert(wordPressErrorText(failure)),
+    readPostContent: postContentReader(screen, {
+      standardHeaders,
+      reportWordPressFailure: (failure) =>
+        handleWordPressError(reportableFailure(failure), (text) => void screen.alert(text)),
+    }),
+  };
+}
+
+/** The three tests of the settings screen, run on this window. */
+export function settingsPromptTests(
+  screen: ScreenContext,
+  random: () => number = Math.random,
+): Record<PromptTestKind, PromptTest> {
+  const testScreen = (showResults: (lines: PromptTestLine[]) => void): PromptTestScreen => ({
+    ...promptRunScreen(screen),
+    random,
+    showResults,
+  });
+  return {
+    keyword: (show) => generateTestKeywordsForSettingsPage(testScreen(show)),
+    anchorText: (show) => generateTestAnchorTextForSettingsPage(testScreen(show)),
+    relatedPostParagraph: (show) =>
+      generateTestRelatedPostParagraphForSettingsPage(testScreen(show)),
+  };
+}

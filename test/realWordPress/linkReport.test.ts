@@ -1,0 +1,146 @@
+// The link report made from a real WordPress: its counts, titles and links are what the posts
+// hold there, read back from the site on its own.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { realWordPressLayer } from '../../scripts/test-layers.mjs';
+import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
+import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { startTestHost, type TestHost } from '../support/tempHost.ts';
+import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import { runAlone } from '../../src/interlinking/runGuard.window.ts';
+import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
+import { checkStoredReport } from '../../src/link_report/storedReport.ts';
+import { standardHeaders } from '../../src/wordpress/headers.ts';
+import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
+
+const layer = realWordPressLayer();
+const skip = layer.ok ? false : layer.reason;
+
+const site = buildSite(4, 2);
+site.posts[0]!.title = 'Tom & Jerry <b>bold</b>';
+
+let wordPress: RealWordPress | undefined;
+let t: TestHost;
+let s: ScreenContextUnderTest;
+before(async () => {
+  if (!layer.ok) return;
+  wordPress = await startRealWordPress({ site });
+  t = startTestHost();
+  t.host.gateway.wordPress.setMinTime(0);
+  await t.host.windows.openMainWindow();
+  s = screenContextFor(t);
+});
+after(async () => {
+  await s?.screen.close();
+  await t?.done();
+  await wordPress?.stop();
+});
+
+interface SitePostSeen {
+  id: number;
+  link: string;
+  title: string;
+  content: string;
+}
+
+const linksOf = (content: string) =>
+  [...content.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g)].map((m) => ({
+    href: m[1] as string,
+    text: (m[2] as string).replace(/<[^>]*>/g, ''),
+  }));
+
+test(
+  'the link report of a real site matches the posts there',
+  { skip, timeout: 120_000 },
+  async () => {
+    const real = wordPress as RealWordPress;
+    const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+    const get = async (url: string) =>
+      (await t.host.invoke(1, 'wordPressGet', { url, headers })) as unknown as {
+        data: { id: number; link: string; title: { raw: string }; content: { raw: string } };
+      };
+    const listing = (await t.host.invoke(1, 'wordPressGet', {
+      url: `${real.baseURL}/wp-json/wp/v2/posts?per_page=100&orderby=id&order=asc`,
+      headers,
+    })) as unknown as { data: { id: number; link: string }[] };
+    const [one, two, three, four] = listing.data;
+    assert.ok(one && two && three && four);
+    const contents = new Map<number, string>([
+      [
+        one.id,
+        `<!-- wp:paragraph -->\n<p><a href="${two.link}">second <em>post</em></a> and <a href="https://else.invalid/">out</a></p>\n<!-- /wp:paragraph -->`,
+      ],
+      [
+        two.id,
+        `<p><a href="${one.link}">first</a> <a href="${one.link}">first again</a> <a href="${real.baseURL}/gone/">gone</a></p>`,
+      ],
+      [
+        three.id,
+        `<p><a href="${one.link}#part">part of one</a> <a href="${three.link}">me</a></p>`,
+      ],
+      [four.id, '<p>No links at all.</p>'],
+    ]);
+    for (const [id, content] of contents) {
+      await t.host.invoke(1, 'wordPressPost', { url: postUrl(real.baseURL, id), headers, content });
+    }
+    const seen: SitePostSeen[] = [];
+    for (const { id } of listing.data) {
+      const { data } = await get(postForEditUrl(real.baseURL, id));
+      seen.push({ id, link: data.link, title: data.title.raw, content: data.content.raw });
+    }
+
+    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
+      profileName: 'Garden',
+      baseURL: real.baseURL,
+      wpUsername: real.admin.username,
+      wpPass: real.admin.applicationPassword,
+    });
+    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    const screen = showLinkReportScreen(
+      s.screen.document.getElementById('mainContent') as HTMLElement,
+      {
+        ...s.context,
+        runAlone: (run) => runAlone(s.context, run),
+      },
+    );
+    await screen.opened;
+    await screen.refresh();
+    assert.deepEqual(s.screen.alerts, []);
+    const saved = await t.host.invoke(1, 'readLinkReport');
+    assert.ok(saved.success && saved.report !== null);
+    const checked = checkStoredReport(saved.report);
+    assert.ok('report' in checked, JSON.stringify(checked));
+
+    const base = real.baseURL.toLowerCase();
+    const expected = seen.map((post) => {
+      const links = linksOf(post.content);
+      const internal = links.filter((link) => link.href.toLowerCase().startsWith(base));
+      return {
+        link: post.link,
+        title: post.title,
+        internalLinks: internal.length,
+        externalLinks: links.length - internal.length,
+        inboundLinks: seen.filter(
+          (other) =>
+            other !== post && linksOf(other.content).some((link) => link.href === post.link),
+        ).length,
+        internal: internal.map((link) => ({ href: link.href, anchorText: link.text })),
+      };
+    });
+    const byLink = (list: { link: string }[]) =>
+      [...list].sort((a, b) => a.link.localeCompare(b.link));
+    assert.deepEqual(
+      byLink(checked.report.posts.map(({ id: _id, ...rest }) => rest)),
+      byLink(expected),
+    );
+    assert.deepEqual(
+      expected.map((post) => post.inboundLinks).sort(),
+      [0, 0, 1, 1],
+      'the site holds what the test wrote',
+    );
+    const table = [
+      ...s.screen.document.querySelectorAll('.report-table tbody tr .report-title'),
+    ].map((cell) => cell.textContent);
+    assert.ok(table.includes('Tom & Jerry <b>bold</b>'), table.join(' | '));
+  },
+);

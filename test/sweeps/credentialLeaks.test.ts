@@ -1,0 +1,373 @@
+// Credentials never leak: every flow of the main and settings screens, on its paths of success
+// and failure, runs with sentinel credentials; afterwards no log line, alert, screen text or file
+// outside the store and the encrypted export holds a sentinel in any encoding.
+//
+// One row per flow. A flow that is added to the application gets its row here.
+
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
+import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
+import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
+import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
+import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
+import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
+import { reloadCategoryList } from '../../src/wordpress/client.window.ts';
+import {
+  exportPostsAsCsv,
+  exportPostsData,
+  importAndMergePostsData,
+  selectAndImportCsv,
+} from '../../src/wordpress/postDataFiles.window.ts';
+import { getNewWordPressPosts, getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
+import { encrypt } from '../../src/host/settingsFileCrypto.ts';
+import { json } from '../gateway/recordingServer.ts';
+import { errorBody } from '../peers/wordpress/wordPressJson.ts';
+import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from './leakBench.ts';
+import {
+  sentinelGoogleKey,
+  sentinelOpenAIKey,
+  sentinelProfile,
+  sentinelUser,
+  sentinelWordPressPassword,
+} from './sentinels.ts';
+
+const basicValue = `Basic ${Buffer.from(`${sentinelUser}:${sentinelWordPressPassword}`).toString('base64')}`;
+
+/** An error body of a server that echoes what it was sent, credentials included. */
+const echoingWordPressError = (status: number) =>
+  errorBody('rest_echo', `Refused. You sent Authorization: ${basicValue}`, status, {
+    headers: { authorization: basicValue },
+  });
+
+const table = (bench: LeakBench) =>
+  new KeywordTable(
+    bench.screen.document,
+    bench.context,
+    bench.context.overlays,
+    bench.context.state,
+  );
+
+async function fetched(bench: LeakBench): Promise<KeywordTable> {
+  await getNewWordPressPosts(bench.context);
+  const keywordTable = table(bench);
+  await keywordTable.populateTableFromData();
+  return keywordTable;
+}
+
+async function withKeywords(bench: LeakBench): Promise<void> {
+  const keywordTable = await fetched(bench);
+  bench.openAI.script('garden', 'bread', 'herbs', 'tomatoes');
+  await generateKeywordsForTableRows(keywordGenerationScreen(bench.context, keywordTable));
+}
+
+const generateKeywords = async (bench: LeakBench) =>
+  generateKeywordsForTableRows(keywordGenerationScreen(bench.context, await fetched(bench)));
+
+const unreachable = async (bench: LeakBench) => {
+  await bench.silent.stop();
+  await bench.setProfile({ baseURL: bench.silent.origin });
+};
+
+const throwOn = (bench: LeakBench, operation: string) =>
+  bench.intercept((name) => {
+    if (name === operation) throw new Error(`The window lost its host during ${operation}.`);
+  });
+
+interface Flow {
+  name: string;
+  /** Why the row does not run here. */
+  skip?: string;
+  run(bench: LeakBench): Promise<unknown>;
+}
+
+const flows: Flow[] = [
+  { name: 'fetch of all posts', run: (bench) => getWordPressPosts(bench.context) },
+  { name: 'fetch of new posts', run: (bench) => getNewWordPressPosts(bench.context) },
+  {
+    name: 'fetch answered 401 by a server that echoes the credentials',
+    run: (bench) => {
+      bench.wp.failNext('/wp-json/wp/v2/posts', 401, echoingWordPressError(401));
+      return getNewWordPressPosts(bench.context);
+    },
+  },
+  {
+    name: 'fetch of the categories answered 401 with an echo',
+    run: (bench) => {
+      bench.wp.failNext('/wp-json/wp/v2/categories', 401, echoingWordPressError(401));
+      return getWordPressPosts(bench.context);
+    },
+  },
+  {
+    name: 'fetch from a site that cannot be reached',
+    run: async (bench) => {
+      await unreachable(bench);
+      return getNewWordPressPosts(bench.context);
+    },
+  },
+  {
+    name: 'fetch from a site that never answers (time-out)',
+    run: async (bench) => {
+      await bench.setProfile({ baseURL: bench.silent.origin });
+      return getNewWordPressPosts(bench.context);
+    },
+  },
+  {
+    name: 'fetch with a thrown error from the host',
+    run: (bench) => {
+      throwOn(bench, 'wordPressGet');
+      return getNewWordPressPosts(bench.context);
+    },
+  },
+  { name: 'keyword generation', run: withKeywords },
+  {
+    name: 'keyword generation answered 401 with the whole key echoed',
+    run: (bench) => {
+      bench.openAI.script({
+        status: 401,
+        body: { error: { message: `Incorrect API key provided: ${sentinelOpenAIKey}.` } },
+      });
+      return generateKeywords(bench);
+    },
+  },
+  {
+    name: 'keyword generation with a wrong key (OpenAI masks it)',
+    run: async (bench) => {
+      await bench.setProfile({ openAIKey: `${sentinelOpenAIKey}X` });
+      return generateKeywords(bench);
+    },
+  },
+  {
+    name: 'keyword generation answered after the time limit',
+    run: (bench) => {
+      bench.openAI.setDelay(timeLimitMs + 500);
+      return generateKeywords(bench);
+    },
+  },
+  {
+    name: 'keyword generation with a thrown error from the host',
+    run: (bench) => {
+      throwOn(bench, 'openAIChat');
+      return generateKeywords(bench);
+    },
+  },
+  {
+    name: 'interlinking run',
+    run: async (bench) => {
+      await withKeywords(bench);
+      await interlinkPosts(bench.context);
+    },
+  },
+  {
+    name: 'interlinking run whose post writes are answered 401 with an echo',
+    run: async (bench) => {
+      await withKeywords(bench);
+      for (const id of [1, 2, 3, 4]) {
+        bench.wp.failNext(`/wp-json/wp/v2/posts/${id}`, 401, echoingWordPressError(401));
+      }
+      await interlinkPosts(bench.context);
+    },
+  },
+  {
+    name: 'interlinking run with a thrown error from the host',
+    run: async (bench) => {
+      await withKeywords(bench);
+      throwOn(bench, 'wordPressPost');
+      await interlinkPosts(bench.context);
+    },
+  },
+  {
+    name: 'interlinking run against a site that stops answering',
+    run: async (bench) => {
+      await withKeywords(bench);
+      await bench.setProfile({ baseURL: bench.silent.origin });
+      await interlinkPosts(bench.context);
+    },
+  },
+  {
+    name: 'link removal run',
+    run: async (bench) => {
+      await fetched(bench);
+      await removeAllLinksOnPosts(bench.context);
+    },
+  },
+  {
+    name: 'link removal run answered 401 with an echo',
+    run: async (bench) => {
+      await fetched(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+      await removeAllLinksOnPosts(bench.context);
+    },
+  },
+  {
+    name: 'link removal run with a thrown error from the host',
+    run: async (bench) => {
+      await fetched(bench);
+      throwOn(bench, 'wordPressPost');
+      await removeAllLinksOnPosts(bench.context);
+    },
+  },
+  {
+    name: 'site audit',
+    run: async (bench) => {
+      await fetched(bench);
+      bench.t.dialogs.queue({ canceled: false, filePath: bench.fileInTest('audit.csv') });
+      await generateSiteAudit(bench.context);
+    },
+  },
+  {
+    name: 'site audit answered 401 with an echo',
+    run: async (bench) => {
+      await fetched(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+      bench.t.dialogs.queue({ canceled: false, filePath: bench.fileInTest('audit.csv') });
+      await generateSiteAudit(bench.context);
+    },
+  },
+  {
+    name: 'post data CSV export and import',
+    run: async (bench) => {
+      await withKeywords(bench);
+      const file = bench.fileInTest('keywords.csv');
+      bench.t.dialogs.queue({ canceled: false, filePath: file });
+      await exportPostsAsCsv(bench.context);
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await selectAndImportCsv(bench.context);
+    },
+  },
+  {
+    name: 'CSV import of a file that is not CSV',
+    run: async (bench) => {
+      await fetched(bench);
+      const file = bench.fileInTest('broken.csv');
+      writeFileSync(file, 'link,keyword\n"unclosed,quote\n');
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await selectAndImportCsv(bench.context);
+    },
+  },
+  {
+    name: 'posts data JSON export and import',
+    run: async (bench) => {
+      await withKeywords(bench);
+      const file = bench.fileInTest('posts.json');
+      bench.t.dialogs.queue({ canceled: false, filePath: file });
+      await exportPostsData(bench.context);
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await importAndMergePostsData(bench.context);
+    },
+  },
+  {
+    name: 'encrypted settings export and import',
+    run: async (bench) => {
+      const file = bench.fileInTest('settings.txt');
+      bench.encryptedFiles.add(file);
+      bench.t.dialogs.queue({ canceled: false, filePath: file });
+      await exportAllSettings(bench.context);
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await importSettings(bench.context);
+    },
+  },
+  {
+    name: 'settings import of a file whose decrypted text is damaged',
+    run: async (bench) => {
+      const file = bench.fileInTest('damaged-settings.txt');
+      const records = JSON.stringify([{ profileName: 'Site', settings: sentinelProfile }]);
+      writeFileSync(file, encrypt(`${records.slice(0, -3)}?]`, settingsKey));
+      bench.encryptedFiles.add(file);
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await importSettings(bench.context);
+    },
+  },
+  {
+    name: 'settings import of a file encrypted with another key',
+    run: async (bench) => {
+      const file = bench.fileInTest('other-key.txt');
+      writeFileSync(file, encrypt(JSON.stringify([]), 'd'.repeat(64)));
+      bench.encryptedFiles.add(file);
+      bench.t.dialogs.queue({ canceled: false, filePaths: [file] });
+      await importSettings(bench.context);
+    },
+  },
+  {
+    name: 'category list reload of the settings screen answered 401 with an echo',
+    run: (bench) => {
+      bench.wp.failNext('/wp-json/wp/v2/categories', 401, echoingWordPressError(401));
+      return reloadCategoryList(
+        bench.context.host,
+        { baseURL: bench.wp.baseURL, wpUsername: sentinelUser, wpPass: sentinelWordPressPassword },
+        {
+          replaceCategoryOptions: () => undefined,
+          showAlert: (text) => void bench.context.alert(text),
+          logError: bench.context.log.error,
+        },
+      );
+    },
+  },
+  {
+    name: 'category list reload from a site that never answers',
+    run: (bench) =>
+      reloadCategoryList(
+        bench.context.host,
+        {
+          baseURL: bench.silent.origin,
+          wpUsername: sentinelUser,
+          wpPass: sentinelWordPressPassword,
+        },
+        {
+          replaceCategoryOptions: () => undefined,
+          showAlert: (text) => void bench.context.alert(text),
+          logError: bench.context.log.error,
+        },
+      ),
+  },
+  {
+    name: 'entity analysis request, answered',
+    run: (bench) => bench.context.host.googleEntitySentiment(sentinelGoogleKey, 'A garden.'),
+  },
+  {
+    name: 'entity analysis request refused by a server that echoes its address',
+    run: (bench) => {
+      bench.googleReplies.push((url, response) =>
+        json(response, 400, { error: { code: 400, message: `API key not valid: ${url}` } }),
+      );
+      return bench.context.host.googleEntitySentiment(sentinelGoogleKey, 'A garden.');
+    },
+  },
+  {
+    name: 'entity analysis request that is never answered',
+    run: (bench) => {
+      bench.googleReplies.push(() => undefined);
+      return bench.context.host.googleEntitySentiment(sentinelGoogleKey, 'A garden.');
+    },
+  },
+  {
+    name: 'entity analysis request to a service that cannot be reached',
+    run: async (bench) => {
+      await bench.google.stop();
+      return bench.context.host.googleEntitySentiment(sentinelGoogleKey, 'A garden.');
+    },
+  },
+];
+
+for (const flow of flows) {
+  test(
+    `no credential leaks from the ${flow.name}`,
+    { skip: flow.skip, timeout: 60_000 },
+    async () => {
+      const bench = await startLeakBench();
+      let leaks;
+      try {
+        // As the buttons do: a failure that ends an action is logged by the window.
+        await flow
+          .run(bench)
+          .catch((error: unknown) => bench.context.log.error('The action failed:', error));
+        leaks = bench.leaks();
+      } finally {
+        await bench.close();
+      }
+      assert.deepEqual(leaks, []);
+    },
+  );
+}

@@ -1,0 +1,254 @@
+// The real application in a headless browser, with sentinel credentials and a site whose every
+// text carries markup and script: post titles and addresses, categories, tags, OpenAI's answers
+// and error texts, WordPress error bodies, a profile name. The screens and overlays are driven
+// like a user would; then
+//   - the payloads never ran (a canary binding that every payload calls is never called, no
+//     Content-Security-Policy violation was reported, no element of a payload is in the page)
+//     and the texts are shown as characters;
+//   - no console message of the windows, no line of the host's log and no file of the data
+//     folder (the browser's profile included) except the store holds a sentinel.
+
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserLayer } from '../../scripts/test-layers.mjs';
+import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
+import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+import { errorBody } from '../peers/wordpress/wordPressJson.ts';
+import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
+import { removePages, startApp, type RunningApp } from '../e2e/support.ts';
+import { eventually } from '../shell/helpers.ts';
+import { filesBelow, leaksIn, sentinelProfile, sentinelWordPressPassword } from './sentinels.ts';
+
+const layer = browserLayer();
+const skip = layer.ok ? false : layer.reason;
+
+/** Every payload calls the canary if it ever runs. */
+const payloads = [
+  `<img src=x onerror="corvaneCanary('img')">`,
+  `<script>corvaneCanary('script')</script>`,
+  `"'><svg onload="corvaneCanary('svg')">`,
+  `javascript:corvaneCanary('link')`,
+  `</textarea></title><iframe srcdoc="<script>parent.corvaneCanary('iframe')</script>">`,
+];
+const hostile = (label: string, index = 0) =>
+  `${label} ${payloads[index % payloads.length]} ${payloads[(index + 1) % payloads.length]}`;
+
+function hostileSite(): SiteFixture {
+  const categories = [hostile('Category', 0), hostile('Category', 2)];
+  const tags = [hostile('Tag', 1), hostile('Tag', 3)];
+  const posts = [0, 1, 2].map((index) => ({
+    title: hostile(`Title ${index + 1}`, index),
+    slug: `post-${index + 1}-${encodeURIComponent(payloads[index] as string)}`,
+    content: `<p>Garden words and bread words ${index}.</p>`,
+    date: `2024-01-0${index + 1}T10:00:00`,
+    categories: [categories[index % 2] as string],
+    tags: [tags[index % 2] as string],
+  }));
+  return { title: hostile('Site'), categories, tags, posts };
+}
+
+interface Evidence {
+  canaryCalls: string[];
+  violations: string[];
+  consoleLines: string[];
+  shownTexts: string[];
+  injected: number;
+}
+
+const profileName = 'Hostile Site';
+
+/**
+ * Elements that only a payload could have put into the page: every payload names the canary,
+ * so a parsed payload leaves it in an attribute or in a script's text. A `value` holds text.
+ */
+async function injectedElements(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('*')].filter(
+        (element) =>
+          (element.tagName === 'IMG' && element.getAttribute('src') === 'x') ||
+          (['SCRIPT', 'IFRAME'].includes(element.tagName) &&
+            (element.textContent ?? '').includes('corvaneCanary')) ||
+          [...element.attributes].some(
+            (attribute) => attribute.name !== 'value' && attribute.value.includes('corvaneCanary'),
+          ),
+      ).length,
+  );
+}
+
+describe(
+  'hostile content and credentials in the real application',
+  { skip, timeout: 240_000 },
+  () => {
+    let wp: WordPressSimulator;
+    let openAI: OpenAISimulator;
+    let app: RunningApp;
+    const evidence: Evidence = {
+      canaryCalls: [],
+      violations: [],
+      consoleLines: [],
+      shownTexts: [],
+      injected: 0,
+    };
+    let fileTexts: { where: string; text: string }[] = [];
+    let hostLog: string[] = [];
+
+    before(async () => {
+      wp = await startWordPressSimulator(hostileSite());
+      wp.admin.applicationPassword = sentinelWordPressPassword.replace(/ /g, '');
+      openAI = await startOpenAISimulator({
+        acceptedKeys: [sentinelProfile.openAIKey],
+        respond: (_request, index) => `garden ${payloads[index % payloads.length]}`,
+      });
+      app = await startApp({ CORVANE_OPENAI_BASE_URL: openAI.origin });
+      app.host.gateway.openAI.setMinTime(0);
+      await app.host.invoke(1, 'writeProfileSettings', profileName, {
+        profileName,
+        baseURL: wp.baseURL,
+        aiTextGenerationModel: 'gpt-3.5-turbo',
+        numberOfKeywordsToGenerate: 'one',
+        ...sentinelProfile,
+      });
+      await app.host.invoke(1, 'bindWindowProfile', profileName);
+
+      let page = await app.page(1);
+      // The canary speaks through the console: a binding of the test's own would stand beside
+      // the application's binding on the same page.
+      await page.addInitScript(() => {
+        (window as unknown as { corvaneCanary: (from: string) => void }).corvaneCanary = (from) =>
+          console.error(`CANARY ${from}`);
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`CSP violation: ${event.violatedDirective}`),
+        );
+      });
+      page.on('console', (message) => {
+        evidence.consoleLines.push(message.text());
+        if (message.text().startsWith('CSP violation')) evidence.violations.push(message.text());
+        if (message.text().startsWith('CANARY')) evidence.canaryCalls.push(message.text());
+      });
+      page.on('pageerror', (error) => evidence.consoleLines.push(`page error: ${error.message}`));
+
+      const reloadBy = async (action: () => Promise<void>) => {
+        const load = page.waitForEvent('load');
+        await action();
+        await load;
+        page = await app.page(1);
+      };
+      const look = async () => {
+        evidence.injected += await injectedElements(page);
+        evidence.shownTexts.push(await page.locator('body').innerText());
+        const values = await page.$$eval('input, textarea, select option', (elements) =>
+          elements.map((element) =>
+            element instanceof HTMLOptionElement
+              ? element.text
+              : (element as HTMLInputElement).value,
+          ),
+        );
+        evidence.shownTexts.push(values.join('\n'));
+      };
+      const closeAlert = async () => {
+        await page.waitForSelector('.ck-alert', { state: 'visible' });
+        await look();
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('.ck-alert', { state: 'hidden' });
+      };
+
+      await reloadBy(() => page.reload().then(() => undefined));
+      // Fetch: titles, addresses, categories and tags of the site.
+      await reloadBy(() => page.click('#getNewPostsButton'));
+      await eventually(
+        () => page.locator('#bulkLinkGeneratorTable tbody tr').count(),
+        (count) => count === 3,
+      );
+      await look();
+      // Keywords from OpenAI's answers, the cost overlay.
+      await page.click('#generateKeywordsButton');
+      await page.waitForSelector('#successOverlay', { state: 'visible' });
+      await look();
+      await page.click('#successDoneButton');
+      // Interlinking with those keywords.
+      await page.click('#interlinkPostsButton');
+      await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible' });
+      await look();
+      await page.click('#interlinkingSuccessDoneButton');
+      // OpenAI refuses with an error text full of markup: the alert shows it.
+      await page.locator('input.keyword-input').first().fill('');
+      openAI.script({ status: 400, body: { error: { message: hostile('OpenAI error', 0) } } });
+      await page.click('#generateKeywordsButton');
+      await closeAlert();
+      // WordPress answers an error body full of markup.
+      wp.failNext(
+        '/wp-json/wp/v2/posts',
+        500,
+        errorBody('rest_hostile', hostile('WordPress error', 1), 500),
+      );
+      await page.click('#getNewPostsButton');
+      await closeAlert();
+      // A typed row address that is a script link, saved and shown again after a reload.
+      await page.click('#addRowButton');
+      await page
+        .locator('input.url-input')
+        .last()
+        .fill(payloads[3] as string);
+      await page.locator('input.keyword-input').last().fill(hostile('typed', 2));
+      await page.click('#saveTableButton');
+      await page.waitForSelector('#successOverlay', { state: 'visible' });
+      await page.click('#successDoneButton');
+      await reloadBy(() => page.reload().then(() => undefined));
+      await look();
+      // The settings screen: the categories of the site in its list, the profile's name.
+      await page.click('#settingsIcon');
+      await page.waitForSelector('#settingsScreen');
+      await page.click('#advancedOptions summary');
+      await page.check('#returnSelectCategoriesCheckbox');
+      await page.click('#reloadCategoriesButton');
+      await closeAlert();
+      await look();
+      // The update prompt and its overlay.
+      await reloadBy(() => page.reload().then(() => undefined));
+      await page.click('#updateIcon');
+      await look();
+
+      hostLog = [...app.logged];
+      fileTexts = filesBelow(app.dataDir, (path) => path === app.host.storeFile);
+    });
+
+    after(async () => {
+      await app?.stop();
+      await wp?.stop();
+      await openAI?.stop();
+      removePages();
+    });
+
+    test('no payload ran, none reached the page as markup, every text shows as characters', () => {
+      assert.deepEqual(evidence.canaryCalls, []);
+      assert.deepEqual(evidence.violations, []);
+      assert.equal(evidence.injected, 0);
+      const shown = evidence.shownTexts.join('\n');
+      for (const expected of [
+        hostile('Category', 0),
+        hostile('Tag', 1).split(' ')[0] as string,
+        `garden ${payloads[0]}`,
+        hostile('OpenAI error', 0),
+        payloads[3] as string,
+        hostile('typed', 2),
+      ]) {
+        assert.ok(shown.includes(expected), `shown as text: ${expected}`);
+      }
+    });
+
+    test('no window console message, host log line or file outside the store holds a credential', () => {
+      assert.ok(evidence.consoleLines.length > 0, 'the windows logged something');
+      assert.ok(fileTexts.length > 0, 'the browser wrote its profile into the data folder');
+      assert.deepEqual(
+        leaksIn([
+          ...evidence.consoleLines.map((text) => ({ where: 'window console', text })),
+          ...hostLog.map((text) => ({ where: 'host log', text })),
+          ...fileTexts,
+        ]),
+        [],
+      );
+    });
+  },
+);
