@@ -46,9 +46,9 @@ function buildTargets(count: number, presentCount: number): TargetPost[] {
   }));
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+// The fastest round: on a busy machine the other rounds measure the machine's load as well.
+function fastest(times: number[]): number {
+  return Math.min(...times);
 }
 
 function measure(work: () => unknown, rounds: number): number {
@@ -59,7 +59,7 @@ function measure(work: () => unknown, rounds: number): number {
     work();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return fastest(times);
 }
 
 export function run(): BenchmarkResult {
@@ -85,7 +85,7 @@ export function run(): BenchmarkResult {
     ] as const) {
       const time = measure(
         () => interlinkContent(post, source, targets, profile, Math.random, Date.now, matcher),
-        10,
+        20,
       );
       lines.push(
         `${targetCount} targets, ${mode}: ${time.toFixed(2)} ms = ${(time / floor).toFixed(1)}× floor`,

@@ -39,9 +39,9 @@ function buildPost(bytes: number, links: number): { original: string; result: st
   return { original: paragraphs.join(''), result: serialize(parse(linked.join(''))) };
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+// The fastest round: on a busy machine the other rounds measure the machine's load as well.
+function fastest(times: number[]): number {
+  return Math.min(...times);
 }
 
 function measure(work: () => unknown, rounds: number): number {
@@ -52,7 +52,7 @@ function measure(work: () => unknown, rounds: number): number {
     work();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return fastest(times);
 }
 
 export function run(): BenchmarkResult {
@@ -60,12 +60,12 @@ export function run(): BenchmarkResult {
   for (const links of [1_000, 10_000]) {
     const { original, result } = buildPost(1_000_000, links);
     const megabytes = original.length / 1_000_000;
-    const floor = measure(() => serialize(parse(original)), 7) / megabytes;
+    const floor = measure(() => serialize(parse(original)), 15) / megabytes;
     const written = contentToWrite(original, result);
     if (!written.includes("<!-- wp:paragraph -->\n<p class='intro'>")) {
       throw new Error('the links were not spliced onto the original bytes');
     }
-    const time = measure(() => contentToWrite(original, result), 7) / megabytes;
+    const time = measure(() => contentToWrite(original, result), 15) / megabytes;
     lines.push(
       `${links} links: ${time.toFixed(1)} ms per MB, floor (parse + serialize) ` +
         `${floor.toFixed(1)} ms per MB = ${(time / floor).toFixed(2)}× floor`,
