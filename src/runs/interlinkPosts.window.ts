@@ -22,7 +22,12 @@ import {
   reportableFailure,
   wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
-import { contentToWrite, interlinkContent } from '../link_engine/index.ts';
+import {
+  buildTargetMatcher,
+  contentToWrite,
+  interlinkContent,
+  type TargetMatcher,
+} from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
@@ -127,6 +132,7 @@ async function interlinkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
+  matcher: TargetMatcher,
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
 ): Promise<PostStep> {
@@ -143,7 +149,15 @@ async function interlinkSource(
     content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
   }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(content, source, targets, profile, options.random, options.now);
+  content = interlinkContent(
+    content,
+    source,
+    targets,
+    profile,
+    options.random,
+    options.now,
+    matcher,
+  );
   const written =
     prepared === undefined
       ? await writeContentBack(
@@ -189,10 +203,13 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const records = postRecordsOf(section);
     const additions = await options.additions?.(setup.profile);
     const sources = chooseSources(setup.profile, records, setup.listed);
+    // The keywords of every post the run may link to, made ready once for all sources.
+    const matcher = buildTargetMatcher(records);
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) => interlinkSource(screen, setup, source, records, options, additions),
+      handle: (source) =>
+        interlinkSource(screen, setup, source, records, matcher, options, additions),
       onHandled: (completed) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, sources.length);
