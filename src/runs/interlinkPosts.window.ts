@@ -24,12 +24,12 @@ import {
 } from '../wordpress/wordPressErrors.ts';
 import {
   buildTargetMatcher,
-  contentToWrite,
-  interlinkContent,
+  linkContent,
+  linkedContentToWrite,
   type TargetMatcher,
 } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
-import { readStoredContent, writeContentBack } from './storedContent.window.ts';
+import { readStoredContent } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
 import {
@@ -149,7 +149,7 @@ async function interlinkSource(
     content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
   }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(
+  const linked = linkContent(
     content,
     source,
     targets,
@@ -158,23 +158,15 @@ async function interlinkSource(
     options.now,
     matcher,
   );
-  const written =
+  const written = await writePostContent(
+    host,
+    baseURL,
+    headers,
+    source.id as number,
     prepared === undefined
-      ? await writeContentBack(
-          host,
-          baseURL,
-          headers,
-          source.id as JsonValue,
-          read.content,
-          content,
-        )
-      : await writePostContent(
-          host,
-          baseURL,
-          headers,
-          source.id as number,
-          await prepared.finish(contentToWrite(prepared.content, content)),
-        );
+      ? linkedContentToWrite(read.content, linked)
+      : await prepared.finish(linkedContentToWrite(prepared.content, linked)),
+  );
   if (isGatewayFailure(written)) {
     const failure = reportableFailure(written as WordPressFailure);
     return { kind: 'not-written', reason: wordPressErrorText(failure) };
