@@ -11,7 +11,7 @@ import {
   updateWordPressPosts,
 } from '../../src/wordpress/postFetches.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
-import type { HostClient } from '../../src/shared/contract.ts';
+import { countingHost } from '../support/pendingCalls.ts';
 import { eventually } from '../support/eventually.ts';
 
 let wp: WordPressSimulator;
@@ -53,24 +53,6 @@ const storedSection = async () => {
 const postRequests = () => wp.requests.filter((r) => r.url.startsWith('/wp-json/wp/v2/posts'));
 const reloads = () => (t.shell.windows.get(1)?.loads ?? 0) - 1;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-/** Counts the window's host calls that are not answered yet, from now on. */
-function countPendingHostCalls(): () => number {
-  const host = s.context.host;
-  let pending = 0;
-  s.context.host = new Proxy(host, {
-    get:
-      (target, name: keyof HostClient) =>
-      async (...args: unknown[]) => {
-        pending += 1;
-        try {
-          return await (target[name] as (...all: unknown[]) => Promise<unknown>)(...args);
-        } finally {
-          pending -= 1;
-        }
-      },
-  });
-  return () => pending;
-}
 /** A hand-over does not wait for the fetch it starts: wait until that one has reloaded. */
 async function reloaded(count = 1) {
   for (let tries = 0; reloads() < count && tries < 200; tries++) await settle();
@@ -126,13 +108,13 @@ describe('button fetches', () => {
         s.screen.document.getElementById('loadingCancelButton')?.click();
       }
     });
-    const pending = countPendingHostCalls();
+    const counted = countingHost(s.context.host);
+    s.context.host = counted.host;
     await getNewWordPressPostsFromCategory(s.context);
-    // The button hands over to a fetch it does not wait for. The window does nothing between
-    // an answer and its next call but compute, so once the second page has been asked for and
-    // no call is left unanswered, that fetch has ended (or a third page is on its way).
+    // The button hands over to a fetch it does not wait for: once the second page has been
+    // asked for and no call is left unanswered, that fetch has ended (or a third page is out).
     await eventually(
-      () => ({ requests: postRequests().length, pending: pending() }),
+      () => ({ requests: postRequests().length, pending: counted.pending() }),
       (now) => now.requests >= 2 && now.pending === 0,
       200,
     );
