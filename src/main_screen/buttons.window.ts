@@ -14,6 +14,7 @@ import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
 import { runAlone } from '../interlinking/runGuard.window.ts';
+import { showRunHistoryScreen } from '../runs/runHistoryScreen.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -48,6 +49,14 @@ export function wireMainScreenButtons(
     const mainContent = root.getElementById('mainContent');
     if (mainContent === null) return;
     return showLinkReportScreen(mainContent, {
+      ...screen,
+      runAlone: (run) => runAlone(screen, run),
+    }).opened;
+  });
+  on('runHistoryButton', () => {
+    const mainContent = root.getElementById('mainContent');
+    if (mainContent === null) return;
+    return showRunHistoryScreen(mainContent, {
       ...screen,
       runAlone: (run) => runAlone(screen, run),
     }).opened;
