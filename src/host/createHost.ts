@@ -9,20 +9,21 @@ import {
   isOperationName,
   createHostClient,
   type HostClient,
-  type JsonValue,
   type OperationAnswer,
   type OperationArgs,
   type OperationName,
-} from './contract.ts';
+} from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
 import { Store } from './store.ts';
+import { dataFolderProblem } from './dataFolder.ts';
 import { MemoryShell } from './shell/memoryShell.ts';
 import type { WindowShell } from './shell/windowShell.ts';
 import { WindowManager } from './windowManager.ts';
 import { createUpdater } from './updater/updater.ts';
 import { readPackageVersion } from './operations/screen.ts';
-import { createHandlers } from './operations/index.ts';
+import { createHandlers } from './operations/operationHandlers.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
@@ -109,13 +110,24 @@ export function createHost(options: CreateHostOptions = {}): Host {
     }
   };
   const log = createHostLog(sink, secrets);
+  // What the user must hear about the start itself; the first window to start shows it.
+  const startupNotices: string[] = [];
+  const notice = (text: string) => {
+    log.error(text);
+    startupNotices.push(text);
+  };
+  const folderProblem = dataFolderProblem(dataDir);
+  if (folderProblem && !folderProblem.exists) throw new Error(folderProblem.text);
   const openStore = new Store({
     dataDir,
     onDamagedFile: (problem, movedTo) =>
-      log.error(
-        `The store file was damaged (${problem}); it was kept as ${movedTo} and Corvane starts with an empty store.`,
+      notice(
+        movedTo === undefined
+          ? `Corvane's data file could not be read (${problem}) and could not be moved aside, so Corvane started without profiles or post data. The file was left untouched in ${dataDir}; nothing will be saved until it is moved away.`
+          : `Corvane's data file could not be read (${problem}), so Corvane started without profiles or post data. The old file was kept as ${movedTo}.`,
       ),
   });
+  if (folderProblem) notice(folderProblem.text);
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
@@ -166,6 +178,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
     windows,
     updater,
     log,
+    startupNotices,
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,

@@ -2,10 +2,11 @@
 // made from 32 random bytes on first use. A key file that is there is never replaced, since
 // every file exported under it would become unreadable.
 
-import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { keyFromHex, SettingsKeyError } from './settingsFileCrypto.ts';
+import { writeNewFile } from './fileWrites.ts';
 
 export const settingsKeyFileName = 'settings-file.key';
 
@@ -37,7 +38,7 @@ export function resolveSettingsKey(
     return stored;
   }
   const created = randomBytes(32).toString('hex');
-  writeFileSync(keyFile, created, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-  chmodSync(keyFile, 0o600);
+  // Written whole or not at all: a cut-off key would make every later export unreadable.
+  writeNewFile(keyFile, created, { mode: 0o600 });
   return created;
 }

@@ -2,8 +2,9 @@
 // a production run reads the copy in the data directory, which the host puts there itself
 // whenever it is missing or was placed by another version of the application.
 
-import { existsSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { replaceFile } from './fileWrites.ts';
 
 export const settingsMarkupFileName = 'settings.html';
 const versionFileName = 'settings.html.version';
@@ -22,8 +23,8 @@ export function placeProductionMarkup(
   const versionFile = join(dataDir, versionFileName);
   const placedVersion = existsSync(versionFile) ? readFileSync(versionFile, 'utf8') : undefined;
   if (existsSync(target) && placedVersion === version) return;
-  copyFileSync(join(resourcesDir, settingsMarkupFileName), target);
-  writeFileSync(versionFile, version, { encoding: 'utf8', mode: 0o600 });
+  replaceFile(target, readFileSync(join(resourcesDir, settingsMarkupFileName)));
+  replaceFile(versionFile, version, { mode: 0o600 });
 }
 
 export function settingsMarkupPath(

@@ -6,31 +6,23 @@
 // level, members follow the usual JSON object rules: integer-like keys (post IDs in a site
 // section) come first in ascending order; nothing reads meaning into their order.
 
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  renameSync,
-  chmodSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { JsonObject, JsonValue } from './contract.ts';
+import { replaceFile, replacementWriter, writeProblem } from './fileWrites.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
-import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
 
 export const storeFileName = 'corvane-store.json';
 
 export interface StoreOptions {
   dataDir: string;
-  /** Told when a damaged store file was moved aside at start-up. */
-  onDamagedFile?: (problem: string, movedTo: string) => void;
+  /**
+   * Told when the store file was damaged at start-up: where it was moved aside to, or undefined
+   * when it could not be moved (the folder cannot be written); it is then left untouched and
+   * every write is refused, so that it is never replaced.
+   */
+  onDamagedFile?: (problem: string, movedTo: string | undefined) => void;
   /** The clock used to date a damaged file; injectable for tests. */
   now?: () => Date;
 }
@@ -47,36 +39,53 @@ function datedName(now: Date): string {
 
 export class Store {
   readonly filePath: string;
-  private readonly tempPath: string;
   /** Top-level values, in creation order. */
   private readonly entries = new Map<string, JsonValue>();
   /** Serialised form of each top-level value, so a write re-serialises only what changed. */
   private readonly serialised = new Map<string, string>();
+  /** Why no write may happen at all, when a damaged file could not be moved out of the way. */
+  private writesRefused: string | undefined;
 
   constructor(options: StoreOptions) {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.filePath = join(options.dataDir, storeFileName);
-    this.tempPath = `${this.filePath}.${process.pid}.tmp`;
     this.load(options);
   }
 
   private load(options: StoreOptions): void {
     this.removeStaleTemporaryFiles(options.dataDir);
     if (!existsSync(this.filePath)) return;
-    const text = readFileSync(this.filePath, 'utf8');
+    const bytes = readFileSync(this.filePath);
+    let text = '';
     let problem: string | undefined;
     let document: unknown;
     try {
-      document = JSON.parse(text);
-      if (!isRecord(document)) problem = 'the store file does not hold a JSON object';
+      // Invalid bytes would otherwise turn into replacement characters and be saved that way.
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      // A byte-order mark, as some editors write, is no part of the JSON text.
+      if (text.startsWith('\uFEFF')) text = text.slice(1);
     } catch {
-      // The parser's own message may quote the file's text, credentials included: never pass it on.
-      problem = 'the store file is not valid JSON';
+      problem = 'the store file is not UTF-8 text';
+    }
+    if (problem === undefined) {
+      try {
+        document = JSON.parse(text);
+        if (!isRecord(document)) problem = 'the store file does not hold a JSON object';
+      } catch {
+        // The parser's message may quote the file's text, credentials included: never pass it on.
+        problem = 'the store file is not valid JSON';
+      }
     }
     if (problem !== undefined || !isRecord(document)) {
       const now = (options.now ?? (() => new Date()))();
       const movedTo = join(dirname(this.filePath), `corvane-store.damaged-${datedName(now)}.json`);
-      renameSync(this.filePath, movedTo);
+      try {
+        renameSync(this.filePath, movedTo);
+      } catch (error) {
+        this.writesRefused = `Corvane cannot save anything: its data file ${this.filePath} is damaged and could not be moved aside (${writeProblem(error)}).`;
+        options.onDamagedFile?.(problem ?? 'unreadable store file', undefined);
+        return;
+      }
       options.onDamagedFile?.(problem ?? 'unreadable store file', movedTo);
       return;
     }
@@ -89,11 +98,15 @@ export class Store {
 
   /** Temporary files of writers that were stopped before they could rename them. */
   private removeStaleTemporaryFiles(dataDir: string): void {
-    const prefix = `${storeFileName}.`;
     for (const name of readdirSync(dataDir)) {
-      const writer = /^(\d+)\.tmp$/.exec(name.slice(prefix.length));
-      if (!name.startsWith(prefix) || !writer) continue;
-      if (!processIsAlive(Number(writer[1]))) rmSync(join(dataDir, name), { force: true });
+      const writer = replacementWriter(storeFileName, name);
+      if (writer !== undefined && !processIsAlive(writer)) {
+        try {
+          rmSync(join(dataDir, name), { force: true });
+        } catch {
+          // A folder that cannot be written keeps it; it is never read.
+        }
+      }
     }
   }
 
@@ -172,6 +185,7 @@ export class Store {
   }
 
   private replaceTop(key: string, value: JsonValue | undefined): void {
+    if (this.writesRefused !== undefined) throw new StoreWriteError(this.writesRefused);
     const hadKey = this.entries.has(key);
     const previous = this.entries.get(key);
     const previousText = this.serialised.get(key);
@@ -196,7 +210,9 @@ export class Store {
         this.serialised.delete(key);
         if (order && order.length !== this.entries.size) this.reorder(order);
       }
-      throw new StoreWriteError(`Could not write the store file: ${(error as Error).message}`);
+      throw new StoreWriteError(
+        `Corvane could not save to its data folder ${dirname(this.filePath)}: ${writeProblem(error)}. This change was not saved; everything saved before it is intact.`,
+      );
     }
   }
 
@@ -220,24 +236,9 @@ export class Store {
     return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
   }
 
-  /** Temporary file, flushed, renamed over the store file, directory flushed. */
+  /** The whole document, written beside the store file and renamed over it once complete. */
   private persist(): void {
-    const text = this.serialise();
-    const fd = openSync(this.tempPath, 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    try {
-      chmodSync(this.tempPath, 0o600);
-      renameSync(this.tempPath, this.filePath);
-    } catch (error) {
-      if (existsSync(this.tempPath)) unlinkSync(this.tempPath);
-      throw error;
-    }
-    syncDirectory(dirname(this.filePath));
+    replaceFile(this.filePath, this.serialise(), { mode: 0o600 });
   }
 }
 
@@ -248,18 +249,5 @@ function processIsAlive(pid: number): boolean {
     return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function syncDirectory(path: string): void {
-  if (process.platform === 'win32') return;
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems do not allow flushing a directory; the rename has still happened.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
   }
 }

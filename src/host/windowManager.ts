@@ -2,11 +2,12 @@
 // made before a page loads, and the lifecycle rules (the last window closing, the application
 // brought to the front, a second launch). The shell only carries these out.
 
-import type { WindowMessageChannel, WindowMessages } from './contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../shared/contract.ts';
 import type { HostLog } from './log.ts';
 import type { Store } from './store.ts';
 import type { WindowShell } from './shell/windowShell.ts';
 import type { WindowCommands } from './operations/types.ts';
+import { externalAddressProblem } from './shell/openExternal.ts';
 
 export const windowTitle = 'Corvane';
 export const windowWidth = 1200;
@@ -109,6 +110,8 @@ export class WindowManager implements WindowCommands {
   }
 
   async openExternal(url: string): Promise<void> {
+    const problem = externalAddressProblem(url);
+    if (problem !== undefined) throw new Error(problem);
     let parsed: URL;
     try {
       parsed = new URL(url);

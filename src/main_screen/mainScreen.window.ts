@@ -2,18 +2,21 @@
 // screen, update prompt, and the start-up that fills them. The keyword table and the overlays
 // have their own modules; the operations behind the run buttons are wired by the page.
 
-import type { JsonObject, SettingsScreenAnswer } from '../host/contract.ts';
-import type { WindowContext } from './windowContext.ts';
-import { introductionVideoUrl } from './links.ts';
-import { openChangelog, setAutoUpdatesAndReload } from './updateActions.window.ts';
+import type { SettingsScreenAnswer } from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import { introductionVideoUrl } from '../ui/corvanePages.ts';
+import {
+  openChangelog,
+  setAutoUpdatesAndReload,
+  updateLookingText,
+  versionTextPrefix,
+} from '../updates/updateActions.window.ts';
 import { elementById } from './pageElements.window.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 
 export const MIN_LOADING_TIME = 750;
-export const versionTextPrefix = "You're current verion is ";
-export const updateLookingText =
-  "Looking for updates... If they exist, they will be installed and you'll received a prompt to restart the app.";
 export const bindingFailedText = 'Error setting the active profile:';
 const notProfiles = new Set(['undefined', 'postsDataTable']);
 
@@ -81,6 +84,10 @@ export class MainScreen {
     this.attachHandlers();
     steps.push(this.fillProfiles().then(() => this.showWindowProfile()));
     steps.push(this.table.populateTableFromData());
+    const notices = host.readStartupNotices().catch((error: unknown) => {
+      log.error('Failed to read the start-up notices:', error);
+      return [] as string[];
+    });
     const settled = Promise.allSettled(steps).then((results) => {
       for (const result of results) {
         if (result.status === 'rejected') log.error('Window start-up step failed:', result.reason);
@@ -91,6 +98,10 @@ export class MainScreen {
     if (remaining > 0) await this.wait(remaining);
     this.show('startupOverlay', false);
     await settled;
+    // Shown once the screen is there; the start does not wait for the user to read them.
+    void notices.then(async (texts) => {
+      for (const text of texts) await this.context.alert(text);
+    });
   }
 
   private on(id: string, action: () => unknown): void {

@@ -6,10 +6,10 @@
 import type {
   HostClient,
   JournaledPostEntry,
-  JsonObject,
   LeftAloneReason,
   RunJournalSummary,
-} from '../host/contract.ts';
+} from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';

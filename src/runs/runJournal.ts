@@ -11,7 +11,7 @@
 // answered it now holds; with `modified` they tell whether a post is still as the run left it.
 // A line cut short by a crash is passed over: every other line stands.
 
-import type { JournaledRunKind, ReplacedContent, RunJournalSummary } from '../host/contract.ts';
+import type { JournaledRunKind, ReplacedContent, RunJournalSummary } from '../shared/contract.ts';
 
 export const journalVersion = 1;
 
@@ -76,10 +76,7 @@ export function isRunId(value: unknown): value is string {
 
 /** A run id for a run started at `now` (milliseconds), with the given eight hex digits. */
 export function makeRunId(now: number, hex: string): string {
-  const stamp = new Date(now)
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
+  const stamp = new Date(now).toISOString().replace(/[-:.]/g, '');
   return `${stamp}-${hex}`;
 }
 

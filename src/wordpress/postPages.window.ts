@@ -8,15 +8,10 @@
 // - `readSiteForEdit` lists every post of the site page by page with its stored content, in the
 //   listing order, for the reads of the whole site (the audit, the link report, the entity
 //   collection).
-import type {
-  HostClient,
-  JsonObject,
-  JsonValue,
-  WordPressEnvelope,
-  WordPressFailure,
-} from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 import { WordPressReplyError, pagePosts } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';

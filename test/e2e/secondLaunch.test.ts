@@ -2,37 +2,16 @@
 // comes to the front, restored if it was minimized.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { buildPages } from '../../scripts/build-pages.mjs';
-import { eventually, freePort } from '../shell/helpers.ts';
+import { eventually, freePort } from '../support/eventually.ts';
+import { launchApp as launch } from '../support/appProcess.ts';
 
 const layer = browserLayer();
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-function launch(env: Record<string, string>): {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-} {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/host/main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return { child, output: () => output, exited };
-}
 
 async function windowState(page: Page): Promise<string> {
   const session = await page.context().newCDPSession(page);

@@ -127,6 +127,40 @@ describe('store file', () => {
     ['null', 'null'],
     ['an empty file', ''],
   ];
+  test(
+    'a valid store file that begins with a UTF-8 byte-order mark loads, keys in their order',
+    withStore((dir) => {
+      const text = '\uFEFF{"Zeta":{"baseURL":"https://z.example"},"2024":{},"window_1":"Zeta"}';
+      writeFileSync(join(dir, storeFileName), text, 'utf8');
+      const store = new Store({ dataDir: dir, onDamagedFile: () => assert.fail('not damaged') });
+      assert.deepEqual(store.keys(), ['Zeta', '2024', 'window_1']);
+      assert.equal(store.get('Zeta.baseURL'), 'https://z.example');
+      store.set('A', {});
+      assert.deepEqual(new Store({ dataDir: dir }).keys(), ['Zeta', '2024', 'window_1', 'A']);
+    }),
+  );
+
+  test(
+    'a store file with bytes that are not UTF-8 is moved aside byte for byte, not loaded altered',
+    withStore((dir) => {
+      const bytes = Buffer.concat([
+        Buffer.from('{"Main":{"wpPass":"'),
+        Buffer.from([0xff, 0xfe, 0x80]),
+        Buffer.from('"}}'),
+      ]);
+      writeFileSync(join(dir, storeFileName), bytes);
+      const reported: string[] = [];
+      const store = new Store({
+        dataDir: dir,
+        now: () => new Date('2026-12-22T10:00:00.000Z'),
+        onDamagedFile: (problem) => reported.push(problem),
+      });
+      assert.deepEqual([store.keys(), reported], [[], ['the store file is not UTF-8 text']]);
+      const kept = join(dir, 'corvane-store.damaged-2026-12-22T10-00-00-000Z.json');
+      assert.deepEqual(readFileSync(kept), bytes);
+    }),
+  );
+
   for (const [name, text] of damagedFiles) {
     test(
       `a damaged file (${name}) is moved aside under a dated name and the store starts empty`,
@@ -159,8 +193,8 @@ describe('store file', () => {
       store.set('A.x', '1');
       chmodSync(dataDir, 0o500);
       try {
-        assert.throws(() => store.set('A.x', '2'), /Could not write the store file/);
-        assert.throws(() => store.set('B', {}), /Could not write the store file/);
+        assert.throws(() => store.set('A.x', '2'), /could not save to its data folder/);
+        assert.throws(() => store.set('B', {}), /could not save to its data folder/);
       } finally {
         chmodSync(dataDir, 0o700);
       }
@@ -176,8 +210,8 @@ describe('store file', () => {
       store.set('A.x', '1');
       // A directory where the temporary file must go makes the write fail even for root.
       mkdirSync(`${store.filePath}.${process.pid}.tmp`);
-      assert.throws(() => store.set('B', { y: '2' }), /Could not write the store file/);
-      assert.throws(() => store.set('A.x', '3'), /Could not write the store file/);
+      assert.throws(() => store.set('B', { y: '2' }), /could not save to its data folder/);
+      assert.throws(() => store.set('A.x', '3'), /could not save to its data folder/);
       assert.deepEqual(store.get(), { A: { x: '1' } });
       assert.deepEqual(JSON.parse(readFileSync(store.filePath, 'utf8')), { A: { x: '1' } });
     }),

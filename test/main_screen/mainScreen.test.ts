@@ -1,18 +1,14 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
-import {
-  MainScreen,
-  MIN_LOADING_TIME,
-  updateLookingText,
-} from '../../src/main_screen/mainScreen.window.ts';
-import { autoUpdatesOffText } from '../../src/main_screen/updateActions.window.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
+import { MainScreen, MIN_LOADING_TIME } from '../../src/main_screen/mainScreen.window.ts';
+import { autoUpdatesOffText, updateLookingText } from '../../src/updates/updateActions.window.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];
@@ -133,6 +129,27 @@ describe('window start-up', () => {
     const select = w.screen.document.getElementById('profileSelect') as HTMLSelectElement;
     assert.equal(select.value, 'Main');
     assert.equal(w.shown('getAllPostsButton'), false);
+  });
+
+  test('a damaged store set aside at start is told in the first window that starts, once', async () => {
+    const dataDir = join(t.dir, 'data');
+    writeFileSync(join(dataDir, 'corvane-store.json'), '{"Main": {"baseURL": "https://main.exa');
+    t = await t.restart();
+    const { screen } = await startWindow(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(screen.alerts.length, 1);
+    const [told] = screen.alerts as [string];
+    const kept = /kept as (.+\.json)\.$/.exec(told)?.[1];
+    assert.ok(kept?.startsWith(join(dataDir, 'corvane-store.damaged-')), told);
+    assert.match(
+      told,
+      /^Corvane's data file could not be read \(the store file is not valid JSON\)/,
+    );
+    assert.equal(readFileSync(kept as string, 'utf8'), '{"Main": {"baseURL": "https://main.exa');
+
+    const again = await startWindow(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(again.screen.alerts, [], 'a reload does not tell it again');
   });
 
   test('exactly one auto-update toggle shows, matching the setting', async () => {

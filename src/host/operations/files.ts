@@ -1,10 +1,11 @@
 // Files and the file dialogs that windows ask for.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { replaceFile } from '../fileWrites.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 
 export function fileOperations({ dialogs, log }: HostParts) {
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {
@@ -41,7 +42,7 @@ export function fileOperations({ dialogs, log }: HostParts) {
         ? request.filePath
         : `${request.filePath}.csv`;
       mkdirSync(dirname(filePath), { recursive: true });
-      writeFileSync(filePath, request.csvString, 'utf8');
+      replaceFile(filePath, request.csvString);
       return { success: true, message: 'Data exported successfully!' };
     } catch (error) {
       log.error('Failed to write CSV file:', error);

@@ -1,14 +1,16 @@
 // Post data: the posts data table as a whole, one site section, one post record, and the JSON
 // export and import of the whole table through file dialogs.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
+import type { PostsDataTable } from '../../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
 import type { Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
-import { copyRecord, isRecord, setOwn } from '../../plainRecords.ts';
+import { replaceFile, writeNewFile } from '../fileWrites.ts';
+import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
 const tableKey = 'postsDataTable';
 const jsonFilters = [{ name: 'JSON Files', extensions: ['json'] }];
@@ -42,12 +44,24 @@ export function backUpPostsTable(table: JsonValue, dataDir: string, now = new Da
     const name = `postsDataTable-backup-${stamp}${attempt === 0 ? '' : `-${attempt}`}.json`;
     const path = join(dataDir, name);
     try {
-      writeFileSync(path, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+      writeNewFile(path, text, { mode: 0o600 });
       return path;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
+}
+
+/** A JSON file's text: UTF-8 only (other bytes would be imported altered), without a byte-order mark. */
+function readJsonText(filePath: string): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(filePath));
+  } catch (error) {
+    if (error instanceof TypeError) throw new Error('The file is not UTF-8 text.');
+    throw error;
+  }
+  return text;
 }
 
 function requireText(value: unknown, what: string): string {
@@ -162,7 +176,7 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
       if (choice.canceled || !choice.filePath) {
         return { success: false, message: 'Export cancelled.' };
       }
-      writeFileSync(choice.filePath, text, 'utf8');
+      replaceFile(choice.filePath, text);
       return { success: true, message: 'File exported successfully!' };
     } catch (error) {
       log.error('Failed to export the posts data:', error);
@@ -177,7 +191,7 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
       if (choice.canceled || filePath === undefined) {
         return { success: false, message: 'Import cancelled.' };
       }
-      const data: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+      const data: unknown = JSON.parse(readJsonText(filePath));
       if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
       // Importing the wrong file must lose nothing: the table it replaces is kept first.
       const previous = store.get(tableKey);

@@ -1,10 +1,10 @@
 // Profiles and window bindings.
 
-import type { JsonObject, JsonValue } from '../contract.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
-import { copyRecord, isRecord } from '../../plainRecords.ts';
+import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
@@ -92,9 +92,12 @@ export function profileOperations({ store, log }: HostParts) {
         checkSettingAddress(profileName);
         for (const [key] of entries) checkSettingAddress(profileName, key);
       }
-      for (const [key, value] of entries) {
-        store.set(`${profileName}.${key}`, checkSettingValue(value));
-      }
+      if (entries.length === 0) return { success: true };
+      // One write for the whole record: a save that fails (a full disk) changes nothing.
+      const current = store.get(profileName);
+      const record: JsonObject = isRecord(current) ? copyRecord(current) : {};
+      for (const [key, value] of entries) setOwn(record, key, checkSettingValue(value));
+      store.set(profileName, record);
       return { success: true };
     } catch (error) {
       log.error('Failed to write profile settings:', error);

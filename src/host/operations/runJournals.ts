@@ -21,19 +21,19 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import type { JsonValue } from '../../shared/json.ts';
 import type {
-  JsonValue,
   RestorePostAnswer,
   RunJournalSummary,
   WordPressEnvelope,
   WordPressFailure,
-} from '../contract.ts';
-import { isGatewayFailure } from '../contract.ts';
+} from '../../shared/contract.ts';
+import { isGatewayFailure } from '../../shared/contract.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import type { CallContext, Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
 import { bindingKey } from './profiles.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 import {
   isRunId,
   isRunKind,

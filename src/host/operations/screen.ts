@@ -1,7 +1,7 @@
 // The settings screen's markup, the application's version and the calling window's id.
 
 import { readFileSync } from 'node:fs';
-import type { SettingsScreenAnswer } from '../contract.ts';
+import type { SettingsScreenAnswer } from '../../shared/contract.ts';
 import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
@@ -13,7 +13,7 @@ export function readPackageVersion(manifestPath: string): string {
   return version;
 }
 
-export function screenOperations({ paths, env, windows, log }: HostParts) {
+export function screenOperations({ paths, env, windows, log, startupNotices }: HostParts) {
   const readSettingsScreen: Handler<'readSettingsScreen'> = ({ windowId }) => {
     let answer: SettingsScreenAnswer;
     try {
@@ -38,5 +38,7 @@ export function screenOperations({ paths, env, windows, log }: HostParts) {
 
   const readWindowId: Handler<'readWindowId'> = ({ windowId }) => windowId;
 
-  return { readSettingsScreen, readVersion, readWindowId };
+  const readStartupNotices: Handler<'readStartupNotices'> = () => startupNotices.splice(0);
+
+  return { readSettingsScreen, readVersion, readWindowId, readStartupNotices };
 }

@@ -1,12 +1,13 @@
 // Writing and reading the encrypted settings file. The window builds and merges the plain
 // content; the key stays in the host.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
-import type { SettingsFileFailure } from '../contract.ts';
+import type { SettingsFileFailure } from '../../shared/contract.ts';
 import { resolveSettingsKey } from '../settingsKey.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
+import { replaceFile } from '../fileWrites.ts';
 
 function fileFailure(error: unknown): SettingsFileFailure {
   return error instanceof SettingsKeyError
@@ -24,7 +25,8 @@ export function settingsFileOperations({ env, paths }: HostParts) {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was chosen.');
       if (typeof plainText !== 'string') throw new Error('There are no settings to write.');
       const fileText = encrypt(plainText, resolveSettingsKey(env, paths.dataDir));
-      writeFileSync(filePath, fileText, 'utf8');
+      // The file is encrypted, but only its owner has any business reading it.
+      replaceFile(filePath, fileText, { mode: 0o600 });
       return { success: true };
     } catch (error) {
       return fileFailure(error);

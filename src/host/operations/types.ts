@@ -12,7 +12,7 @@ import type {
   SaveDialogRequest,
   WindowMessageChannel,
   WindowMessages,
-} from '../contract.ts';
+} from '../../shared/contract.ts';
 import type { Store } from '../store.ts';
 import type { HostLog } from '../log.ts';
 
@@ -79,6 +79,8 @@ export interface HostParts {
   windows: WindowCommands;
   updater: Updater;
   log: HostLog;
+  /** Notices about the start (a damaged store set aside); answered once, to the first asker. */
+  startupNotices: string[];
 }
 
 export type { DialogRequest };

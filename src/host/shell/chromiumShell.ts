@@ -16,8 +16,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import { pageBridge } from '../contract.ts';
-import type { WindowMessageChannel, WindowMessages } from '../contract.ts';
+import { pageBridge } from '../../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../../shared/contract.ts';
 import type { HostLog } from '../log.ts';
 import { findBrowser } from './browserDiscovery.ts';
 import { launchSettings } from './launchSettings.ts';
@@ -63,6 +63,11 @@ interface CdpBounds {
 
 const quietLog: HostLog = { info: () => {}, error: () => {} };
 
+/** Playwright's answer when the browser it drove is no longer there. */
+function browserAlreadyGone(error: unknown): boolean {
+  return error instanceof Error && /has been closed|browser has disconnected/i.test(error.message);
+}
+
 export class ChromiumShell implements WindowShell {
   readonly platform: NodeJS.Platform;
   private readonly options: ChromiumShellOptions;
@@ -77,7 +82,8 @@ export class ChromiumShell implements WindowShell {
   private opening: Promise<unknown> = Promise.resolve();
   /** Takes the popup being opened, answering true, when the page is that popup. */
   private awaitingPopup: ((page: Page) => boolean) | undefined;
-  private quitting = false;
+  /** The quit under way, so that windows closing meanwhile are not reported one by one. */
+  private quitting: Promise<void> | undefined;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
@@ -161,14 +167,28 @@ export class ChromiumShell implements WindowShell {
     await this.openOutside(url);
   }
 
-  async quit(): Promise<void> {
-    this.quitting = true;
+  /**
+   * Closes the browser. Safe to call again while it runs (the same quit is answered) and after
+   * the browser has gone by itself (killed, crashed, closed by the system): nothing is left to
+   * close then, and that is no failure.
+   */
+  quit(): Promise<void> {
+    this.quitting ??= this.closeBrowser().finally(() => {
+      this.quitting = undefined;
+    });
+    return this.quitting;
+  }
+
+  private async closeBrowser(): Promise<void> {
     const context = this.context;
     this.context = undefined;
     this.windows.clear();
     this.windowOfPage.clear();
-    await context?.close();
-    this.quitting = false;
+    try {
+      await context?.close();
+    } catch (error) {
+      if (!browserAlreadyGone(error)) this.log.error('Failed to close the browser:', error);
+    }
   }
 
   // ---- Opening windows ----
@@ -242,6 +262,7 @@ export class ChromiumShell implements WindowShell {
     });
     await opener.evaluate(
       ([url, windowFeatures]) => {
+        // eslint-disable-next-line no-restricted-globals -- this function runs in the page
         window.open(url, '_blank', windowFeatures);
       },
       [own, features] as const,
@@ -266,6 +287,7 @@ export class ChromiumShell implements WindowShell {
     page.on('domcontentloaded', () => {
       page
         .evaluate((title) => {
+          // eslint-disable-next-line no-restricted-globals -- this function runs in the page
           if (document.title !== title) document.title = title;
         }, options.title)
         .catch(() => undefined);

@@ -10,8 +10,24 @@ export type Spawner = (
   options: SpawnOptions,
 ) => { on(event: 'error', listener: (error: Error) => void): unknown; unref(): void };
 
+/**
+ * The longest address handed to the system's opener: well below what a command line takes on
+ * every system (Windows: 32,767 characters for the whole line), and longer than any real page
+ * address.
+ */
+export const maxExternalAddressLength = 30_000;
+
+/** Why an address cannot go to the system's browser, in words for the user; undefined when it can. */
+export function externalAddressProblem(address: string): string | undefined {
+  if (address.length > maxExternalAddressLength) {
+    return `This address is too long to open in the browser (${address.length.toLocaleString('en-US')} characters; at most ${maxExternalAddressLength.toLocaleString('en-US')}).`;
+  }
+  return undefined;
+}
+
 /** The address in its normalised form, or undefined when it may not be opened. */
 export function externalAddress(address: string): string | undefined {
+  if (externalAddressProblem(address) !== undefined) return undefined;
   let url: URL;
   try {
     url = new URL(address);
@@ -39,13 +55,21 @@ export function openExternalAddress(
   platform: NodeJS.Platform = process.platform,
   spawn: Spawner = spawnProcess,
 ): Promise<void> {
+  const problem = externalAddressProblem(address);
+  if (problem !== undefined) return Promise.reject(new Error(problem));
   const checked = externalAddress(address);
   if (!checked) {
     return Promise.reject(new Error('Only http and https addresses open in the browser.'));
   }
   const { command, args } = openerCommand(platform, checked);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { shell: false, stdio: 'ignore', detached: true });
+    let child: ReturnType<Spawner>;
+    try {
+      child = spawn(command, args, { shell: false, stdio: 'ignore', detached: true });
+    } catch (error) {
+      reject(new Error(`Could not start ${command}: ${(error as Error).message}`));
+      return;
+    }
     child.on('error', (error) => reject(new Error(`Could not start ${command}: ${error.message}`)));
     child.unref();
     // The opener either fails to start (reported above, on the next turn) or hands the

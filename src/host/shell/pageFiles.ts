@@ -7,9 +7,14 @@ import { extname, join, relative, sep, isAbsolute } from 'node:path';
 
 export const appOrigin = 'https://app.corvane.invalid';
 
+/**
+ * True for the app's own https addresses only. A `blob:` address made by an app page reports
+ * the app's origin too, but it holds whatever the page put into it: it is not the app's.
+ */
 export function isAppAddress(address: string): boolean {
   try {
-    return new URL(address).origin === appOrigin;
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.origin === appOrigin;
   } catch {
     return false;
   }
@@ -20,7 +25,7 @@ export interface ContentPolicyOptions {
   frameOrigins?: readonly string[];
 }
 
-export function contentSecurityPolicy(options: ContentPolicyOptions = {}): string {
+function contentSecurityPolicy(options: ContentPolicyOptions = {}): string {
   const frames = options.frameOrigins?.length ? options.frameOrigins.join(' ') : "'none'";
   return [
     "default-src 'self'",
