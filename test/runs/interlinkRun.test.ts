@@ -116,7 +116,8 @@ describe('the interlinking run against the simulator', () => {
     const scheduled: unknown[] = [];
     await start({ scheduleInterlinkingCheckbox: true });
     bench.intercept((name) => {
-      if (name === 'journaledWordPressPost' && !bench.context.state.isCancelled) bench.pressCancel();
+      if (name === 'journaledWordPressPost' && !bench.context.state.isCancelled)
+        bench.pressCancel();
     });
     const run = interlinkPosts(bench.context, {
       scheduleNextRun: (...a) => void scheduled.push(a),
