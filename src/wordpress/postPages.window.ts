@@ -12,7 +12,7 @@ import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/
 import { isGatewayFailure } from '../shared/contract.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isRecord } from '../shared/plainRecords.ts';
-import { WordPressReplyError, pagePosts } from './client.window.ts';
+import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
 
@@ -156,7 +156,8 @@ export async function readSiteForEdit(
     (page) => postsForEditPageUrl(baseURL, page, order),
     headers,
     (page) => {
-      for (const entry of page) {
+      // Entries that are no post with an address are left out, as in every listing.
+      for (const entry of page.filter(isListedPost)) {
         const post = editPostOf(entry);
         if (post === undefined) {
           throw new WordPressReplyError('WordPress sent a post without its stored content.');
