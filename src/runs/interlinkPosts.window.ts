@@ -14,7 +14,7 @@ import {
   handleRequestError,
   handleWordPressError,
 } from '../wordpress/wordPressErrors.ts';
-import { interlinkContent } from '../link_engine/index.ts';
+import { buildTargetMatcher, interlinkContent, type TargetMatcher } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
@@ -97,6 +97,7 @@ function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
+  matcher: TargetMatcher,
   options: InterlinkRunOptions,
 ): (content: string) => string {
   const { profile } = setup;
@@ -106,7 +107,15 @@ function linkSource(
     const content = settings.keepCurrentLinks
       ? stripLinksAndGrabberPhrases(stored, settings.grabberPhraseOptions)
       : stored;
-    return interlinkContent(content, source, targets, profile, options.random, options.now);
+    return interlinkContent(
+      content,
+      source,
+      targets,
+      profile,
+      options.random,
+      options.now,
+      matcher,
+    );
   };
 }
 
@@ -130,6 +139,8 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const sources = chooseSources(setup.profile, records, setup.listed);
+    // The keywords of every post the run may link to, made ready once for all sources.
+    const matcher = buildTargetMatcher(records);
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
@@ -140,7 +151,8 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) => writer.handle(source, linkSource(setup, source, records, options)),
+      handle: (source) =>
+        writer.handle(source, linkSource(setup, source, records, matcher, options)),
       onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
       onThrown: (error) => {
         overlays.hideLoadingScreen();
