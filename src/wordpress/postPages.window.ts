@@ -8,7 +8,7 @@
 // - `readSiteForEdit` lists every post of the site page by page with its stored content, in the
 //   listing order, for the reads of the whole site (the audit, the link report, the entity
 //   collection).
-import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressFailure } from '../shared/contract.ts';
 import { isGatewayFailure } from '../shared/contract.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isRecord } from '../shared/plainRecords.ts';
@@ -46,18 +46,14 @@ export function editPostOf(data: JsonValue): EditPost | undefined {
   };
 }
 
-/** A page answer's posts; an entry without stored content makes the whole page unusable. */
-function pagePostsOf(envelope: WordPressEnvelope & { data: JsonValue }): EditPost[] {
-  if (!Array.isArray(envelope.data)) {
-    throw new WordPressReplyError('WordPress answered something other than a list of posts.');
-  }
-  return envelope.data.map((entry) => {
-    const post = editPostOf(entry);
-    if (post === undefined) {
-      throw new WordPressReplyError('WordPress sent a post without its stored content.');
-    }
-    return post;
-  });
+/**
+ * A page answer's posts. An answer that is no list, or an entry without stored content, holds
+ * nothing for the posts concerned: the run then reads each of them on its own, as it once read
+ * every post, and that read's answer decides.
+ */
+function pagePostsOf(data: JsonValue): EditPost[] {
+  if (!Array.isArray(data)) return [];
+  return data.map(editPostOf).filter((post): post is EditPost => post !== undefined);
 }
 
 /** What a page holds for one post: the post, or nothing when WordPress did not answer it. */
@@ -109,7 +105,7 @@ export class PostPages {
       const url = postsByIdForEditUrl(this.baseURL, this.pages[page] as number[]);
       const envelope = await this.host.wordPressGet({ url, headers: this.headers });
       if (isGatewayFailure(envelope)) return { failure: envelope as WordPressFailure };
-      posts = new Map(pagePostsOf(envelope).map((post) => [post.id, post]));
+      posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
       this.read.set(page, posts);
     }
     const post = posts.get(id);
