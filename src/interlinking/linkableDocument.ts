@@ -6,6 +6,11 @@
 // are worked on in their turn with the markup they had, their occurrences count, but what is
 // written into them never reaches the document. So the elements whose rewrites matter are the
 // "roots": those with no ancestor below the body other than links, headings, images and videos.
+// Text and inline elements standing directly in the body (a classic-editor post) form roots of
+// their own, one per run between block-level elements, worked on as a paragraph would be.
+//
+// Shortcodes and addresses are left out of the text that links may go into: where they lie is
+// found once for the whole post and handed on to the new text of every rewritten root.
 //
 // A post of many paragraphs meets thousands of keywords, nearly all of which occur nowhere, so
 // the pass does the same work without the waste:
@@ -14,19 +19,25 @@
 //   rewriting it without a change cannot alter it and is left out;
 // - a count of the words in editable text tells cheaply whether a keyword can occur at all, and
 //   only roots and old descendants that hold it are worked on.
-import type { Document, DocumentMode, Element, ParentNode } from './htmlTree.ts';
-import { bodyOf, isElement, replaceContent } from './htmlTree.ts';
+import { classicRuns, isBlockLevel } from './classicParagraphs.ts';
+import type { ChildNode, Document, DocumentMode, Element } from './htmlTree.ts';
+import { bodyOf, contentOf, isElement, replaceContent, replaceNodes } from './htmlTree.ts';
 import type { KeywordPass } from './markupRewrite.ts';
 import { rewriteMarkup } from './markupRewrite.ts';
 import type { MarkupView } from './markupView.ts';
-import { buildMarkupView, descendantView } from './markupView.ts';
+import { buildClassicView, buildMarkupView, descendantView } from './markupView.ts';
 import { findOccurrences, wordsOf } from './keywordMatching.ts';
+import type { TextProtection } from './textProtection.ts';
+import { carryProtection, protectTextNodes, textNodesOf } from './textProtection.ts';
 
 /** Elements that a pass passes over; their markup still belongs to their parent's. */
 export const PASSED_OVER = new Set(['a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'video']);
 
 interface Root {
-  element: Element;
+  /** The element worked on, or undefined for a classic run of the body's own nodes. */
+  element: Element | undefined;
+  /** A classic run's nodes. */
+  nodes: ChildNode[];
   insideLink: boolean;
   view: MarkupView;
   /** The editable text runs joined by "<", which no editable text holds. */
@@ -43,34 +54,54 @@ export class LinkableDocument {
   private readonly roots: Root[] = [];
   private readonly wordCounts = new Map<string, number>();
   private readonly mode: DocumentMode;
+  private readonly body: Element | undefined;
+  private readonly protection: TextProtection = new Map();
 
   constructor(document: Document) {
     this.mode = document.mode;
-    const body = bodyOf(document);
-    if (body === undefined) return;
-    this.collectRoots(body, false);
+    this.body = bodyOf(document);
+    if (this.body === undefined) return;
+    protectTextNodes(textNodesOf(this.body.childNodes), this.protection);
+    const runs = new Map(classicRuns(this.body).map((run) => [run[0] as ChildNode, run]));
+    for (const child of this.body.childNodes) {
+      const run = runs.get(child);
+      if (run !== undefined) this.addRoot(undefined, run, false);
+      else if (isBlockLevel(child)) this.collectRoots([child], false);
+    }
   }
 
-  private collectRoots(parent: ParentNode, insideLink: boolean): void {
-    for (const child of parent.childNodes) {
+  private collectRoots(nodes: readonly ChildNode[], insideLink: boolean): void {
+    for (const child of nodes) {
       if (!isElement(child)) continue;
       const childInsideLink = insideLink || child.tagName === 'a';
       if (PASSED_OVER.has(child.tagName)) {
-        this.collectRoots(child, childInsideLink);
+        this.collectRoots(child.childNodes, childInsideLink);
         continue;
       }
-      const view = buildMarkupView(child, insideLink);
-      const root: Root = {
-        element: child,
-        insideLink,
-        view,
-        editableText: editableTextOf(view),
-        words: [],
-        settled: false,
-      };
-      this.setWords(root, wordsOf(root.editableText));
-      this.roots.push(root);
+      this.addRoot(child, [], insideLink);
     }
+  }
+
+  private viewOf(root: Root): MarkupView {
+    return root.element === undefined
+      ? buildClassicView(this.body as Element, root.nodes, this.protection)
+      : buildMarkupView(root.element, root.insideLink, this.protection);
+  }
+
+  private addRoot(element: Element | undefined, nodes: ChildNode[], insideLink: boolean): void {
+    const root: Root = {
+      element,
+      nodes,
+      insideLink,
+      view: { markup: '', runs: [], linkStartTags: [], descendants: [], paragraphBreaks: [] },
+      editableText: '',
+      words: [],
+      settled: false,
+    };
+    root.view = this.viewOf(root);
+    root.editableText = editableTextOf(root.view);
+    this.setWords(root, wordsOf(root.editableText));
+    this.roots.push(root);
   }
 
   private setWords(root: Root, words: string[]): void {
@@ -95,8 +126,22 @@ export class LinkableDocument {
   }
 
   private rewrite(root: Root, markup: string): void {
-    replaceContent(root.element, markup, this.mode);
-    const view = buildMarkupView(root.element, root.insideLink);
+    const body = this.body as Element;
+    let before;
+    let after;
+    if (root.element === undefined) {
+      before = textNodesOf(root.nodes);
+      root.nodes = replaceNodes(body, root.nodes, markup, this.mode);
+      after = textNodesOf(root.nodes);
+    } else {
+      before = textNodesOf(contentOf(root.element).childNodes);
+      replaceContent(root.element, markup, this.mode);
+      after = textNodesOf(contentOf(root.element).childNodes);
+    }
+    if (!carryProtection(before, after, this.protection)) {
+      protectTextNodes(textNodesOf(body.childNodes), this.protection);
+    }
+    const view = this.viewOf(root);
     root.settled = view.markup === markup;
     root.view = view;
     root.editableText = editableTextOf(view);

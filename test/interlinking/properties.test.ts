@@ -5,18 +5,22 @@ import { parse, serialize } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
 import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/interlinking/index.ts';
 import type { TargetPost } from '../../src/interlinking/index.ts';
+import { classicRuns, isBlockLevel } from '../../src/interlinking/classicParagraphs.ts';
 import {
   bodyOf,
   listElements,
   parseDocument,
   replaceContent,
+  replaceNodes,
   serializeDocument,
 } from '../../src/interlinking/htmlTree.ts';
 import { PASSED_OVER } from '../../src/interlinking/linkableDocument.ts';
 import { buildLinkElement } from '../../src/interlinking/linkMarkup.ts';
 import type { Counters, KeywordPass } from '../../src/interlinking/markupRewrite.ts';
 import { rewriteMarkup } from '../../src/interlinking/markupRewrite.ts';
-import { buildMarkupView } from '../../src/interlinking/markupView.ts';
+import { buildClassicView, buildMarkupView } from '../../src/interlinking/markupView.ts';
+import type { TextProtection } from '../../src/interlinking/textProtection.ts';
+import { protectTextNodes, textNodesOf } from '../../src/interlinking/textProtection.ts';
 import { readInsertionSettings } from '../../src/interlinking/settings.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 import { distinctKeywords, keywordList, post } from './postGenerators.ts';
@@ -146,14 +150,33 @@ function referenceInterlink(
         counters,
         random,
       };
-      for (const element of listElements(body)) {
-        if (PASSED_OVER.has(element.tagName)) continue;
+      // Shortcodes and addresses found anew in the document as it stands before each turn.
+      const protection: TextProtection = new Map();
+      const protect = (): void => protectTextNodes(textNodesOf(body.childNodes), protection);
+      const workOn = (element: Element): void => {
+        if (PASSED_OVER.has(element.tagName)) return;
         let insideLink = false;
         for (let up = element.parentNode; up !== null && isElement(up); up = up.parentNode) {
           if (up.tagName === 'a') insideLink = true;
         }
-        const markup = rewriteMarkup(buildMarkupView(element, insideLink), pass);
+        protect();
+        const markup = rewriteMarkup(buildMarkupView(element, insideLink, protection), pass);
         replaceContent(element, markup, document.mode);
+      };
+      const runs = classicRuns(body);
+      for (const child of [...body.childNodes]) {
+        const run = runs.find((nodes) => nodes[0] === child);
+        if (run !== undefined) {
+          // Text directly in the body: the run as one paragraph, then its old elements.
+          protect();
+          const markup = rewriteMarkup(buildClassicView(body, run, protection), pass);
+          replaceNodes(body, run, markup, document.mode);
+          for (const node of run) {
+            if (isElement(node)) [node, ...listElements(node)].forEach(workOn);
+          }
+        } else if (isBlockLevel(child)) {
+          [child, ...listElements(child)].forEach(workOn);
+        }
       }
     }
   }
