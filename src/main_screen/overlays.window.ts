@@ -1,16 +1,16 @@
 // The overlays every long operation shares: the loading screen with its Cancel button, the two
 // success overlays and the countdown overlay of scheduled runs.
 
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
 import { elementById } from './pageElements.window.ts';
 
 export const defaultLoadingText = 'Loading...';
-export const defaultSuccessText = 'Data Saved';
 export const successTextAfterDone = 'Data Saved!';
 export const defaultInterlinkingSuccessText = 'Links Added';
 
 const byId = elementById;
 
-export class Overlays {
+export class Overlays implements OperationOverlays {
   private readonly loadingScreen: HTMLElement;
   private readonly loadingText: HTMLElement;
   private readonly mainContent: HTMLElement;
