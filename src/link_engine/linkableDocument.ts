@@ -61,8 +61,8 @@ export class LinkableDocument {
     this.mode = document.mode;
     this.body = bodyOf(document);
     if (this.body === undefined) return;
-    protectTextNodes(textNodesOf(this.body.childNodes), this.protection);
     const runs = new Map(classicRuns(this.body).map((run) => [run[0] as ChildNode, run]));
+    protectTextNodes(textNodesOf(this.body.childNodes), this.protection);
     for (const child of this.body.childNodes) {
       const run = runs.get(child);
       if (run !== undefined) this.addRoot(undefined, run, false);
@@ -84,7 +84,7 @@ export class LinkableDocument {
 
   private viewOf(root: Root): MarkupView {
     return root.element === undefined
-      ? buildClassicView(this.body as Element, root.nodes, this.protection)
+      ? buildClassicView(root.nodes, this.protection)
       : buildMarkupView(root.element, root.insideLink, this.protection);
   }
 
@@ -93,7 +93,7 @@ export class LinkableDocument {
       element,
       nodes,
       insideLink,
-      view: { markup: '', runs: [], linkStartTags: [], descendants: [], paragraphBreaks: [] },
+      view: { markup: '', runs: [], linkStartTags: [], descendants: [] },
       editableText: '',
       words: [],
       settled: false,

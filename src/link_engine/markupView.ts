@@ -7,8 +7,7 @@
 //
 // A classic paragraph run (text and inline elements standing directly in the body, as the
 // classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
-// are, since WordPress keeps an empty paragraph only while it holds one, and the blank lines
-// between the paragraphs that WordPress will make are marked as sentence ends.
+// are, since WordPress keeps an empty paragraph only while it holds one.
 import type { ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
 import { contentOf, html, isElement, isTemplate } from './htmlTree.ts';
 import type { TextProtection } from './textProtection.ts';
@@ -31,8 +30,6 @@ export interface MarkupView {
   linkStartTags: Span[];
   /** Every descendant element with the span of its inner markup, in document order. */
   descendants: DescendantSpan[];
-  /** White space holding a blank line between classic paragraphs: sentence ends of their own. */
-  paragraphBreaks: Span[];
 }
 
 const VOID_ELEMENTS = new Set([
@@ -125,9 +122,6 @@ function escapeTextKeepingSpaces(text: string): string {
   return MARKUP_SPECIALS.test(text) ? text.replace(MARKUP_SPECIALS_ALL, reference) : text;
 }
 
-const BLANK_LINE_SPACE = /\s+/g;
-const BLANK_LINE = /\n\s*\n/;
-
 function isLinkWithAddress(element: Element): boolean {
   return (
     element.tagName === 'a' &&
@@ -148,8 +142,6 @@ interface ViewOptions {
   protection: TextProtection | undefined;
   /** False in a classic paragraph run, whose non-breaking spaces stay. */
   plainSpaces: boolean;
-  /** The body, whose own text a classic run cuts into paragraphs at its blank lines. */
-  paragraphParent: ParentNode | undefined;
 }
 
 class ViewBuilder {
@@ -157,7 +149,6 @@ class ViewBuilder {
   readonly runs: Span[] = [];
   readonly linkStartTags: Span[] = [];
   readonly descendants: DescendantSpan[] = [];
-  readonly paragraphBreaks: Span[] = [];
 
   constructor(private readonly options: ViewOptions) {}
 
@@ -215,7 +206,6 @@ class ViewBuilder {
       this.markup += this.spaces(value);
       return;
     }
-    const start = this.markup.length;
     const editable =
       !insideLink &&
       !(parent !== null && isElement(parent) && PROTECTED_TEXT_PARENTS.has(parent.tagName));
@@ -233,23 +223,6 @@ class ViewBuilder {
       append(span.end, false);
     }
     append(value.length, editable);
-    if (parent !== null && parent === this.options.paragraphParent) this.markBlankLines(start);
-  }
-
-  private markBlankLines(from: number): void {
-    const text = this.markup.slice(from);
-    BLANK_LINE_SPACE.lastIndex = 0;
-    for (
-      let match = BLANK_LINE_SPACE.exec(text);
-      match !== null;
-      match = BLANK_LINE_SPACE.exec(text)
-    ) {
-      if (!BLANK_LINE.test(match[0])) continue;
-      this.paragraphBreaks.push({
-        start: from + match.index,
-        end: from + match.index + match[0].length,
-      });
-    }
   }
 }
 
@@ -259,7 +232,6 @@ function finish(builder: ViewBuilder): MarkupView {
     runs: builder.runs,
     linkStartTags: builder.linkStartTags,
     descendants: builder.descendants,
-    paragraphBreaks: builder.paragraphBreaks,
   };
 }
 
@@ -272,7 +244,7 @@ export function buildMarkupView(
   insideLink: boolean,
   protection?: TextProtection,
 ): MarkupView {
-  const builder = new ViewBuilder({ protection, plainSpaces: true, paragraphParent: undefined });
+  const builder = new ViewBuilder({ protection, plainSpaces: true });
   builder.appendChildren(
     contentOf(element).childNodes,
     insideLink || element.tagName === 'a',
@@ -283,11 +255,10 @@ export function buildMarkupView(
 
 /** The view of a classic paragraph run: nodes that stand side by side directly in the body. */
 export function buildClassicView(
-  body: ParentNode,
   nodes: readonly ChildNode[],
   protection?: TextProtection,
 ): MarkupView {
-  const builder = new ViewBuilder({ protection, plainSpaces: false, paragraphParent: body });
+  const builder = new ViewBuilder({ protection, plainSpaces: false });
   builder.appendChildren(nodes, false, false);
   return finish(builder);
 }
@@ -304,6 +275,5 @@ export function descendantView(view: MarkupView, span: Span): MarkupView {
     runs: view.runs.filter(inside).map(shift),
     linkStartTags: view.linkStartTags.filter(inside).map(shift),
     descendants: [],
-    paragraphBreaks: [],
   };
 }

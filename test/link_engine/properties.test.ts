@@ -169,7 +169,7 @@ function referenceInterlink(
         if (run !== undefined) {
           // Text directly in the body: the run as one paragraph, then its old elements.
           protect();
-          const markup = rewriteMarkup(buildClassicView(body, run, protection), pass);
+          const markup = rewriteMarkup(buildClassicView(run, protection), pass);
           replaceNodes(body, run, markup, document.mode);
           for (const node of run) {
             if (isElement(node)) [node, ...listElements(node)].forEach(workOn);
