@@ -16,11 +16,20 @@ import type { Span } from './markupView.ts';
 
 const NAME_CHARACTER = /[A-Za-z0-9_-]/;
 
-/** The end (after "]") of the shortcode tag that opens at `start`, or undefined. */
-function tagEnd(
+interface Tag {
+  /** Just after the tag's "]". */
+  end: number;
+  name: string;
+  closing: boolean;
+  selfClosing: boolean;
+}
+
+/** The shortcode tag that opens at `start`, or undefined; `bracketAfter` finds the next "]". */
+function tagAt(
   text: string,
   start: number,
-): { end: number; name: string; closing: boolean } | undefined {
+  bracketAfter: (from: number) => number,
+): Tag | undefined {
   let position = start + 1;
   if (text[position] === '[') position += 1;
   const closing = text[position] === '/';
@@ -28,34 +37,49 @@ function tagEnd(
   const nameStart = position;
   while (position < text.length && NAME_CHARACTER.test(text[position] as string)) position += 1;
   if (position === nameStart) return undefined;
-  const name = text.slice(nameStart, position);
-  const bracket = text.indexOf(']', position);
+  const bracket = bracketAfter(position);
   if (bracket === -1) return undefined;
   let end = bracket + 1;
   if (text[start + 1] === '[' && text[end] === ']') end += 1;
-  return { end, name, closing };
+  return {
+    end,
+    name: text.slice(nameStart, position),
+    closing,
+    selfClosing: text[bracket - 1] === '/',
+  };
 }
 
-/** The stretches of `text` that shortcodes cover, in order and not overlapping. */
+/** `text.indexOf(what, from)` for rising or repeated `from`, each text searched once. */
+function searcher(text: string): (what: string, from: number) => number {
+  const last = new Map<string, number>();
+  return (what, from) => {
+    const found = last.get(what);
+    if (found !== undefined && (found === -1 || found >= from)) return found;
+    const at = text.indexOf(what, from);
+    last.set(what, at);
+    return at;
+  };
+}
+
+/**
+ * The stretches of `text` that shortcodes cover, in order and not overlapping. WordPress runs
+ * only the shortcodes a site has, which a post does not tell, so every reading is protected:
+ * a tag whose attributes hold another tag's "[" protects both, as either may be the real one.
+ */
 export function shortcodeSpans(text: string): Span[] {
   const spans: Span[] = [];
-  let from = 0;
-  for (let start = text.indexOf('[', from); start !== -1; start = text.indexOf('[', from)) {
-    const tag = tagEnd(text, start);
-    if (tag === undefined) {
-      from = start + 1;
-      continue;
-    }
+  const find = searcher(text);
+  for (let start = text.indexOf('['); start !== -1; start = text.indexOf('[', start + 1)) {
+    const tag = tagAt(text, start, (from) => find(']', from));
+    if (tag === undefined) continue;
     let end = tag.end;
-    const selfClosing = text[tag.end - 2] === '/';
-    if (!tag.closing && !selfClosing) {
-      const closingTag = text.indexOf(`[/${tag.name}]`, tag.end);
+    if (!tag.closing && !tag.selfClosing) {
+      const closingTag = find(`[/${tag.name}]`, tag.end);
       if (closingTag !== -1) end = closingTag + tag.name.length + 3;
     }
     spans.push({ start, end });
-    from = end;
   }
-  return spans;
+  return mergeSpans(spans, []);
 }
 
 const ADDRESS = /(?:https?:\/\/|www\.)[^\s<>"']+/gi;

@@ -23,7 +23,14 @@ import type { TextProtection } from '../../src/link_engine/textProtection.ts';
 import { protectTextNodes, textNodesOf } from '../../src/link_engine/textProtection.ts';
 import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
-import { distinctKeywords, keywordList, post } from '../support/postGenerators.ts';
+import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  classicPost,
+  distinctKeywords,
+  keywordList,
+  post,
+  protectedPieces,
+} from '../support/postGenerators.ts';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.ParentNode;
@@ -268,6 +275,48 @@ describe('properties of link insertion over generated posts', () => {
         const skipped = { id: 1, includeInTable: true, tags: ['SkipLinking'] };
         const record = { skipLinkingPostsWithSpecificTagCheckbox: true };
         assert.equal(interlinkContent(html, skipped, targetList, record), html);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('properties of link insertion over generated classic posts', () => {
+  const insertedLink =
+    /<a title="[^"]*" href="[^"]*"(?: target="_blank")?(?: rel="[^"]*")?>([^<]*)<\/a>/g;
+  const count = (text: string, piece: string): number => text.split(piece).length - 1;
+
+  test('the fast pass gives the same document as the long way round', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const fast = interlinkContent(html, source, targetList, record, seeded(seed));
+        const slow = referenceInterlink(html, targetList, record, seeded(seed));
+        assert.equal(fast, slow);
+      }),
+      runs,
+    );
+  });
+
+  test('written back, the post is byte for byte the original once the inserted links are out', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const settings = { ...record, addGrabberCheckbox: false };
+        const out = interlinkContent(html, source, targetList, settings, seeded(seed));
+        const written = contentToWrite(html, out);
+        assert.equal(written.replace(insertedLink, '$1'), html);
+      }),
+      runs,
+    );
+  });
+
+  test('no shortcode and no address is ever cut by a link or a grabber phrase', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const out = interlinkContent(html, source, targetList, record, seeded(seed));
+        const written = contentToWrite(html, out);
+        for (const piece of protectedPieces) {
+          assert.equal(count(written, piece), count(html, piece), piece);
+        }
       }),
       runs,
     );
