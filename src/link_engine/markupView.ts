@@ -8,8 +8,8 @@
 // A classic paragraph run (text and inline elements standing directly in the body, as the
 // classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
 // are, since WordPress keeps an empty paragraph only while it holds one.
-import type { ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
-import { contentOf, html, isElement, isTemplate } from './htmlTree.ts';
+import type { Attribute, ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
+import { NAMESPACES, contentOf, hasUnescapedText, isElement, isTemplate } from './htmlTree.ts';
 import type { TextProtection } from './textProtection.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
@@ -90,16 +90,16 @@ export function escapeAttributeValue(value: string): string {
   return value.replace(ATTRIBUTE_SPECIALS_ALL, reference);
 }
 
-function attributeName(attribute: Element['attrs'][number]): string {
+function attributeName(attribute: Attribute): string {
   switch (attribute.namespace) {
     case undefined:
     case '':
       return attribute.name;
-    case html.NS.XML:
+    case NAMESPACES.XML:
       return `xml:${attribute.name}`;
-    case html.NS.XMLNS:
+    case NAMESPACES.XMLNS:
       return attribute.name === 'xmlns' ? attribute.name : `xmlns:${attribute.name}`;
-    case html.NS.XLINK:
+    case NAMESPACES.XLINK:
       return `xlink:${attribute.name}`;
     default:
       return `${attribute.prefix ?? ''}:${attribute.name}`;
@@ -133,8 +133,8 @@ function hasRawText(parent: ParentNode | null): boolean {
   return (
     parent !== null &&
     isElement(parent) &&
-    parent.namespaceURI === html.NS.HTML &&
-    html.hasUnescapedText(parent.tagName, true)
+    parent.namespaceURI === NAMESPACES.HTML &&
+    hasUnescapedText(parent.tagName)
   );
 }
 
@@ -144,11 +144,19 @@ interface ViewOptions {
   plainSpaces: boolean;
 }
 
+/** Where the builder stands in the tree: a node still to write, or an element to close. */
+type Step =
+  | { node: ChildNode; insideLink: boolean; insideTemplate: boolean }
+  | { close: Element; span: DescendantSpan | undefined };
+
+// The tree is walked with a list of pending steps rather than by recursion, so that a deeply
+// nested post cannot exhaust the call stack.
 class ViewBuilder {
   markup = '';
   readonly runs: Span[] = [];
   readonly linkStartTags: Span[] = [];
   readonly descendants: DescendantSpan[] = [];
+  private readonly pending: Step[] = [];
 
   constructor(private readonly options: ViewOptions) {}
 
@@ -163,7 +171,25 @@ class ViewBuilder {
   }
 
   appendChildren(nodes: readonly ChildNode[], insideLink: boolean, insideTemplate: boolean): void {
-    for (const child of nodes) this.appendNode(child, insideLink, insideTemplate);
+    this.pushChildren(nodes, insideLink, insideTemplate);
+    for (let step = this.pending.pop(); step !== undefined; step = this.pending.pop()) {
+      if ('close' in step) {
+        if (step.span !== undefined) step.span.end = this.markup.length;
+        this.markup += `</${step.close.tagName}>`;
+      } else {
+        this.appendNode(step.node, step.insideLink, step.insideTemplate);
+      }
+    }
+  }
+
+  private pushChildren(
+    children: readonly ChildNode[],
+    insideLink: boolean,
+    insideTemplate: boolean,
+  ): void {
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      this.pending.push({ node: children[index] as ChildNode, insideLink, insideTemplate });
+    }
   }
 
   private appendNode(node: ChildNode, insideLink: boolean, insideTemplate: boolean): void {
@@ -184,20 +210,19 @@ class ViewBuilder {
     if (isLinkWithAddress(element)) {
       this.linkStartTags.push({ start: tagStart, end: this.markup.length });
     }
-    const isHtml = element.namespaceURI === html.NS.HTML;
+    const isHtml = element.namespaceURI === NAMESPACES.HTML;
     // Elements inside a template's content are not part of the document's element list.
     const span: DescendantSpan | undefined = insideTemplate
       ? undefined
       : { element, start: this.markup.length, end: this.markup.length };
     if (span !== undefined) this.descendants.push(span);
     if (isHtml && VOID_ELEMENTS.has(element.tagName)) return;
-    this.appendChildren(
+    this.pending.push({ close: element, span });
+    this.pushChildren(
       contentOf(element).childNodes,
       insideLink || element.tagName === 'a',
       insideTemplate || (isHtml && element.tagName === 'template'),
     );
-    if (span !== undefined) span.end = this.markup.length;
-    this.markup += `</${element.tagName}>`;
   }
 
   private appendText(node: TextNode, insideLink: boolean): void {
@@ -224,15 +249,6 @@ class ViewBuilder {
     }
     append(value.length, editable);
   }
-}
-
-function finish(builder: ViewBuilder): MarkupView {
-  return {
-    markup: builder.markup,
-    runs: builder.runs,
-    linkStartTags: builder.linkStartTags,
-    descendants: builder.descendants,
-  };
 }
 
 /**
@@ -263,17 +279,40 @@ export function buildClassicView(
   return finish(builder);
 }
 
+function finish(builder: ViewBuilder): MarkupView {
+  return {
+    markup: builder.markup,
+    runs: builder.runs,
+    linkStartTags: builder.linkStartTags,
+    descendants: builder.descendants,
+  };
+}
+
+/** The spans of an ordered, non-overlapping list that lie within `span`, shifted to its start. */
+function spansWithin(spans: readonly Span[], span: Span): Span[] {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((spans[middle] as Span).start < span.start) low = middle + 1;
+    else high = middle;
+  }
+  const found: Span[] = [];
+  for (let index = low; index < spans.length; index += 1) {
+    const part = spans[index] as Span;
+    if (part.start >= span.end) break;
+    if (part.end <= span.end)
+      found.push({ start: part.start - span.start, end: part.end - span.start });
+  }
+  return found;
+}
+
 /** The view of a descendant's inner markup, cut out of its ancestor's view. */
 export function descendantView(view: MarkupView, span: Span): MarkupView {
-  const inside = (part: Span): boolean => part.start >= span.start && part.end <= span.end;
-  const shift = (part: Span): Span => ({
-    start: part.start - span.start,
-    end: part.end - span.start,
-  });
   return {
     markup: view.markup.slice(span.start, span.end),
-    runs: view.runs.filter(inside).map(shift),
-    linkStartTags: view.linkStartTags.filter(inside).map(shift),
+    runs: spansWithin(view.runs, span),
+    linkStartTags: spansWithin(view.linkStartTags, span),
     descendants: [],
   };
 }

@@ -2,7 +2,7 @@
 // views leave them out of the text that links may go into. The stretches are kept per text
 // node, in the coordinates of the node's own value.
 import type { ChildNode, ParentNode, TextNode } from './htmlTree.ts';
-import { contentOf, html, isElement } from './htmlTree.ts';
+import { NAMESPACES, contentOf, hasUnescapedText, isElement } from './htmlTree.ts';
 import type { Span } from './markupView.ts';
 import { addressSpans, mergeSpans, shortcodeSpans } from './protectedText.ts';
 
@@ -15,8 +15,8 @@ function holdsRawText(parent: ParentNode | null): boolean {
   return (
     parent !== null &&
     isElement(parent) &&
-    parent.namespaceURI === html.NS.HTML &&
-    html.hasUnescapedText(parent.tagName, true)
+    parent.namespaceURI === NAMESPACES.HTML &&
+    hasUnescapedText(parent.tagName)
   );
 }
 
