@@ -8,7 +8,6 @@
 import type { HostClient, JournaledRunKind, WordPressFailure } from '../shared/contract.ts';
 import { isGatewayFailure } from '../shared/contract.ts';
 import type { JsonObject } from '../shared/json.ts';
-import { contentToWrite } from '../link_engine/index.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { editPostOf, PostPages } from '../wordpress/postPages.window.ts';
@@ -16,8 +15,11 @@ import { describeReply } from '../wordpress/replyDescription.ts';
 import { reportableFailure, wordPressErrorText } from '../wordpress/wordPressErrors.ts';
 import type { PostStep } from './runPosts.ts';
 
-/** A run's work on one post: the result (a whole document, or the content itself) of its content. */
-export type Rewrite = (content: string) => string;
+/**
+ * A run's work on one post: the content the post is to hold, made from its stored content (the
+ * stored content itself when the run leaves the post as it is).
+ */
+export type Rewrite = (content: string) => string | Promise<string>;
 
 /** A post's integer id, or undefined for an id no page can name. */
 function pageId(post: JsonObject): number | undefined {
@@ -45,15 +47,23 @@ export class ChangedPostWriter {
   private runId: string | undefined;
   readonly counts: ChangedPostCounts = { pageReads: 0, freshReads: 0, writes: 0 };
 
-  /** `posts` are the run's posts in the order it handles them; their pages follow that order. */
+  /**
+   * `posts` are the run's posts in the order it handles them; their pages follow that order.
+   * Without `judgeFromPages` (a run whose work on a post has costs of its own, such as asking
+   * for a related-post paragraph) no page is read: every post is read on its own, and still
+   * written only when it changes.
+   */
   constructor(
     private readonly host: HostClient,
     private readonly baseURL: string,
     private readonly headers: HeaderSet,
     private readonly kind: JournaledRunKind,
     posts: readonly JsonObject[],
+    judgeFromPages = true,
   ) {
-    const ids = posts.map(pageId).filter((id): id is number => id !== undefined);
+    const ids = judgeFromPages
+      ? posts.map(pageId).filter((id): id is number => id !== undefined)
+      : [];
     this.pages = new PostPages(host, baseURL, headers, ids);
   }
 
@@ -70,7 +80,9 @@ export class ChangedPostWriter {
       if ('failure' in paged) return stopAt(paged.failure);
       // A post missing from its page (not published, or gone) is read on its own below, as
       // every post once was: WordPress answers a draft, and "not found" for one that is gone.
-      if ('post' in paged && !this.changes(paged.post.content, rewrite)) return { kind: 'done' };
+      if ('post' in paged && (await rewrite(paged.post.content)) === paged.post.content) {
+        return { kind: 'done' };
+      }
     }
     this.counts.freshReads += 1;
     const url = postForEditUrl(this.baseURL, post.id as number);
@@ -82,7 +94,7 @@ export class ChangedPostWriter {
         `WordPress sent no stored content for post ${String(post.id)} (the site answered ${describeReply(envelope.data)}).`,
       );
     }
-    const content = contentToWrite(fresh.content, rewrite(fresh.content));
+    const content = await rewrite(fresh.content);
     if (content === fresh.content) return { kind: 'done' };
     const runId = await this.journal();
     this.counts.writes += 1;
@@ -99,10 +111,6 @@ export class ChangedPostWriter {
       return { kind: 'not-written', reason: wordPressErrorText(reportableFailure(written)) };
     }
     return { kind: 'done' };
-  }
-
-  private changes(content: string, rewrite: Rewrite): boolean {
-    return contentToWrite(content, rewrite(content)) !== content;
   }
 
   /** The run's journal, started at its first write. */

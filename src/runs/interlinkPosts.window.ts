@@ -14,7 +14,12 @@ import {
   handleRequestError,
   handleWordPressError,
 } from '../wordpress/wordPressErrors.ts';
-import { buildTargetMatcher, interlinkContent, type TargetMatcher } from '../link_engine/index.ts';
+import {
+  buildTargetMatcher,
+  contentToWrite,
+  interlinkContent,
+  type TargetMatcher,
+} from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
@@ -40,7 +45,24 @@ export type ScheduleNextRun = (
   unit: JsonValue | undefined,
 ) => void | Promise<void>;
 
+/** What a source gets besides its links: the content to link, and how to finish the result. */
+export interface SourceAdditions {
+  /** The content to link, with the additions it carried taken out. */
+  content: string;
+  /** The linked content (a fragment, as it will be written) with the additions it should carry. */
+  finish(linked: string): Promise<string>;
+}
+
+/** Additions of one run, such as related-post sections, made after each source's links. */
+export interface RunAdditions {
+  prepare(source: JsonObject, content: string): SourceAdditions;
+  /** A line to show under the run's progress text, or undefined. */
+  progressLine(): string | undefined;
+}
+
 export interface InterlinkRunOptions {
+  /** Starts the run's additions once the profile is read; undefined: none this run. */
+  additions?: (profile: JsonObject) => Promise<RunAdditions | undefined>;
   /**
    * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
    * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
@@ -99,15 +121,18 @@ function linkSource(
   records: JsonObject[],
   matcher: TargetMatcher,
   options: InterlinkRunOptions,
-): (content: string) => string {
+  additions: RunAdditions | undefined,
+): (content: string) => Promise<string> {
   const { profile } = setup;
   const settings = readProfileSettings(profile);
   const targets = chooseTargets(profile, source, records);
-  return (stored) => {
+  return async (stored) => {
+    const prepared = additions?.prepare(source, stored);
+    const base = prepared?.content ?? stored;
     const content = settings.keepCurrentLinks
-      ? stripLinksAndGrabberPhrases(stored, settings.grabberPhraseOptions)
-      : stored;
-    return interlinkContent(
+      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      : base;
+    const linked = interlinkContent(
       content,
       source,
       targets,
@@ -116,6 +141,9 @@ function linkSource(
       options.now,
       matcher,
     );
+    return prepared === undefined
+      ? contentToWrite(stored, linked)
+      : prepared.finish(contentToWrite(prepared.content, linked));
   };
 }
 
@@ -138,6 +166,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       return;
     }
     const records = postRecordsOf(section);
+    const additions = await options.additions?.(setup.profile);
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(records);
@@ -147,13 +176,18 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       setup.headers,
       'interlinking',
       sources.filter(isHandledSource),
+      additions === undefined,
     );
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
       handle: (source) =>
-        writer.handle(source, linkSource(setup, source, records, matcher, options)),
-      onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
+        writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
+      onHandled: (completed) => {
+        const extra = additions?.progressLine();
+        const text = progressText(completed, sources.length);
+        overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
+      },
       onThrown: (error) => {
         overlays.hideLoadingScreen();
         screen.log.error('Error is: ', error);

@@ -10,7 +10,7 @@ import { postRecordsOf } from '../wordpress/siteSection.ts';
 import { failureMessage, handleWordPressError } from '../wordpress/wordPressErrors.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { hasId } from '../link_engine/index.ts';
+import { contentToWrite, hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
@@ -28,7 +28,12 @@ export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
   return records.filter((record) => hasId(record) && record.includeInTable === true);
 }
 
-async function run(screen: ScreenContext): Promise<void> {
+export interface LinkRemovalOptions {
+  /** Takes out, whole, what the app added to a post besides links (related-post sections). */
+  takeOutAdditions?: (content: string) => string;
+}
+
+async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
   overlays.showLoadingScreen();
@@ -53,7 +58,11 @@ async function run(screen: ScreenContext): Promise<void> {
     }
     const posts = postsToStrip(postRecordsOf(section));
     const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
-    const strip = (content: string) => stripLinksAndGrabberPhrases(content, phrases);
+    // What the app added besides links goes first; the links are then taken out of the rest.
+    const strip = (stored: string) => {
+      const from = options.takeOutAdditions?.(stored) ?? stored;
+      return contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+    };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
       handle: (post) => writer.handle(post, strip),
@@ -78,6 +87,9 @@ async function run(screen: ScreenContext): Promise<void> {
 }
 
 /** "Remove ALL Links on Posts in Table". Refused while a cancelled run is finishing. */
-export function removeAllLinksOnPosts(screen: ScreenContext): Promise<void> {
-  return runAlone(screen, () => run(screen));
+export function removeAllLinksOnPosts(
+  screen: ScreenContext,
+  options: LinkRemovalOptions = {},
+): Promise<void> {
+  return runAlone(screen, () => run(screen, options));
 }
