@@ -1,9 +1,8 @@
 // "Interlink Posts on WordPress", also the last step of every scheduled cycle: the post
-// refresh, the site's posts listed, then each source post read, optionally stripped of its
-// links, given new links and written back, one post at a time.
-import type { WordPressFailure } from '../shared/contract.ts';
+// refresh, the site's posts listed, then each source post, one at a time, optionally stripped
+// of its links and given new links; a post the run changes is read afresh and written back, a
+// post it leaves as it is is not written at all.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
@@ -14,12 +13,15 @@ import {
   failureMessage,
   handleRequestError,
   handleWordPressError,
-  reportableFailure,
-  wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
-import { interlinkContent } from '../link_engine/index.ts';
+import {
+  buildTargetMatcher,
+  contentToWrite,
+  interlinkContent,
+  type TargetMatcher,
+} from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
-import { readStoredContent, writeContentBack } from './storedContent.window.ts';
+import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
 import {
@@ -29,7 +31,6 @@ import {
   runOverPosts,
   unfinishedRunText,
   withTermNames,
-  type PostStep,
 } from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
@@ -44,7 +45,24 @@ export type ScheduleNextRun = (
   unit: JsonValue | undefined,
 ) => void | Promise<void>;
 
+/** What a source gets besides its links: the content to link, and how to finish the result. */
+export interface SourceAdditions {
+  /** The content to link, with the additions it carried taken out. */
+  content: string;
+  /** The linked content (a fragment, as it will be written) with the additions it should carry. */
+  finish(linked: string): Promise<string>;
+}
+
+/** Additions of one run, such as related-post sections, made after each source's links. */
+export interface RunAdditions {
+  prepare(source: JsonObject, content: string): SourceAdditions;
+  /** A line to show under the run's progress text, or undefined. */
+  progressLine(): string | undefined;
+}
+
 export interface InterlinkRunOptions {
+  /** Starts the run's additions once the profile is read; undefined: none this run. */
+  additions?: (profile: JsonObject) => Promise<RunAdditions | undefined>;
   /**
    * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
    * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
@@ -96,43 +114,37 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-/**
- * One source read, linked and written back. A failed read stops the run at this post; a failed
- * write is noted and the run goes on.
- */
-async function interlinkSource(
-  screen: ScreenContext,
+/** What the run does to one source's stored content: links stripped (if set), links added. */
+function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
+  matcher: TargetMatcher,
   options: InterlinkRunOptions,
-): Promise<PostStep> {
-  const { host } = screen;
-  const { profile, baseURL, headers } = setup;
-  const read = await readStoredContent(host, baseURL, headers, source.id as JsonValue);
-  if ('failure' in read) {
-    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
-  }
-  let content = read.content;
+  additions: RunAdditions | undefined,
+): (content: string) => Promise<string> {
+  const { profile } = setup;
   const settings = readProfileSettings(profile);
-  if (settings.keepCurrentLinks) {
-    content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
-  }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(content, source, targets, profile, options.random, options.now);
-  const written = await writeContentBack(
-    host,
-    baseURL,
-    headers,
-    source.id as JsonValue,
-    read.content,
-    content,
-  );
-  if (isGatewayFailure(written)) {
-    const failure = reportableFailure(written as WordPressFailure);
-    return { kind: 'not-written', reason: wordPressErrorText(failure) };
-  }
-  return { kind: 'done' };
+  return async (stored) => {
+    const prepared = additions?.prepare(source, stored);
+    const base = prepared?.content ?? stored;
+    const content = settings.keepCurrentLinks
+      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      : base;
+    const linked = interlinkContent(
+      content,
+      source,
+      targets,
+      profile,
+      options.random,
+      options.now,
+      matcher,
+    );
+    return prepared === undefined
+      ? contentToWrite(stored, linked)
+      : prepared.finish(contentToWrite(prepared.content, linked));
+  };
 }
 
 async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise<void> {
@@ -154,12 +166,28 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       return;
     }
     const records = postRecordsOf(section);
+    const additions = await options.additions?.(setup.profile);
     const sources = chooseSources(setup.profile, records, setup.listed);
+    // The keywords of every post the run may link to, made ready once for all sources.
+    const matcher = buildTargetMatcher(records);
+    const writer = new ChangedPostWriter(
+      screen.host,
+      setup.baseURL,
+      setup.headers,
+      'interlinking',
+      sources.filter(isHandledSource),
+      additions === undefined,
+    );
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) => interlinkSource(screen, setup, source, records, options),
-      onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
+      handle: (source) =>
+        writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
+      onHandled: (completed) => {
+        const extra = additions?.progressLine();
+        const text = progressText(completed, sources.length);
+        overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
+      },
       onThrown: (error) => {
         overlays.hideLoadingScreen();
         screen.log.error('Error is: ', error);
