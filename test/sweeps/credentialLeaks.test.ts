@@ -535,15 +535,15 @@ const relatedAndReportFlows: Flow[] = [
     reached: alerted('Unauthorized'),
   },
   {
-    name: 'link report refresh whose post reads are answered 401 with an echo',
+    name: 'link report refresh from a site that stops answering (time-out)',
     run: async (bench) => {
       await fetched(bench);
-      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+      await bench.setProfile({ baseURL: bench.silent.origin });
       const screen = openLinkReport(bench);
       await screen.opened;
       await screen.refresh();
     },
-    reached: alerted('Unauthorized'),
+    reached: alerted('did not answer in time'),
   },
 ];
 
