@@ -160,6 +160,19 @@ describe('written from the document the insertion built', () => {
     );
   });
 
+  test('a blank line at the start of a preformatted block stays', () => {
+    // The parser's writing of the block loses that line when read again; the splice keeps it.
+    const original = "<pre>\n\ncode</pre>\n<p class='a'>Good compost.</p>";
+    const linkedPost = linkContent(
+      original,
+      source as never,
+      [target('compost')] as never,
+      {} as never,
+    );
+    const written = linkedContentToWrite(original, linkedPost);
+    assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
+  });
+
   test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {
     const content = "<p class='x'>Good compost.</p>";
     const passedOver = linkContent(
