@@ -37,6 +37,8 @@ export interface LeftAlonePost {
   id: number;
   link: string;
   reason: LeftAloneReason;
+  /** Its title on the site, when the restore read the post. */
+  title?: string;
 }
 
 export interface RestoreResult {
@@ -132,7 +134,10 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         break;
       }
       if (answer.outcome === 'restored') result.restored += 1;
-      else result.leftAlone.push({ id: post.id, link: post.link, reason: answer.reason });
+      else {
+        const { reason, title } = answer;
+        result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
+      }
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

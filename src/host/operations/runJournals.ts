@@ -100,6 +100,12 @@ function editStateOf(data: JsonValue): { content: string; modified: string } | u
   return { content: raw, modified: data.modified };
 }
 
+/** The post's title as its editor sees it (edit context), when the answer carries one. */
+function titleOf(data: JsonValue): string | undefined {
+  if (!isRecord(data) || !isRecord(data.title)) return undefined;
+  return typeof data.title.raw === 'string' ? data.title.raw : undefined;
+}
+
 function noResponse(message: string): WordPressFailure {
   return { error: true, message, response: null };
 }
@@ -325,7 +331,10 @@ export function runJournalOperations(
       modified: site.modified,
       contentHash: contentDigest(site.content),
     });
-    if (!decision.restore) return { success: true, outcome: 'left', reason: decision.reason };
+    if (!decision.restore) {
+      const title = titleOf(read.data);
+      return { success: true, outcome: 'left', reason: decision.reason, ...(title && { title }) };
+    }
     const written = await gateway.wordPressPost(context, {
       url: postUrl(baseURL, post.id),
       headers,

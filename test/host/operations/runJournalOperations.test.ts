@@ -205,8 +205,9 @@ describe('run journals', () => {
     }
     assert.deepEqual(outcomes, [
       { success: true, outcome: 'restored' },
-      { success: true, outcome: 'left', reason: 'changed' },
-      { success: true, outcome: 'left', reason: 'changed' },
+      // A post read to decide is named by its title on the site, as its editor sees it.
+      { success: true, outcome: 'left', reason: 'changed', title: post(2).title },
+      { success: true, outcome: 'left', reason: 'changed', title: post(3).title },
       { success: true, outcome: 'left', reason: 'gone' },
     ]);
     assert.equal(post(1).content, earlier.get(1));
