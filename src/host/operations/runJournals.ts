@@ -330,6 +330,7 @@ export function runJournalOperations(
     const decision = restoreDecision(post, {
       modified: site.modified,
       contentHash: contentDigest(site.content),
+      holdsEarlierContent: site.content === post.content,
     });
     if (!decision.restore) {
       const title = titleOf(read.data);

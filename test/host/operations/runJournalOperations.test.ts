@@ -236,22 +236,33 @@ describe('run journals', () => {
     second.before.content = post(2).content;
     const secondEarlier = post(2).content;
     post(2).content = '<p>written</p>';
-    appendFileSync(file as string, `${JSON.stringify(second)}\n{"written":{"id":2,"mod`);
+    // A third whose write was journaled but never reached the site: it still holds its content.
+    const third = JSON.parse(sent);
+    third.before.id = 3;
+    third.before.content = post(3).content;
+    const thirdEarlier = post(3).content;
+    appendFileSync(file as string, `${JSON.stringify(second)}\n${JSON.stringify(third)}\n`);
+    appendFileSync(file as string, '{"written":{"id":3,"mod');
 
     const read = await t.host.invoke(1, 'readRunJournal', runId);
     assert.ok(read.success);
     assert.deepEqual(
       read.posts.map((entry) => entry.state),
-      ['written', 'sent'],
+      ['written', 'sent', 'sent'],
     );
-    for (const id of [1, 2]) {
-      assert.deepEqual(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()), {
-        success: true,
-        outcome: 'restored',
-      });
+    const answers = [];
+    for (const id of [1, 2, 3]) {
+      answers.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
     }
+    assert.deepEqual(answers, [
+      { success: true, outcome: 'restored' },
+      { success: true, outcome: 'restored' },
+      // Not "changed since the run": the run never changed it.
+      { success: true, outcome: 'left', reason: 'not-written', title: post(3).title },
+    ]);
     assert.equal(post(1).content, earlier);
     assert.equal(post(2).content, secondEarlier);
+    assert.equal(post(3).content, thirdEarlier);
   });
 
   test('run ids from the window never become other paths', async () => {
