@@ -1,6 +1,6 @@
 // The real application in a headless browser, with sentinel credentials and a site whose every
 // text carries markup and script: post titles and addresses, categories, tags, OpenAI's answers
-// and error texts, WordPress error bodies, a profile name. The screens and overlays are driven
+// and error texts, WordPress error bodies, CSV cells, a profile name. The screens and overlays are driven
 // like a user would; then
 //   - the payloads never ran (a canary binding that every payload calls is never called, no
 //     Content-Security-Policy violation was reported, no element of a payload is in the page)
@@ -10,7 +10,9 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
@@ -18,6 +20,13 @@ import { errorBody } from '../peers/wordpress/wordPressJson.ts';
 import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';
+import {
+  hostile,
+  lookAt,
+  noEvidence,
+  payloads,
+  watchForPayloads,
+} from '../support/hostilePayloads.ts';
 import {
   filesBelow,
   leaksIn,
@@ -27,17 +36,6 @@ import {
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;
-
-/** Every payload calls the canary if it ever runs. */
-const payloads = [
-  `<img src=x onerror="corvaneCanary('img')">`,
-  `<script>corvaneCanary('script')</script>`,
-  `"'><svg onload="corvaneCanary('svg')">`,
-  `javascript:corvaneCanary('link')`,
-  `</textarea></title><iframe srcdoc="<script>parent.corvaneCanary('iframe')</script>">`,
-];
-const hostile = (label: string, index = 0) =>
-  `${label} ${payloads[index % payloads.length]} ${payloads[(index + 1) % payloads.length]}`;
 
 function hostileSite(): SiteFixture {
   const categories = [hostile('Category', 0), hostile('Category', 2)];
@@ -53,34 +51,7 @@ function hostileSite(): SiteFixture {
   return { title: hostile('Site'), categories, tags, posts };
 }
 
-interface Evidence {
-  canaryCalls: string[];
-  violations: string[];
-  consoleLines: string[];
-  shownTexts: string[];
-  injected: number;
-}
-
 const profileName = 'Hostile Site';
-
-/**
- * Elements that only a payload could have put into the page: every payload names the canary,
- * so a parsed payload leaves it in an attribute or in a script's text. A `value` holds text.
- */
-async function injectedElements(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      [...document.querySelectorAll('*')].filter(
-        (element) =>
-          (element.tagName === 'IMG' && element.getAttribute('src') === 'x') ||
-          (['SCRIPT', 'IFRAME'].includes(element.tagName) &&
-            (element.textContent ?? '').includes('corvaneCanary')) ||
-          [...element.attributes].some(
-            (attribute) => attribute.name !== 'value' && attribute.value.includes('corvaneCanary'),
-          ),
-      ).length,
-  );
-}
 
 describe(
   'hostile content and credentials in the real application',
@@ -89,15 +60,12 @@ describe(
     let wp: WordPressSimulator;
     let openAI: OpenAISimulator;
     let app: RunningApp;
-    const evidence: Evidence = {
-      canaryCalls: [],
-      violations: [],
-      consoleLines: [],
-      shownTexts: [],
-      injected: 0,
-    };
+    const evidence = noEvidence();
     let fileTexts: { where: string; text: string }[] = [];
     let hostLog: string[] = [];
+    const csvFolder = mkdtempSync(join(tmpdir(), 'corvane-hostile-csv-'));
+    const csvKeyword = hostile('CSV keyword', 4);
+    const csvLink = () => `${wp.baseURL}/csv-post/?q=${payloads[2]}`;
 
     before(async () => {
       wp = await startWordPressSimulator(hostileSite());
@@ -118,21 +86,7 @@ describe(
       await app.host.invoke(1, 'bindWindowProfile', profileName);
 
       let page = await app.page(1);
-      // The canary speaks through the console: a binding of the test's own would stand beside
-      // the application's binding on the same page.
-      await page.addInitScript(() => {
-        (window as unknown as { corvaneCanary: (from: string) => void }).corvaneCanary = (from) =>
-          console.error(`CANARY ${from}`);
-        document.addEventListener('securitypolicyviolation', (event) =>
-          console.error(`CSP violation: ${event.violatedDirective}`),
-        );
-      });
-      page.on('console', (message) => {
-        evidence.consoleLines.push(message.text());
-        if (message.text().startsWith('CSP violation')) evidence.violations.push(message.text());
-        if (message.text().startsWith('CANARY')) evidence.canaryCalls.push(message.text());
-      });
-      page.on('pageerror', (error) => evidence.consoleLines.push(`page error: ${error.message}`));
+      await watchForPayloads(page, evidence);
 
       const reloadBy = async (action: () => Promise<void>) => {
         const load = page.waitForEvent('load');
@@ -140,18 +94,7 @@ describe(
         await load;
         page = await app.page(1);
       };
-      const look = async () => {
-        evidence.injected += await injectedElements(page);
-        evidence.shownTexts.push(await page.locator('body').innerText());
-        const values = await page.$$eval('input, textarea, select option', (elements) =>
-          elements.map((element) =>
-            element instanceof HTMLOptionElement
-              ? element.text
-              : (element as HTMLInputElement).value,
-          ),
-        );
-        evidence.shownTexts.push(values.join('\n'));
-      };
+      const look = () => lookAt(page, evidence);
       const closeAlert = async () => {
         await page.waitForSelector('.ck-alert', { state: 'visible' });
         await look();
@@ -202,6 +145,25 @@ describe(
       await page.click('#successDoneButton');
       await reloadBy(() => page.reload().then(() => undefined));
       await look();
+      // A CSV file whose cells carry payloads, chosen in the window's own file dialog.
+      const cell = (text: string) => `"${text.replaceAll('"', '""')}"`;
+      writeFileSync(
+        join(csvFolder, 'hostile.csv'),
+        `link,keyword\r\n${cell(csvLink())},${cell(csvKeyword)}\r\n`,
+      );
+      await page.click('#additionalOptions summary');
+      await page.click('#importPostsCsvButton');
+      await page.waitForSelector('.ck-file-dialog');
+      await page.fill('.ck-file-location', csvFolder);
+      await page.press('.ck-file-location', 'Enter');
+      await page.click('.ck-file-entry:text-is("hostile.csv")');
+      await look();
+      await reloadBy(() => page.click('.ck-file-dialog .ck-primary'));
+      await eventually(
+        () => page.locator('#bulkLinkGeneratorTable tbody tr').count(),
+        (count) => count === 5,
+      );
+      await look();
       // The settings screen: the categories of the site in its list, the profile's name.
       await page.click('#settingsIcon');
       await page.waitForSelector('#settingsScreen');
@@ -224,6 +186,7 @@ describe(
       await wp?.stop();
       await openAI?.stop();
       removePages();
+      rmSync(csvFolder, { recursive: true, force: true });
     });
 
     test('no payload ran, none reached the page as markup, every text shows as characters', () => {
@@ -238,6 +201,8 @@ describe(
         hostile('OpenAI error', 0),
         payloads[3] as string,
         hostile('typed', 2),
+        csvKeyword,
+        csvLink(),
       ]) {
         assert.ok(shown.includes(expected), `shown as text: ${expected}`);
       }
