@@ -4,7 +4,7 @@
 //   {"journal":1,"runId":…,"profileName":…,"kind":…,"baseURL":…,"startedAt":…}   first line
 //   {"before":{"id":…,"link":…,"content":…,"sentHash":…}}     just before a write is sent
 //   {"written":{"id":…,"modified":…,"contentHash":…}}          WordPress took the write
-//   {"failed":{"id":…}}                                         WordPress refused the write
+//   {"failed":{"id":…}}          WordPress refused the write, or a restore found it never arrived
 //   {"restored":{"id":…,"modified":…}}                          the earlier content is back
 //
 // `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress

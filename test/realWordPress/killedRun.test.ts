@@ -175,6 +175,13 @@ test(
     } finally {
       await s.screen.close();
     }
+    const relisted = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(relisted.success);
+    assert.deepEqual(
+      relisted.runs.map((run) => [run.postsWritten, run.postsRestored]),
+      [[written.length, written.length]],
+      'the run is listed with the posts it wrote, all restored',
+    );
     const restored = await stateOnSite(t);
     assert.deepEqual(
       restored.map((post) => post.raw),

@@ -333,6 +333,15 @@ export function runJournalOperations(
       holdsEarlierContent: site.content === post.content,
     });
     if (!decision.restore) {
+      // A write that the site shows never arrived is noted as not written, so the run's count
+      // of posts written is true again.
+      if (decision.reason === 'not-written' && post.state === 'sent') {
+        try {
+          appendDurably(path, journalLine({ failed: { id: post.id } }));
+        } catch (error) {
+          log.error('Failed to note a post the run never wrote in its run journal:', error);
+        }
+      }
       const title = titleOf(read.data);
       return { success: true, outcome: 'left', reason: decision.reason, ...(title && { title }) };
     }

@@ -263,6 +263,13 @@ describe('run journals', () => {
     assert.equal(post(1).content, earlier);
     assert.equal(post(2).content, secondEarlier);
     assert.equal(post(3).content, thirdEarlier);
+    // Its write is now known never to have arrived: the run wrote two posts, both restored.
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    assert.deepEqual(
+      listed.runs.map((run) => [run.postsWritten, run.postsRestored]),
+      [[2, 2]],
+    );
   });
 
   test('run ids from the window never become other paths', async () => {
