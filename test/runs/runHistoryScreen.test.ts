@@ -224,16 +224,54 @@ describe('the run history view', () => {
     });
   }
 
-  test('declining the confirmation changes nothing', async () => {
-    const b = await start();
-    await interlinkPosts(b.context);
-    const screen = open();
-    await screen.opened;
-    const requests = b.sim.requests.length;
-    b.screen.confirmAnswers.push(false);
-    await screen.restore((await runIds(b))[0]!);
-    assert.equal(b.sim.requests.length, requests);
-    assert.equal(resultText(), '');
-    assert.ok([2, 3, 4, 5].every((id) => linked(b, id)));
-  });
+  const refusals: [name: string, arrange: (b: RunBench) => Promise<void>, alerts: string[]][] = [
+    ['declining the confirmation', async (b) => void b.screen.confirmAnswers.push(false), []],
+    [
+      'a password that cannot be sent',
+      async (b) => {
+        await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
+          profileName: siteName,
+          baseURL: b.sim.baseURL,
+          wpUsername: b.sim.admin.username,
+          wpPass: 'pass\u20ac',
+        });
+      },
+      [
+        'The WordPress application password holds a character that cannot be sent (only ISO-8859-1 characters are possible).',
+      ],
+    ],
+    [
+      'the profile now naming another site',
+      async (b) => {
+        await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
+          profileName: siteName,
+          baseURL: 'https://else.example',
+          wpUsername: b.sim.admin.username,
+          wpPass: b.sim.admin.applicationPassword,
+        });
+      },
+      [
+        "This run wrote to BASE, but the profile now names https://else.example. Set the profile's site address back to restore it.",
+      ],
+    ],
+  ];
+  for (const [name, arrange, alerts] of refusals) {
+    test(`${name}: nothing is sent or changed`, async () => {
+      const b = await start();
+      await interlinkPosts(b.context);
+      const screen = open();
+      await screen.opened;
+      await arrange(b);
+      const requests = b.sim.requests.length;
+      await screen.restore((await runIds(b))[0]!);
+      assert.equal(b.sim.requests.length, requests);
+      assert.deepEqual(
+        b.screen.alerts,
+        alerts.map((text) => text.replace('BASE', b.sim.baseURL)),
+      );
+      assert.equal(resultText(), '');
+      assert.equal(b.overlays.isLoadingScreenShown, false);
+      assert.ok([2, 3, 4, 5].every((id) => linked(b, id)));
+    });
+  }
 });
