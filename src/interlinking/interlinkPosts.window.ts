@@ -161,6 +161,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       }
       completed += 1;
       overlays.setLoadingText(progressText(completed, sources.length));
+      overlays.setProgress(completed, sources.length);
     }
     // A cancel while the last post was under way ends the run like one between posts.
     if (state.isCancelled) {

@@ -89,6 +89,7 @@ async function run(screen: ScreenContext): Promise<void> {
       }
       done += 1;
       overlays.setLoadingText(removalProgressText(done, posts.length));
+      overlays.setProgress(done, posts.length);
     }
     // A cancel while the last post was under way ends the run like one between posts.
     if (state.isCancelled) {

@@ -47,6 +47,7 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
   const map: PostLinkMap = new Map();
   for (const [index, post] of posts.entries()) {
     overlays.setLoadingText(auditProgressText(index + 1, posts.length));
+    overlays.setProgress(index, posts.length);
     checkCancel();
     const read = await readStoredContent(host, base, headers, post.id as JsonValue);
     if ('failure' in read) {

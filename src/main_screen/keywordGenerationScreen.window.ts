@@ -24,6 +24,7 @@ export function keywordGenerationScreen(
       show: () => screen.overlays.showLoadingScreen(),
       hide: () => screen.overlays.hideLoadingScreen(),
       setText: (text) => screen.overlays.setLoadingText(text),
+      setProgress: (done, total) => screen.overlays.setProgress(done, total),
       setCancelAction: (action) => screen.overlays.setCancelHandler(action),
     },
     clearCancelFlag: () => {

@@ -104,6 +104,8 @@ export function fetchAllTags(
 export interface PostPagingOptions {
   /** Checked before each page request; true stops the listing. */
   cancelled?: () => boolean;
+  /** Told after each page: pages read, and the page count the site gave. */
+  progress?: (pagesRead: number, pageCount: number) => void;
 }
 
 /**
@@ -124,6 +126,7 @@ export async function pagePosts(
     const { entries, envelope } = await getList(host, pageUrl(page), headers);
     total = totalPages(envelope.headers);
     await onPage(entries as JsonObject[]);
+    options.progress?.(page, total ?? page);
   }
   return true;
 }

@@ -58,6 +58,7 @@ export async function listPostRecords(
   profile: ListingProfile,
   pageUrl: (page: number) => string,
   cancelled: () => boolean = () => false,
+  progress?: (pagesRead: number, pageCount: number) => void,
 ): Promise<FetchedRecords | undefined> {
   const headers = standardHeaders(profile.wpUsername, profile.wpPass);
   const showAlert = (text: string) => void context.alert(text);
@@ -77,7 +78,7 @@ export async function listPostRecords(
           );
         }
       },
-      { cancelled },
+      { cancelled, progress },
     );
     return finished ? gathered : undefined;
   } catch (error) {

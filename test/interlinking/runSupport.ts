@@ -13,6 +13,18 @@ import { startTestHost, type TestHost } from '../support/tempHost.ts';
 export class RecordingOverlays extends Overlays {
   readonly loadingTexts: string[] = [];
   readonly successTexts: string[] = [];
+  /** Each move of the progress bar: what it was told and what it then showed. */
+  readonly progressMoves: { done: number; total: number; count: string; fraction: number }[] = [];
+  override setProgress(done: number, total: number): void {
+    super.setProgress(done, total);
+    const shown = this.progressShown;
+    this.progressMoves.push({
+      done,
+      total,
+      count: shown?.count ?? '',
+      fraction: shown?.fraction ?? Number.NaN,
+    });
+  }
   override setLoadingText(text: string): void {
     this.loadingTexts.push(text);
     super.setLoadingText(text);
