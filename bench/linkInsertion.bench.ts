@@ -1,8 +1,8 @@
 // Link insertion on a long post against many targets, as a ratio to one parse5 parse plus
 // serialize of the same post measured in the same run.
 import { parse, serialize } from 'parse5';
-import { interlinkContent } from '../src/interlinking/index.ts';
-import type { TargetPost } from '../src/interlinking/index.ts';
+import { interlinkContent } from '../src/link_engine/index.ts';
+import type { TargetPost } from '../src/link_engine/index.ts';
 import type { ProfileRecord } from '../src/profiles/profileRecord.ts';
 import type { BenchmarkResult } from './run.ts';
 

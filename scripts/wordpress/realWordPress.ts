@@ -132,12 +132,21 @@ async function sql(paths: Paths, statement: string): Promise<void> {
   await run('mariadb', ['--no-defaults', `--socket=${paths.socket}`, '-uroot', '-e', statement]);
 }
 
+// Each server keeps its temporary tables in its own state directory: in the shared /tmp,
+// servers started side by side by parallel test files trip over each other's files.
+function databaseTemp(paths: Paths): string {
+  const dir = join(paths.state, 'mariadb-tmp');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 async function startDatabase(paths: Paths, databasePassword: string): Promise<void> {
   if (!existsSync(join(paths.data, 'mysql'))) {
     mkdirSync(paths.data, { recursive: true });
     await run('mariadb-install-db', [
       '--no-defaults',
       `--datadir=${paths.data}`,
+      `--tmpdir=${databaseTemp(paths)}`,
       ...(isRoot
         ? ['--user=root', '--auth-root-authentication-method=socket']
         : ['--auth-root-authentication-method=normal']),
@@ -149,6 +158,7 @@ async function startDatabase(paths: Paths, databasePassword: string): Promise<vo
     '--no-defaults',
     ...(isRoot ? ['--user=root'] : []),
     `--datadir=${paths.data}`,
+    `--tmpdir=${databaseTemp(paths)}`,
     `--socket=${paths.socket}`,
     `--pid-file=${join(paths.state, 'mariadbd.pid')}`,
     '--skip-networking',

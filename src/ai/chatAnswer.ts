@@ -1,8 +1,8 @@
 // Reading OpenAI's chat answers as the gateway returns them.
 
-import type { ServiceEnvelope } from '../host/contract.ts';
+import type { ServiceEnvelope } from '../shared/contract.ts';
 import type { TokenUsage } from './costs.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 /**
  * The answer text, when the answer is usable: the envelope has `data` with a first choice whose

@@ -2,8 +2,8 @@
 // and no keywords, one row at a time, with OpenAI's answer for the row's post, keeps a running
 // cost estimate on the loading screen and saves the table at the end.
 
-import type { JsonObject } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from './chatAnswer.ts';
 import { answerCost } from './costs.ts';
 import { cutToKeywordCount, keywordsAskedFor } from './keywordCount.ts';
@@ -11,7 +11,7 @@ import {
   formatPromptWithPostDataForKeywordGeneration,
   type PostContentReader,
 } from './keywordPrompt.ts';
-import { noPublishedPostMarker } from './keywordPromptTexts.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import {
   gettingUpdatedPostsText,
   keywordProgressText,
@@ -25,7 +25,7 @@ import {
 import { modelFigures } from './models.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
-import { isOn, textOf } from './profileValues.ts';
+import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 
 /** One data row of the keyword table: its URL cell and its keyword cell, read and written live. */
@@ -129,8 +129,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       : keywordsAskedFor(profile.numberOfKeywordsToGenerate, (value) =>
           log.error('Invalid number of keywords to generate:', value),
         );
-    const profileName = textOf(profile.profileName);
-    const baseURL = textOf(profile.baseURL);
+    const { profileName, baseURL } = readProfileSettings(profile);
 
     loading.setCancelAction(stopKeywordsGeneration);
     const rows = screen.tableRows();

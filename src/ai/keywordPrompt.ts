@@ -2,20 +2,20 @@
 // in the default, the simple custom or the advanced custom variant, with the post's fields in
 // the placeholders of the last message and the whole list cut to the model's budget.
 
-import type { ChatMessage } from '../host/contract.ts';
+import type { ChatMessage } from '../shared/contract.ts';
 import {
   defaultExampleAnswer,
   defaultExampleRequest,
   defaultRequestEnd,
   defaultRequestStart,
   keywordInstruction,
-  noPublishedPostMarker,
   simpleCustomRequestEnd,
   simpleCustomRequestStart,
 } from './keywordPromptTexts.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { modelFigures } from './models.ts';
 import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
-import { isOn, textOf } from './profileValues.ts';
+import { isOn, readText } from '../profiles/profileSettings.ts';
 import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -27,14 +27,14 @@ type Fields = Readonly<Record<string, unknown>>;
 export type PostContentReader = (postId: number | string) => Promise<string>;
 
 /** The messages of the chosen variant, before any placeholder is filled. */
-export function keywordPromptMessages(profile: Fields): ChatMessage[] {
+function keywordPromptMessages(profile: Fields): ChatMessage[] {
   const custom = isOn(profile, 'customPromptCheckbox');
   const advanced = custom && isOn(profile, 'customPromptCheckboxAdvanced');
-  const request = textOf(profile.customPromptInput);
+  const request = readText(profile.customPromptInput);
   const [example, answer, realRequest] = advanced
     ? [
-        textOf(profile.customPromptExampleInputAdvanced),
-        textOf(profile.customPromptExampleOutputAdvanced),
+        readText(profile.customPromptExampleInputAdvanced),
+        readText(profile.customPromptExampleOutputAdvanced),
         request,
       ]
     : [
@@ -42,7 +42,7 @@ export function keywordPromptMessages(profile: Fields): ChatMessage[] {
         defaultExampleAnswer,
         custom
           ? `${simpleCustomRequestStart}${request}${simpleCustomRequestEnd}`
-          : `${defaultRequestStart}${textOf(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
+          : `${defaultRequestStart}${readText(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
       ];
   return [
     { role: 'user', content: keywordInstruction },
@@ -53,7 +53,7 @@ export function keywordPromptMessages(profile: Fields): ChatMessage[] {
 }
 
 const namesJoined = (names: unknown): string =>
-  Array.isArray(names) ? names.map(textOf).join(',') : '';
+  Array.isArray(names) ? names.map(readText).join(',') : '';
 
 export const hasId = (id: unknown): id is number | string =>
   typeof id === 'number' || (typeof id === 'string' && id !== '');
@@ -65,12 +65,12 @@ export function placeholderValues(
 ): [placeholder: string, value: string][] {
   const excerpt = postData.excerpt as { rendered?: unknown } | null | undefined;
   const values: [string, string][] = [
-    ['{URL}', textOf(postData.link)],
-    ['{TITLE}', textOf(postData.title)],
+    ['{URL}', readText(postData.link)],
+    ['{TITLE}', readText(postData.title)],
     ['{CATEGORIES}', namesJoined(postData.categories)],
-    ['{EXCERPT}', removeExcerptTags(textOf(excerpt?.rendered))],
+    ['{EXCERPT}', removeExcerptTags(readText(excerpt?.rendered))],
     ['{TAGS}', namesJoined(postData.tags)],
-    ['{SLUG}', textOf(postData.slug)],
+    ['{SLUG}', readText(postData.slug)],
   ];
   if (postContent !== undefined) values.push(['{POST_CONTENT}', postContent]);
   return values;

@@ -25,6 +25,3 @@ export const simpleCustomRequestStart = 'Perfect! Now, ';
 
 /** What follows the user's text in the simple custom request. */
 export const simpleCustomRequestEnd = ' Again, make sure each keyword is separated by a comma.';
-
-/** Stands in place of keywords for a row that has no published post. */
-export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';

@@ -35,7 +35,7 @@ export const modelTable: readonly ModelEntry[] = [
 ];
 
 /** What a model identifier outside the table gets. */
-export const otherModelFigures: ModelFigures = {
+const otherModelFigures: ModelFigures = {
   tokenLimit: 3796,
   inputCosts: 0.001,
   outputCosts: 0.003,

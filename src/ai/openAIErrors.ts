@@ -1,7 +1,7 @@
 // The report of a failed or unusable OpenAI answer: one console line and one modal alert whose
 // whole text is the failure's message.
 
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { hideSecrets } from './secrets.ts';
 
 /** Shown when the failure carries no text, as for a success answer without answer text. */
@@ -19,7 +19,7 @@ function messageOf(failure: unknown): string {
 }
 
 /** The alert text for a failure: its message, or the no-text message when it has none. */
-export function openAIFailureText(failure: unknown, secrets: readonly string[] = []): string {
+function openAIFailureText(failure: unknown, secrets: readonly string[] = []): string {
   const message = messageOf(failure);
   return message === '' ? noAnswerTextMessage : hideSecrets(message, secrets);
 }

@@ -1,8 +1,8 @@
 // The window's only road to OpenAI: one chat-completion request per call, through the gateway.
 
-import type { ChatMessage, ServiceEnvelope } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
-import { textOf } from './profileValues.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 
 /** The chat-completions endpoint; the gateway sends it to the installation's OpenAI host. */
@@ -21,12 +21,12 @@ export async function apiCallToOpenAI(
   try {
     const active = await host.readActiveProfile();
     if (!active.success) throw new Error(active.error);
-    const profile = active.profile;
-    secrets = profileSecrets(profile);
+    secrets = profileSecrets(active.profile);
+    const profile = readProfileSettings(active.profile);
     return await host.openAIChat({
       apiUrl: openAIChatCompletionsUrl,
-      openAIKey: textOf(profile.openAIKey),
-      openAIModel: textOf(profile.aiTextGenerationModel),
+      openAIKey: profile.openAIKey,
+      openAIModel: profile.aiTextGenerationModel,
       message,
     });
   } catch (error) {

@@ -1,10 +1,11 @@
 // Reads a post's raw content for the "{POST_CONTENT}" placeholder: the profile is read afresh,
 // and the post is asked for in the edit context with the profile's WordPress credentials.
 
-import { isGatewayFailure, type WordPressFailure } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import { isGatewayFailure, type WordPressFailure } from '../shared/contract.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
-import { textOf } from './profileValues.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { postForEditUrl } from '../wordpress/endpoints.ts';
 
 /** What the WordPress client supplies: its header set and its alert for a failed request. */
 export interface WordPressAccess {
@@ -14,10 +15,6 @@ export interface WordPressAccess {
   reportWordPressFailure(failure: WordPressFailure): void | Promise<void>;
 }
 
-export function postForEditUrl(baseURL: string, postId: number | string): string {
-  return `${baseURL}/wp-json/wp/v2/posts/${postId}?context=edit`;
-}
-
 export function postContentReader(
   { host }: Pick<WindowContext, 'host'>,
   wordPress: WordPressAccess,
@@ -25,10 +22,10 @@ export function postContentReader(
   return async (postId) => {
     const active = await host.readActiveProfile();
     if (!active.success) throw new Error(active.error);
-    const profile = active.profile;
-    const headers = wordPress.standardHeaders(textOf(profile.wpUsername), textOf(profile.wpPass));
+    const profile = readProfileSettings(active.profile);
+    const headers = wordPress.standardHeaders(profile.wpUsername, profile.wpPass);
     const envelope = await host.wordPressGet({
-      url: postForEditUrl(textOf(profile.baseURL), postId),
+      url: postForEditUrl(profile.baseURL, postId),
       headers,
     });
     if (isGatewayFailure(envelope)) {

@@ -2,8 +2,9 @@
 // flow do it: loading screen, profile, post refresh, the post, the prompt, the answer, with the
 // cancel flag read between the steps and every failure told to the user once.
 
-import type { ChatMessage, JsonObject, ServiceEnvelope } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { usableAnswerText } from './chatAnswer.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
 import type { LoadingScreen } from './keywordGeneration.window.ts';

@@ -1,8 +1,8 @@
 // The five result lines that a prompt test shows under its button: what was sent, the token
 // counts of the answer and the answer itself. Values are plain text.
 
-import type { ChatMessage, ServiceEnvelope } from '../host/contract.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 export interface PromptTestLine {
   /** Shown in bold, followed by one space. */

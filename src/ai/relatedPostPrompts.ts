@@ -3,17 +3,18 @@
 // are built like the keyword prompt: a variant chosen by the profile, the post's fields in the
 // placeholders of the last message, the whole list cut to the model's budget.
 
-import type { ChatMessage } from '../host/contract.ts';
+import type { ChatMessage } from '../shared/contract.ts';
 import {
   fillPlaceholders,
   hasId,
   placeholderValues,
   type PostContentReader,
 } from './keywordPrompt.ts';
-import { noPublishedPostMarker, simpleCustomRequestStart } from './keywordPromptTexts.ts';
+import { simpleCustomRequestStart } from './keywordPromptTexts.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { modelFigures } from './models.ts';
 import { removeHtmlAndMinify } from './plainText.ts';
-import { isOn, textOf } from './profileValues.ts';
+import { isOn, readText } from '../profiles/profileSettings.ts';
 import {
   anchorTextDefaultRequest,
   anchorTextExampleAnswer,
@@ -78,9 +79,9 @@ const paragraphPrompt: RelatedPostPrompt = {
 function promptMessages(profile: Fields, prompt: RelatedPostPrompt): ChatMessage[] {
   const custom = isOn(profile, prompt.customBox);
   const advanced = custom && isOn(profile, prompt.advancedBox);
-  const request = textOf(profile[prompt.requestInput]);
+  const request = readText(profile[prompt.requestInput]);
   const [example, answer, realRequest] = advanced
-    ? [textOf(profile[prompt.exampleInput]), textOf(profile[prompt.exampleOutput]), request]
+    ? [readText(profile[prompt.exampleInput]), readText(profile[prompt.exampleOutput]), request]
     : [
         prompt.exampleRequest,
         prompt.exampleAnswer,
@@ -184,7 +185,7 @@ export async function formatPromptWithPostDataForRelatedPostsSectionTextGenerati
   values.push(...placeholderValues(postData, postContent));
   request.content = bracketsToPostLink(
     fillPlaceholders(request.content, values),
-    textOf(postData.link),
+    readText(postData.link),
   );
   return fitPromptToTokenLimit(messages, tokenLimit);
 }

@@ -2,7 +2,7 @@
 
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
 
-export const hiddenSecret = '[hidden]';
+const hiddenSecret = '[hidden]';
 
 /** The profile's credentials (OpenAI key, WordPress application password, Google key). */
 export function profileSecrets(profile: Readonly<Record<string, unknown>>): string[] {

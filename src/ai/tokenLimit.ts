@@ -1,6 +1,6 @@
 // Cutting texts and prompts to a model's input budget.
 
-import type { ChatMessage } from '../host/contract.ts';
+import type { ChatMessage } from '../shared/contract.ts';
 import { countTokens } from './tokenizer.ts';
 
 /**

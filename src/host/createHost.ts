@@ -9,11 +9,11 @@ import {
   isOperationName,
   createHostClient,
   type HostClient,
-  type JsonValue,
   type OperationAnswer,
   type OperationArgs,
   type OperationName,
-} from './contract.ts';
+} from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
 import { Store } from './store.ts';
@@ -23,7 +23,7 @@ import type { WindowShell } from './shell/windowShell.ts';
 import { WindowManager } from './windowManager.ts';
 import { createUpdater } from './updater/updater.ts';
 import { readPackageVersion } from './operations/screen.ts';
-import { createHandlers } from './operations/index.ts';
+import { createHandlers } from './operations/operationHandlers.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';

@@ -1,7 +1,7 @@
 // The forms in which a credential travels, so that each can be hidden: as typed, URL-encoded
 // (a query parameter), form-encoded, and in Base64 (an authorization header).
 
-import type { JsonValue } from './contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 
 export const hiddenMark = '[hidden]';
 

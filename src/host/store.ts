@@ -9,9 +9,9 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { replaceFile, replacementWriter, writeProblem } from './fileWrites.ts';
-import type { JsonObject, JsonValue } from './contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
-import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
 
 export const storeFileName = 'corvane-store.json';
 

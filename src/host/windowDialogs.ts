@@ -12,7 +12,7 @@ import type {
   OpenDialogRequest,
   SaveDialogAnswer,
   SaveDialogRequest,
-} from './contract.ts';
+} from '../shared/contract.ts';
 import type { HostLog } from './log.ts';
 import type { Dialogs, WindowCommands } from './operations/types.ts';
 

@@ -10,7 +10,7 @@ import {
   updatePostLinkMap,
   type AuditCounts,
   type PostLinkMap,
-} from '../interlinking/countLinks.ts';
+} from '../link_engine/index.ts';
 
 export const linkReportFormat = 1;
 

@@ -1,8 +1,9 @@
 // Reading the site for the link report: every post WordPress lists, then each post's content as
 // stored, with the same requests as the site audit. The screen only calls `readSiteForReport`,
 // so a reader that works page by page can take its place.
-import type { HostClient, JsonObject, JsonValue } from '../host/contract.ts';
-import { readStoredContent } from '../interlinking/postContent.window.ts';
+import type { HostClient } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { readStoredContent } from '../runs/storedContent.window.ts';
 import { fetchAllPosts, WordPressRequestError } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';

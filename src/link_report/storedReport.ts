@@ -1,6 +1,6 @@
 // Checking a link report read back from its file: anything that is not a whole report of the
 // current format is refused with a sentence saying what is wrong, and the screen makes a new one.
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 import {
   linkReportFormat,
   type LinkReport,

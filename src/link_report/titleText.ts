@@ -3,15 +3,10 @@
 // The references are decoded as the HTML standard decodes text of a `textarea` (where no tag
 // is ever recognised), so a typed tag comes out as the characters "<", "b", ">" and is shown
 // as such.
-import { defaultTreeAdapter, html, parseFragment } from 'parse5';
-
-const textareaContext = defaultTreeAdapter.createElement('textarea', html.NS.HTML, []);
+import { decodeAsText } from '../link_engine/index.ts';
 
 export function titleText(rendered: string): string {
-  const fragment = parseFragment(textareaContext, rendered, {});
-  return fragment.childNodes
-    .map((node) => ('value' in node && node.nodeName === '#text' ? node.value : ''))
-    .join('');
+  return decodeAsText(rendered);
 }
 
 /** The title of a listed post, or "" when it has none. */

@@ -1,6 +1,6 @@
 // The main content's buttons and the operations they start.
 
-import type { ScreenContext } from './screenContext.window.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 import {
   getNewWordPressPostsFromCategory,
@@ -8,18 +8,18 @@ import {
 } from '../wordpress/postFetches.window.ts';
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
-import { scheduledInterlinking } from '../interlinking/scheduledInterlinking.window.ts';
-import { removeAllLinksOnPosts } from '../interlinking/removeLinks.window.ts';
-import { generateSiteAudit } from '../interlinking/siteAudit.window.ts';
+import { scheduledInterlinking } from './scheduledInterlinking.window.ts';
+import { removeAllLinksOnPosts } from '../runs/removeLinks.window.ts';
+import { generateSiteAudit } from '../audit/siteAudit.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
 import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
-import { runAlone } from '../interlinking/runGuard.window.ts';
+import { runAlone } from '../runs/runGuard.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
 export function wireMainScreenButtons(
   root: Document,
-  screen: ScreenContext,
+  screen: MainScreenContext,
   table: KeywordTable,
 ): void {
   const on = (id: string, action: Action) => {

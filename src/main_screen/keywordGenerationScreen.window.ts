@@ -11,10 +11,10 @@ import {
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
-import type { ScreenContext } from './screenContext.window.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 
 export function keywordGenerationScreen(
-  screen: ScreenContext,
+  screen: MainScreenContext,
   table: KeywordTable,
 ): KeywordGenerationScreen {
   const showAlert = (text: string) => void screen.alert(text);

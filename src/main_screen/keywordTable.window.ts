@@ -1,31 +1,18 @@
 // The keyword table: one row per post address with the keywords that should link to it. It is
 // filled from the profile's post data when the window starts and saved back into it.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
-import type { WindowContext } from './windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
-import type { WindowState } from './windowState.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { WindowState } from '../shared/windowState.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
-export const noPublishedPostMarker = '***NO PUBLISHED POST FOUND***';
 const minimumColumnWidth = 200;
 
 interface ActiveProfile {
   profileName?: string;
   baseURL?: string;
-}
-
-/** Finds a section's record for an address: first by `link` in a list, by key when keyed. */
-function findRecord(section: JsonValue | undefined, address: string): JsonObject | undefined {
-  if (Array.isArray(section)) {
-    return postRecordsOf(section).find((record) => record.link === address);
-  }
-  if (isRecord(section) && Object.hasOwn(section, address)) {
-    const record = section[address];
-    return isRecord(record) ? record : undefined;
-  }
-  return undefined;
 }
 
 export class KeywordTable {
@@ -146,32 +133,20 @@ export class KeywordTable {
     return row;
   }
 
-  /** Takes a row's post out of the table: off the screen and marked outside it in the data. */
-  private async markOutsideTable(
-    address: string,
-    profile: ActiveProfile,
-    writeWhenMissing: boolean,
-  ): Promise<void> {
-    const read = await this.context.host.readPostsTable();
-    if (!read.success) {
-      this.context.log.error('Error reading the posts data:', read.error);
-      return;
-    }
+  /**
+   * Marks a removed row's post outside the table in the post data. The host reads, changes and
+   * writes the table in one operation, so a save of another window is never undone by it.
+   */
+  private async markOutsideTable(address: string, profile: ActiveProfile): Promise<void> {
     const name = profile.profileName as string;
     const baseURL = profile.baseURL as string;
-    const member = read.AllData[name];
-    const section = isRecord(member) ? member[baseURL] : undefined;
-    if (section === undefined) throw new Error(`No post data for ${baseURL}`);
-    const record = findRecord(section, address);
-    if (record) {
-      record.includeInTable = false;
-      record.keywords = '';
-    } else {
-      this.context.log.error('No entry found for URL:', address);
-      if (!writeWhenMissing) return;
+    const answer = await this.context.host.markPostOutsideTable(name, baseURL, address);
+    if (!answer.success) {
+      if (answer.missingSection === true) throw new Error(answer.error);
+      this.context.log.error('Error saving data back to file.', answer.error);
+      return;
     }
-    const written = await this.context.host.writePostsSection(section, baseURL, name);
-    if (!written) this.context.log.error('Error saving data back to file.', written);
+    if (!answer.found) this.context.log.error('No entry found for URL:', address);
   }
 
   /** A row's "Remove" button. Row 1 is never removed. */
@@ -183,7 +158,7 @@ export class KeywordTable {
       const profile = await this.activeProfile();
       row.remove();
       if (profile.profileName === undefined || profile.baseURL === undefined) return;
-      await this.markOutsideTable(address, profile, true);
+      await this.markOutsideTable(address, profile);
     } catch (error) {
       this.context.log.error('Error removing the row:', error);
     }
@@ -246,7 +221,7 @@ export class KeywordTable {
         if (profile.profileName === undefined || profile.baseURL === undefined) {
           throw new Error('This window has no profile.');
         }
-        await this.markOutsideTable(address, profile, false);
+        await this.markOutsideTable(address, profile);
       }
     } catch (error) {
       this.context.log.error('An error occurred:', error);

@@ -8,8 +8,8 @@ import { showAlert, showConfirm } from '../ui/alerts.ts';
 import { Overlays } from './overlays.window.ts';
 import { KeywordTable } from './keywordTable.window.ts';
 import { MainScreen } from './mainScreen.window.ts';
-import { createWindowState } from './windowState.ts';
-import type { ScreenContext } from './screenContext.window.ts';
+import { createWindowState } from '../shared/windowState.ts';
+import type { MainScreenContext } from './mainScreenContext.window.ts';
 import { wireMainScreenButtons } from './buttons.window.ts';
 import { showSettingsScreen } from '../profiles/settingsScreen.window.ts';
 import { handleUpdateMessages } from './updateMessages.window.ts';
@@ -21,7 +21,7 @@ startDialogService(host, messages);
 
 const overlays = new Overlays(document);
 const state = createWindowState();
-const screen: ScreenContext = {
+const screen: MainScreenContext = {
   host,
   alert: (text) => showAlert(text),
   confirm: (text) => showConfirm(text),

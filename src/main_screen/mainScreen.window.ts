@@ -2,18 +2,21 @@
 // screen, update prompt, and the start-up that fills them. The keyword table and the overlays
 // have their own modules; the operations behind the run buttons are wired by the page.
 
-import type { JsonObject, SettingsScreenAnswer } from '../host/contract.ts';
-import type { WindowContext } from './windowContext.ts';
-import { introductionVideoUrl } from './links.ts';
-import { openChangelog, setAutoUpdatesAndReload } from './updateActions.window.ts';
+import type { SettingsScreenAnswer } from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import { introductionVideoUrl } from '../ui/corvanePages.ts';
+import {
+  openChangelog,
+  setAutoUpdatesAndReload,
+  updateLookingText,
+  versionTextPrefix,
+} from '../updates/updateActions.window.ts';
 import { elementById } from './pageElements.window.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 
 export const MIN_LOADING_TIME = 750;
-export const versionTextPrefix = "You're current verion is ";
-export const updateLookingText =
-  "Looking for updates... If they exist, they will be installed and you'll received a prompt to restart the app.";
 export const bindingFailedText = 'Error setting the active profile:';
 const notProfiles = new Set(['undefined', 'postsDataTable']);
 

@@ -1,17 +1,17 @@
 // The overlays every long operation shares: the loading screen with its Cancel button, the two
 // success overlays and the countdown overlay of scheduled runs.
 
-import { RunProgress, type ProgressPort } from '../ui/runProgress.ts';
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
+import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
 
 export const defaultLoadingText = 'Loading...';
-export const defaultSuccessText = 'Data Saved';
 export const successTextAfterDone = 'Data Saved!';
 export const defaultInterlinkingSuccessText = 'Links Added';
 
 const byId = elementById;
 
-export class Overlays implements ProgressPort {
+export class Overlays implements OperationOverlays {
   private readonly loadingScreen: HTMLElement;
   private readonly progressBox: HTMLElement;
   private readonly progressBar: HTMLProgressElement;

@@ -18,7 +18,7 @@ import {
   reportableFailure,
   wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
-import type { ScreenContext } from './screenContext.window.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
 
 export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   return {

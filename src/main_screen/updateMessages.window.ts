@@ -3,7 +3,7 @@
 // Later. Restart quits the application, which starts again on the new version.
 
 import type { HostMessages } from '../ui/messages.ts';
-import type { WindowContext } from './windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 
 export const restartLabel = 'Restart';
 export const laterLabel = 'Later';

@@ -2,8 +2,9 @@
 // the window's profile, and on the button "Reload List of Categories". Category names come from
 // the site and go into the list as text only.
 
-import { isGatewayFailure, type JsonValue } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { allCategoriesOption, reloadCategoryList } from '../wordpress/client.window.ts';
 import { categoriesPageUrl } from '../wordpress/endpoints.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
@@ -16,7 +17,7 @@ export interface CategoryEntry {
 }
 
 /** Empties the list and puts "All Categories" first, then one entry per category. */
-export function updateSelectElement(form: SettingsForm, categories: readonly JsonValue[]): void {
+function updateSelectElement(form: SettingsForm, categories: readonly JsonValue[]): void {
   replaceEntries(form, [
     { value: allCategoriesOption, label: allCategoriesOption },
     ...categories.map((category) => {

@@ -1,8 +1,8 @@
 // Filling the settings screen: its profile list, and its form from the window's profile or
 // from a profile picked in the list.
 
-import type { JsonValue } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { JsonValue } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { profileSettings } from './profileRecord.ts';
 import {
   categoryListKey,
@@ -11,7 +11,7 @@ import {
 } from './settingsForm.window.ts';
 import { loadCategoriesIntoSelect } from './categoryList.window.ts';
 import { bindingFailedText } from './settingsTexts.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 const notProfiles = new Set(['postsDataTable', 'undefined']);
 

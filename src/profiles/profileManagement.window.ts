@@ -2,7 +2,7 @@
 // its quiet twin for the prompt tests), Delete Profile, and the Done of "Settings Saved". A
 // profile reaches the store only through a save, which writes all sixty settings.
 
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { missingRequiredSettings, profileNameProblem, profileSettings } from './profileRecord.ts';
 import { blocksHiddenByNewProfile } from './optionBlocks.ts';
 import { duplicateProfileName } from './duplicateName.ts';

@@ -1,7 +1,7 @@
 // The profile settings record: every setting of a profile, in the order in which the settings
 // screen reads and writes them, with its encoding and the value the New Profile button gives it.
 
-import type { JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 
 /** How a setting is stored: booleans for boxes, texts for everything else. */
 export type SettingEncoding = 'boolean' | 'text';
@@ -112,9 +112,6 @@ export const requiredSettingKeys = [
   'wpPass',
   'baseURL',
 ] as const;
-
-export const openAIModels = ['gpt-3.5-turbo', 'gpt-4', 'gpt-4-turbo-preview'] as const;
-export type OpenAIModel = (typeof openAIModels)[number];
 
 /**
  * A profile record as stored. The settings screen always writes all sixty settings; a record

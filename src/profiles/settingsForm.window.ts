@@ -2,7 +2,7 @@
 // controls from stored values, collects them for a save and shows or hides the option blocks.
 // Every value goes in as a control's value or checked state, never as markup.
 
-import type { JsonValue } from '../host/contract.ts';
+import type { JsonValue } from '../shared/json.ts';
 import { cleanProfileName, profileSettings } from './profileRecord.ts';
 import { getCorrespondingBlockId } from './optionBlocks.ts';
 
@@ -13,7 +13,7 @@ export const categoryListKey = 'returnSelectCategoriesOptions';
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 /** A stored value as the form shows it: absent, false and empty all mean "not set". */
-export function shownValue(value: JsonValue | undefined): string | true {
+function shownValue(value: JsonValue | undefined): string | true {
   if (value === true) return true;
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);

@@ -1,7 +1,7 @@
 // The settings screen: put in place of the main screen's content when the host answers
 // `readSettingsScreen`, filled from the store, and left again by reloading the window.
 
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import { exportAllSettings, importSettings } from './settingsTransfer.window.ts';
 import { optionBlocks } from './optionBlocks.ts';
 import { numberEntries, numberedLists } from './formLists.ts';
@@ -11,7 +11,10 @@ import { loadActiveSettings, loadProfilesSettings, loadSettings } from './formFi
 import { ProfileManagement } from './profileManagement.window.ts';
 import { attachUpdatePromptCopy, type UpdatePromptCopy } from './updatePromptCopy.window.ts';
 import { helpLinks, modelAlertText, versionLinePrefix } from './settingsTexts.ts';
-import { writePromptTestResults, type PromptTestResultLine } from './promptTestResults.window.ts';
+import {
+  writePromptTestResults,
+  type PromptTestResultLine,
+} from './promptTestResultsDisplay.window.ts';
 
 export type PromptTestKind = 'keyword' | 'anchorText' | 'relatedPostParagraph';
 

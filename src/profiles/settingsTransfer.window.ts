@@ -2,9 +2,9 @@
 // with all post data, into one encrypted file and back. The host holds the key; this side
 // builds the plain content and merges an imported one into the store, profile by profile.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
-import { isRecord, setOwn } from '../plainRecords.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import { isRecord, setOwn } from '../shared/plainRecords.ts';
 
 export const exportFileName = 'exported_settings_encrypted.txt';
 

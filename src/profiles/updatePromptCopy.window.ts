@@ -1,9 +1,13 @@
 // The settings screen's copy of the update prompt. Its buttons do what their twins on the main
 // screen do: the auto-update toggles tell the user, store the choice and reload the window.
 
-import type { WindowContext } from '../main_screen/windowContext.ts';
-import { updateLookingText, versionTextPrefix } from '../main_screen/mainScreen.window.ts';
-import { openChangelog, setAutoUpdatesAndReload } from '../main_screen/updateActions.window.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import {
+  openChangelog,
+  setAutoUpdatesAndReload,
+  updateLookingText,
+  versionTextPrefix,
+} from '../updates/updateActions.window.ts';
 import type { SettingsForm } from './settingsForm.window.ts';
 
 export interface UpdatePromptCopy {

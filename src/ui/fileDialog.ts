@@ -9,7 +9,7 @@ import type {
   FileBrowserPlaces,
   FileFilter,
   HostClient,
-} from '../host/contract.ts';
+} from '../shared/contract.ts';
 import { showConfirm } from './alerts.ts';
 import {
   allFiles,

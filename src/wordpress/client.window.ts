@@ -2,14 +2,9 @@
 // (`wordPressGet`, `wordPressPost`), which answers envelopes and never fails; this module turns
 // failed listings into thrown errors for the fetches that use them.
 
-import type {
-  HostClient,
-  JsonObject,
-  JsonValue,
-  WordPressEnvelope,
-  WordPressFailure,
-} from '../host/contract.ts';
-import { isGatewayFailure } from '../host/contract.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
 import {
   categoriesPageUrl,
   categoriesUrl,
@@ -21,9 +16,10 @@ import {
   totalPages,
 } from './endpoints.ts';
 import { standardHeaders, type HeaderSet } from './headers.ts';
-import { setOwn } from '../plainRecords.ts';
 import type { TermMap } from './postRecords.ts';
 import { handleWordPressError, reportableFailure, type ShowAlert } from './wordPressErrors.ts';
+import { notAListMessage } from './replyDescription.ts';
+import { isRecord, setOwn } from '../shared/plainRecords.ts';
 
 /** A listing page that failed in the gateway; `envelope` is what it answered. */
 export class WordPressRequestError extends Error {
@@ -34,7 +30,7 @@ export class WordPressRequestError extends Error {
   }
 }
 
-/** A listing page whose reply was not a list. */
+/** A listing whose reply was not what a listing answers (not a list, a page repeated). */
 export class WordPressReplyError extends Error {}
 
 const pageSize = 100;
@@ -50,7 +46,7 @@ async function getList(
   const envelope = await host.wordPressGet({ url, headers });
   if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope as WordPressFailure);
   if (!Array.isArray(envelope.data)) {
-    throw new WordPressReplyError('WordPress answered something other than a list.');
+    throw new WordPressReplyError(notAListMessage(envelope.data, url));
   }
   return { entries: envelope.data, envelope };
 }
@@ -70,6 +66,8 @@ async function fetchTermMap(
     } catch (error) {
       if (error instanceof WordPressRequestError) {
         handleWordPressError(reportableFailure(error.envelope), showAlert);
+      } else if (error instanceof WordPressReplyError) {
+        showAlert(error.message);
       }
       throw error;
     }
@@ -108,10 +106,20 @@ export interface PostPagingOptions {
   progress?: (pagesRead: number, pageCount: number) => void;
 }
 
+/** The id of a listed entry, when it has one, to tell a repeated page from a new one. */
+function entryId(entry: JsonValue): string | undefined {
+  if (!isRecord(entry)) return undefined;
+  const id = entry.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+}
+
 /**
  * Reads post pages one after another until the page count of `x-wp-totalpages` is reached
- * (a missing count ends after the page just read), handing each page's posts to `onPage`
- * before the next page is asked for. Answers false when stopped by `cancelled`.
+ * (a missing count ends after the page just read, and so does an empty page, whatever the
+ * count said), handing each page's posts to `onPage` before the next page is asked for.
+ * A page that holds only posts of earlier pages means the site ignores the page asked for;
+ * the listing then fails rather than asking for every page the count claims. Answers false
+ * when stopped by `cancelled`.
  */
 export async function pagePosts(
   host: HostClient,
@@ -121,17 +129,34 @@ export async function pagePosts(
   options: PostPagingOptions = {},
 ): Promise<boolean> {
   let total: number | undefined = 1;
+  const seen = new Set<string>();
   for (let page = 1; total !== undefined && page <= total; page += 1) {
     if (options.cancelled?.()) return false;
     const { entries, envelope } = await getList(host, pageUrl(page), headers);
     total = totalPages(envelope.headers);
+    const ids = entries.map(entryId);
+    if (page > 1 && entries.length > 0 && ids.every((id) => id !== undefined && seen.has(id))) {
+      throw new WordPressReplyError(
+        `The site said its posts fill ${String(total)} pages, but page ${page} repeats posts of earlier pages; the listing was stopped there and nothing was saved.`,
+      );
+    }
+    for (const id of ids) if (id !== undefined) seen.add(id);
     await onPage(entries as JsonObject[]);
     options.progress?.(page, total ?? page);
+    if (entries.length === 0) break;
   }
   return true;
 }
 
-/** Every post of the site as WordPress lists it, in page order; nothing is stored or reported. */
+/** A listing entry that can stand for a post: an object with a text `link`. */
+export function isListedPost(entry: unknown): entry is JsonObject {
+  return isRecord(entry) && typeof entry.link === 'string' && entry.link !== '';
+}
+
+/**
+ * Every post of the site as WordPress lists it, in page order; nothing is stored or reported.
+ * Entries that are no post with an address are left out (the post refresh says how many).
+ */
 export async function fetchAllPosts(
   host: HostClient,
   baseURL: string,
@@ -144,7 +169,7 @@ export async function fetchAllPosts(
     host,
     (page) => orderedPostsPageUrl(baseURL, page, order),
     headers,
-    (page) => void posts.push(...page),
+    (page) => void posts.push(...page.filter(isListedPost)),
   );
   return posts;
 }

@@ -55,7 +55,7 @@ export function postUrl(baseURL: string, id: number): string {
 }
 
 /** One post with its raw content (edit context). */
-export function postForEditUrl(baseURL: string, id: number): string {
+export function postForEditUrl(baseURL: string, id: number | string): string {
   return withQuery(baseURL, `${posts}/${String(id)}`, [['context', 'edit']]);
 }
 

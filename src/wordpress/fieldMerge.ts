@@ -3,8 +3,8 @@
 // incoming value replaces the stored one. Nothing is changed in place: the result shares the
 // members it did not change with its inputs.
 
-import type { JsonValue } from '../host/contract.ts';
-import { copyRecord, setOwn } from '../plainRecords.ts';
+import type { JsonValue } from '../shared/json.ts';
+import { copyRecord, setOwn } from '../shared/plainRecords.ts';
 
 export interface FieldMergeOptions {
   /** A stored `includeInTable` of false stays false (the new-post merge). */

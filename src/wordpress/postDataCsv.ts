@@ -6,7 +6,7 @@
 // use the global one, and csv-stringify's already at import, which stops the page's script.
 import { parse } from 'csv-parse/browser/esm/sync';
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import type { JsonObject, JsonValue } from '../host/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from './siteSection.ts';
 
 export interface PostDataCsvRow {
@@ -46,7 +46,7 @@ export function recordsByLink(section: JsonValue): Map<string, JsonObject> {
 }
 
 /** A record's keywords one by one, trimmed; a text without a comma is one keyword. */
-export function keywordsOfRecord(record: JsonObject): string[] {
+function keywordsOfRecord(record: JsonObject): string[] {
   const text = typeof record.keywords === 'string' ? record.keywords : '';
   return text.includes(',') ? text.split(',').map((piece) => piece.trim()) : [text.trim()];
 }

@@ -2,8 +2,8 @@
 // ("Export Post Data for this profile", "Import Post Data to this profile"), and the whole
 // posts data table as JSON.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import type { ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
 import {
   aggregateKeywords,
   exportRows,
@@ -13,7 +13,7 @@ import {
   transformDataForDataTable,
   type ImportedRecord,
 } from './postDataCsv.ts';
-import { isRecord } from '../plainRecords.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 export const csvExportDialogTitle = 'Export Post Data for this profile';
 export const csvExportProposedName = 'postDataExport.csv';
@@ -88,7 +88,7 @@ export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
  * Reads the file and collects its keywords by link. Answers the records to save, or nothing
  * when the file cannot be read or a row lacks a field (which is logged).
  */
-export async function importCsvAndUpdateTable(
+async function importCsvAndUpdateTable(
   screen: ScreenContext,
   filePath: string,
 ): Promise<ImportedRecord[] | undefined> {
@@ -106,7 +106,7 @@ export async function importCsvAndUpdateTable(
 }
 
 /** Saves the records into the profile's post data with the general merge, then reloads. */
-export async function updateTableWithCsvData(
+async function updateTableWithCsvData(
   screen: ScreenContext,
   records: readonly ImportedRecord[],
 ): Promise<void> {

@@ -3,8 +3,8 @@
 // be cancelled between pages, save through a merge in the host and reload the window; the
 // refresh is silent and has no cancel point.
 
-import type { JsonObject } from '../host/contract.ts';
-import { cancelSetsFlag, type ScreenContext } from '../main_screen/screenContext.window.ts';
+import type { JsonObject } from '../shared/json.ts';
+import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
 import { allCategoriesOption } from './client.window.ts';
 import { categoryPostsPageUrl, orderedPostsPageUrl, pageOrder, postsPageUrl } from './endpoints.ts';
 import { listingProfile, listPostRecords, readWindowProfile } from './postListing.window.ts';
@@ -17,7 +17,7 @@ const fetchFailedText = 'Failed to fetch WordPress posts:';
 type FetchKind = 'all' | 'new';
 
 /** The category a button fetch is limited to, or undefined when the filter does not apply. */
-export function buttonFetchCategory(profile: JsonObject): string | undefined {
+function buttonFetchCategory(profile: JsonObject): string | undefined {
   const chosen = profile.returnSelectCategoriesOptions;
   if (profile.returnSelectCategoriesCheckbox !== true) return undefined;
   if (typeof chosen !== 'string' || chosen === '' || chosen === allCategoriesOption)
@@ -26,7 +26,7 @@ export function buttonFetchCategory(profile: JsonObject): string | undefined {
 }
 
 /** The category the refresh is limited to: an empty stored choice is sent as it is. */
-export function refreshCategory(profile: JsonObject): string | undefined {
+function refreshCategory(profile: JsonObject): string | undefined {
   const chosen = profile.returnSelectCategoriesOptions;
   if (profile.returnSelectCategoriesCheckbox !== true || chosen === allCategoriesOption)
     return undefined;

@@ -1,12 +1,14 @@
 // Listing the site's posts as post records: the category and tag maps, then every page of the
 // chosen listing, each post turned into its record and gathered by link.
 
-import type { JsonObject } from '../host/contract.ts';
-import type { WindowContext } from '../main_screen/windowContext.ts';
+import type { JsonObject } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
 import {
   fetchAllCategories,
   fetchAllTags,
+  isListedPost,
   pagePosts,
+  WordPressReplyError,
   WordPressRequestError,
 } from './client.window.ts';
 import { standardHeaders } from './headers.ts';
@@ -49,9 +51,16 @@ export async function readWindowProfile(context: WindowContext): Promise<JsonObj
   return answer.profile;
 }
 
+/** What the user is told when a listing held entries that are no post with an address. */
+export function skippedEntriesText(skipped: number): string {
+  const entries = skipped === 1 ? '1 entry' : `${skipped} entries`;
+  return `The site's post listing held ${entries} without a post address (link); ${skipped === 1 ? 'it was' : 'they were'} skipped, and every other post was read.`;
+}
+
 /**
  * Lists the posts of `pageUrl` as records. A failed page is shown to the user here and thrown;
- * `cancelled` is asked before every page request. Answers undefined when cancelled.
+ * `cancelled` is asked before every page request. Answers undefined when cancelled. Entries
+ * that are no post with an address are skipped, and the user is told how many.
  */
 export async function listPostRecords(
   context: WindowContext,
@@ -65,6 +74,7 @@ export async function listPostRecords(
   const categories = await fetchAllCategories(context.host, profile.baseURL, headers, showAlert);
   const tags = await fetchAllTags(context.host, profile.baseURL, headers, showAlert);
   let gathered: FetchedRecords = {};
+  let skipped = 0;
   try {
     const finished = await pagePosts(
       context.host,
@@ -72,6 +82,10 @@ export async function listPostRecords(
       headers,
       (posts) => {
         for (const post of posts) {
+          if (!isListedPost(post)) {
+            skipped += 1;
+            continue;
+          }
           gathered = combinePosts(
             gathered,
             processPost(profile.profileName, profile.baseURL, post, categories, tags),
@@ -80,10 +94,17 @@ export async function listPostRecords(
       },
       { cancelled, progress },
     );
-    return finished ? gathered : undefined;
+    if (!finished) return undefined;
+    if (skipped > 0) {
+      context.log.error('Listing entries skipped:', skipped);
+      showAlert(skippedEntriesText(skipped));
+    }
+    return gathered;
   } catch (error) {
     if (error instanceof WordPressRequestError) {
       handleWordPressError(reportableFailure(error.envelope), showAlert);
+    } else if (error instanceof WordPressReplyError) {
+      showAlert(error.message);
     }
     throw error;
   }

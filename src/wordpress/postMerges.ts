@@ -8,9 +8,10 @@
 // - The new-post merge keeps the section's form (a new section is keyed by link); a post whose
 //   row the user removed stays removed.
 
-import type { JsonObject, JsonValue, PostsDataTable, SiteSection } from '../host/contract.ts';
+import type { PostsDataTable, SiteSection } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { mergeFields, type FieldMergeOptions } from './fieldMerge.ts';
-import { copyRecord, getOwn, isRecord, setOwn } from '../plainRecords.ts';
+import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
 import { isEntityEntry, isEntityEntryKey, postRecordsOf } from './siteSection.ts';
 
 export const noRelevantNewData = 'No relevant new data';
@@ -151,4 +152,45 @@ export function mergeNewRecords(
     }
   }
   return withEntry(table, profileName, entry);
+}
+
+export interface MarkOutsideTableResult {
+  table: PostsDataTable;
+  /** False when the section holds no record of the address; the table is then unchanged. */
+  found: boolean;
+}
+
+/**
+ * Takes the post of `address` out of the keyword table: its record loses its keywords and is
+ * marked outside the table. A list section's first record of that link is the one marked; a
+ * keyed section's record under the address. Throws when the profile has no such section.
+ */
+export function markOutsideTable(
+  table: PostsDataTable,
+  profileName: string,
+  baseURL: string,
+  address: string,
+): MarkOutsideTableResult {
+  const entry = profileEntry(table, profileName);
+  if (!Object.hasOwn(entry, baseURL)) throw new Error(`No post data for ${baseURL}`);
+  const section = entry[baseURL];
+  const outside = (record: JsonObject): JsonObject => ({
+    ...record,
+    includeInTable: false,
+    keywords: '',
+  });
+  if (Array.isArray(section)) {
+    const index = section.findIndex(
+      (record) => isRecord(record) && !isEntityEntry(record) && record.link === address,
+    );
+    if (index === -1) return { table, found: false };
+    setOwn(entry, baseURL, section.with(index, outside(section[index] as JsonObject)));
+  } else {
+    const record = isRecord(section) ? getOwn(section, address) : undefined;
+    if (!isRecord(record) || isEntityEntryKey(address)) return { table, found: false };
+    const keyed = copyRecord(section as JsonObject);
+    setOwn(keyed, address, outside(record));
+    setOwn(entry, baseURL, keyed);
+  }
+  return { table: withEntry(table, profileName, entry), found: true };
 }

@@ -1,8 +1,8 @@
 // Post records: what the post data keeps of one WordPress post, and the fetched-records map
 // (profile name → base URL → link → record) in which one fetch gathers them.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import { getOwn, isRecord, setOwn } from '../plainRecords.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
 
 export type PostRecord = JsonObject;
 /** Profile name → base URL → link → record, links in the order first met. */

@@ -4,8 +4,8 @@
 // as a keyword-table row or let it stand in for the post's record. This is the one place that
 // tells the two apart.
 
-import type { JsonObject, JsonValue } from '../host/contract.ts';
-import { isRecord } from '../plainRecords.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isRecord } from '../shared/plainRecords.ts';
 
 const postIdKey = /^\d+$/;
 

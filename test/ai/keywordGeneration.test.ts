@@ -7,15 +7,15 @@ import {
   type ReceivedRequest,
   type ScriptedAnswer,
 } from '../peers/openai/server.ts';
-import { clientWithOpenAI } from './support/openAIGateway.ts';
-import { recordingWindow, type RecordedWindow } from './support/windowContext.ts';
-import { bindProfile, testKey, testWpPass } from './support/profiles.ts';
+import { clientWithOpenAI } from '../support/openAIGateway.ts';
+import { recordingWindow, type RecordedWindow } from '../support/recordingWindow.ts';
+import { bindProfile, testKey, testWpPass } from '../support/profiles.ts';
 import {
   generationScreen,
   postRecord,
   refreshed,
   type ScreenOptions,
-} from './support/generationScreen.ts';
+} from '../support/generationScreen.ts';
 import {
   defaultRequest,
   exampleAnswer,
@@ -23,7 +23,7 @@ import {
   instruction,
 } from './fixtures/keywordPromptTexts.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const marker = '***NO PUBLISHED POST FOUND***';
 const url = (slug: string) => `https://blog.example/${slug}/`;

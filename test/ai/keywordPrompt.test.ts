@@ -1,12 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ChatMessage, JsonObject } from '../../src/host/contract.ts';
+import type { ChatMessage } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import {
   formatPromptWithPostDataForKeywordGeneration,
   type PostContentReader,
 } from '../../src/ai/keywordPrompt.ts';
 import { countTokens } from '../../src/ai/tokenizer.ts';
-import { profileSettings } from './support/profiles.ts';
+import { profileSettings } from '../support/profiles.ts';
 import {
   defaultRequest,
   exampleAnswer,

@@ -2,15 +2,15 @@ import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
-import { clientWithOpenAI, type Overrides } from './support/openAIGateway.ts';
-import { recordingWindow } from './support/windowContext.ts';
-import { bindProfile, testKey } from './support/profiles.ts';
+import { clientWithOpenAI, type Overrides } from '../support/openAIGateway.ts';
+import { recordingWindow } from '../support/recordingWindow.ts';
+import { bindProfile, testKey } from '../support/profiles.ts';
 import { apiCallToOpenAI } from '../../src/ai/openAIRequest.window.ts';
 import {
   isGatewayFailure,
   type ChatMessage,
   type ServiceEnvelope,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
 import { usableAnswerText } from '../../src/ai/chatAnswer.ts';
 
 const failureText = (answer: ServiceEnvelope) =>

@@ -1,14 +1,14 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { clientWithOpenAI } from './support/openAIGateway.ts';
-import { bindProfile, testWpPass } from './support/profiles.ts';
+import { clientWithOpenAI } from '../support/openAIGateway.ts';
+import { bindProfile, testWpPass } from '../support/profiles.ts';
 import { postContentReader } from '../../src/ai/postContent.window.ts';
 import type {
   WordPressEnvelope,
   WordPressFailure,
   WordPressGetRequest,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
 
 describe('reading a post’s content for the prompt', () => {
   let t: TestHost;

@@ -10,7 +10,7 @@ import {
   settle,
   withHelpers,
   type SettingsUnderTest,
-} from '../profiles/settingsHarness.ts';
+} from '../support/settingsHarness.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
 import { openAIErrors } from '../peers/openai/errorBodies.ts';
@@ -21,7 +21,7 @@ import {
   type PromptTestKind,
 } from '../../src/profiles/settingsScreen.window.ts';
 import { settingsPromptTests } from '../../src/main_screen/promptTestScreen.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const sections: Record<PromptTestKind, { button: string; results: string }> = {
   keyword: { button: 'customPromptTestButton', results: 'customPromptTestResults' },
@@ -71,7 +71,7 @@ let screens: Screen[] = [];
 beforeEach(() => {
   t = startTestHost({ env: { CORVANE_OPENAI_BASE_URL: openAI.origin } });
   t.host.gateway.wordPress.setMinTime(0);
-  t.host.gateway.openAI.setMinTime(0);
+  t.host.gateway.services.setMinTime(0);
   openAI.requests.length = 0;
 });
 afterEach(async () => {

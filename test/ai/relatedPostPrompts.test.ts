@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ChatMessage, JsonObject } from '../../src/host/contract.ts';
+import type { ChatMessage } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import type { PostContentReader } from '../../src/ai/keywordPrompt.ts';
 import {
   formatPromptWithPostDataForAnchorTextGeneration,

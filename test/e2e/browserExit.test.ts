@@ -9,8 +9,8 @@ import { chromium } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { buildPages } from '../../scripts/build-pages.mjs';
 import { lockFileName, socketPath } from '../../src/host/singleInstance.ts';
-import { eventually, freePort } from '../shell/helpers.ts';
-import { launchApp } from './appProcess.ts';
+import { eventually, freePort } from '../support/eventually.ts';
+import { launchApp } from '../support/appProcess.ts';
 
 const layer = browserLayer();
 

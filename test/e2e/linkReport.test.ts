@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { removePages, startApp } from './support.ts';
+import { removePages, startApp } from '../support/runningApp.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { removePages, startApp, type RunningApp } from './support.ts';
-import { eventually } from '../shell/helpers.ts';
+import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
+import { eventually } from '../support/eventually.ts';
 import type { Page } from 'playwright-core';
 
 const layer = browserLayer();

@@ -8,8 +8,8 @@ import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
 import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
-import { removePages, startApp, type RunningApp } from './support.ts';
-import { eventually } from '../shell/helpers.ts';
+import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
+import { eventually } from '../support/eventually.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;
@@ -53,7 +53,7 @@ describe('the prompt tests in the real application', { skip, timeout: 180_000 },
 
   async function openSettings(site: WordPressSimulator): Promise<{ app: RunningApp; page: Page }> {
     const app = await startApp({ CORVANE_OPENAI_BASE_URL: openAI.origin });
-    app.host.gateway.openAI.setMinTime(0);
+    app.host.gateway.services.setMinTime(0);
     await app.host.invoke(1, 'writeProfileSettings', 'Main Blog', {
       profileName: 'Main Blog',
       baseURL: site.baseURL,

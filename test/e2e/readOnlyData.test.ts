@@ -10,8 +10,8 @@ import { fallbackStateFolder } from '../../src/host/dataFolder.ts';
 import { lockFileName } from '../../src/host/singleInstance.ts';
 import { storeFileName } from '../../src/host/store.ts';
 import { readOnlyFolder, type SmallDisk } from '../support/smallDisk.ts';
-import { eventually } from '../shell/helpers.ts';
-import { launchApp } from './appProcess.ts';
+import { eventually } from '../support/eventually.ts';
+import { launchApp } from '../support/appProcess.ts';
 
 const layer = browserLayer();
 const folder = layer.ok

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { buildPages } from '../../scripts/build-pages.mjs';
-import { eventually, freePort } from '../shell/helpers.ts';
-import { launchApp as launch } from './appProcess.ts';
+import { eventually, freePort } from '../support/eventually.ts';
+import { launchApp as launch } from '../support/appProcess.ts';
 
 const layer = browserLayer();
 

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { removePages, startApp, type RunningApp } from './support.ts';
+import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;

@@ -13,9 +13,9 @@ import { browserLayer } from '../../scripts/test-layers.mjs';
 import { buildPages } from '../../scripts/build-pages.mjs';
 import { buildRelease } from '../../scripts/release.ts';
 import { storeFileName } from '../../src/host/store.ts';
-import { eventually, freePort } from '../shell/helpers.ts';
-import { releaseKeys } from '../host/updater/releaseFixture.ts';
-import { startRecordingServer, type RecordingServer } from '../gateway/recordingServer.ts';
+import { eventually, freePort } from '../support/eventually.ts';
+import { releaseKeys } from '../support/releaseFixture.ts';
+import { startRecordingServer, type RecordingServer } from '../support/recordingServer.ts';
 
 const layer = browserLayer();
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -156,7 +156,7 @@ test('under a file-size limit the store is never cut off and a failed export kee
   const dataDir = join(testHost.dir, 'data');
   const earlierCsv = join(testHost.dir, 'keywords.csv');
   writeFileSync(earlierCsv, 'link,keyword\nhttps://a.example/,earlier');
-  const writer = fileURLToPath(new URL('./support/fileSizeLimitWriter.ts', import.meta.url));
+  const writer = fileURLToPath(new URL('../support/fileSizeLimitWriter.ts', import.meta.url));
   // 64 blocks of 1,024 bytes: no file of the child may grow beyond 64 KB.
   const { stdout } = await run('/bin/sh', [
     '-c',

@@ -45,8 +45,8 @@ const byId = (id: number) => report.posts.find((post) => post.id === id)!;
 describe('the link report’s counts', () => {
   test('are the site audit’s counts for the same posts', async () => {
     const { countLinks, updatePostLinkMap, calculateInboundLinks } =
-      await import('../../src/interlinking/countLinks.ts');
-    const { auditCsvText } = await import('../../src/interlinking/auditCsv.ts');
+      await import('../../src/link_engine/countLinks.ts');
+    const { auditCsvText } = await import('../../src/audit/auditCsv.ts');
     const map = new Map<string, Set<string>>();
     const counts = site.map((post) => {
       updatePostLinkMap(map, post, post.content, base);

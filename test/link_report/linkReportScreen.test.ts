@@ -3,14 +3,14 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
-import { runAlone } from '../../src/interlinking/runGuard.window.ts';
+import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
+import { runAlone } from '../../src/runs/runGuard.window.ts';
 import {
   showLinkReportScreen,
   type LinkReportScreen,
 } from '../../src/link_report/linkReportScreen.window.ts';
 import { linkReportPath } from '../../src/host/operations/linkReports.ts';
-import { siteName, siteWith, startRunBench, type RunBench } from '../interlinking/runSupport.ts';
+import { siteName, siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
 
 let bench: RunBench;
 afterEach(() => bench.close());

@@ -12,7 +12,7 @@ import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 let wp: WordPressSimulator;
 let openAI: OpenAISimulator;
@@ -30,7 +30,7 @@ test('the button fills the empty keyword cells from OpenAI, saves them and shows
   const s = screenContextFor(t);
   try {
     t.host.gateway.wordPress.setMinTime(0);
-    t.host.gateway.openAI.setMinTime(0);
+    t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Main', {
       profileName: 'Main',
       baseURL: wp.baseURL,

@@ -4,8 +4,8 @@ import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import { createWindowState, type WindowState } from '../../src/main_screen/windowState.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import { createWindowState, type WindowState } from '../../src/shared/windowState.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const site = 'https://blog.example';
 let t: TestHost;
@@ -190,6 +190,85 @@ describe('changing rows', () => {
     await table.clearBulkLinkGeneratorTable();
     assert.ok(screen.logged.some((line) => line.startsWith('An error occurred:')));
     assert.deepEqual(rows(), [['', '', false]]);
+  });
+});
+
+describe('removing rows while other saves happen', () => {
+  const seeded = [
+    { link: `${site}/a`, keywords: 'a' },
+    { link: `${site}/b`, keywords: 'b' },
+    { link: `${site}/c`, keywords: 'c' },
+  ];
+
+  /**
+   * A keyword table whose every host call is followed, before its answer arrives, by a save of
+   * the second window: whatever the removal does in several steps, a save falls in between.
+   */
+  function tableBesideAnotherWindow(): { table: KeywordTable; saved: string[] } {
+    const saved: string[] = [];
+    const client = screen.context.host;
+    const host = new Proxy(client, {
+      get(target, name, receiver) {
+        const operation = Reflect.get(target, name, receiver) as unknown;
+        if (typeof operation !== 'function') return operation;
+        return async (...args: unknown[]) => {
+          const answer: unknown = await (operation as (...a: unknown[]) => unknown).apply(
+            target,
+            args,
+          );
+          const link = `${site}/other-${saved.length}`;
+          saved.push(link);
+          await t.host.invoke(2, 'mergeFetchedPosts', 'Main', site, {
+            Main: {
+              [site]: { [link]: { link, keywords: 'saved elsewhere', includeInTable: true } },
+            },
+          });
+          return answer;
+        };
+      },
+    });
+    const context = { ...screen.context, host };
+    return { table: new KeywordTable(screen.document, context, overlays, state), saved };
+  }
+
+  const savedElsewhere = (records: JsonObject[], links: string[]) =>
+    links.filter((link) => !records.some((record) => record.link === link));
+
+  test('a save of another window during Remove or Clear is kept', async () => {
+    for (const action of ['remove', 'clear'] as const) {
+      await seedSection(seeded);
+      const { table: racing, saved } = tableBesideAnotherWindow();
+      await racing.populateTableFromData();
+      if (action === 'remove') {
+        const row = racing.dataRows()[1] as HTMLTableRowElement;
+        await racing.removeBulkUrlRow(row.querySelector('button.remove-row') as HTMLButtonElement);
+      } else {
+        await racing.clearBulkLinkGeneratorTable();
+      }
+      const records = (await section()) as JsonObject[];
+      assert.ok(saved.length > 0);
+      assert.deepEqual(savedElsewhere(records, saved), [], action);
+      const b = records.find((record) => record.link === `${site}/b`);
+      assert.deepEqual(b, { link: `${site}/b`, keywords: '', includeInTable: false }, action);
+      for (const row of racing.dataRows()) row.remove();
+    }
+  });
+
+  test('two quick Remove clicks both take effect', async () => {
+    await seedSection(seeded);
+    await table.populateTableFromData();
+    const [, second, third] = table.dataRows();
+    assert.ok(second && third);
+    await Promise.all(
+      [second, third].map((row) =>
+        table.removeBulkUrlRow(row.querySelector('button.remove-row') as HTMLButtonElement),
+      ),
+    );
+    assert.deepEqual(await section(), [
+      { link: `${site}/a`, keywords: 'a' },
+      { link: `${site}/b`, keywords: '', includeInTable: false },
+      { link: `${site}/c`, keywords: '', includeInTable: false },
+    ]);
   });
 });
 

@@ -6,13 +6,9 @@ import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
-import {
-  MainScreen,
-  MIN_LOADING_TIME,
-  updateLookingText,
-} from '../../src/main_screen/mainScreen.window.ts';
-import { autoUpdatesOffText } from '../../src/main_screen/updateActions.window.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
+import { MainScreen, MIN_LOADING_TIME } from '../../src/main_screen/mainScreen.window.ts';
+import { autoUpdatesOffText, updateLookingText } from '../../src/updates/updateActions.window.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];

@@ -1,7 +1,7 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import {
   profileNameProblem,
   profileSettingKeys,
@@ -21,7 +21,7 @@ import {
   startSettingsHost,
   type Override,
   type SettingsUnderTest,
-} from './settingsHarness.ts';
+} from '../support/settingsHarness.ts';
 
 let t: TestHost;
 let screens: SettingsUnderTest[];

@@ -1,7 +1,8 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Window } from 'happy-dom';
-import type { JsonObject, SettingsScreenAnswer } from '../../src/host/contract.ts';
+import type { SettingsScreenAnswer } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { profileSettings, secretSettingKeys } from '../../src/profiles/profileRecord.ts';
 import { getCorrespondingBlockId, optionBlocks } from '../../src/profiles/optionBlocks.ts';
 import { helpLinks, requiredSettingsText } from '../../src/profiles/settingsTexts.ts';
@@ -9,9 +10,9 @@ import { showSettingsScreen } from '../../src/profiles/settingsScreen.window.ts'
 import { reloadCategories } from '../../src/profiles/categoryList.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { MainScreen } from '../../src/main_screen/mainScreen.window.ts';
-import { autoUpdatesOffText } from '../../src/main_screen/updateActions.window.ts';
+import { autoUpdatesOffText } from '../../src/updates/updateActions.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import type { TestHost } from '../support/tempHost.ts';
@@ -22,8 +23,8 @@ import {
   startSettingsHost,
   withHelpers,
   type SettingsUnderTest,
-} from './settingsHarness.ts';
-import { controlLabels } from './settingsLabels.ts';
+} from '../support/settingsHarness.ts';
+import { controlLabels } from '../support/settingsLabels.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
-import type { WindowContext } from '../../src/main_screen/windowContext.ts';
+import type { WindowContext } from '../../src/shared/windowContext.ts';
 import { decrypt, encrypt } from '../../src/host/settingsFileCrypto.ts';
 
 const keyA = 'a'.repeat(64);

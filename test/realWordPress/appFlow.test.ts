@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { browserLayer, realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { removePages, startApp } from '../e2e/support.ts';
-import { eventually } from '../shell/helpers.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import { removePages, startApp } from '../support/runningApp.ts';
+import { eventually } from '../support/eventually.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const layers = [realWordPressLayer(), browserLayer()];
 const missing = layers.find((layer) => !layer.ok);

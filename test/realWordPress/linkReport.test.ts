@@ -7,7 +7,7 @@ import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
-import { runAlone } from '../../src/interlinking/runGuard.window.ts';
+import { runAlone } from '../../src/runs/runGuard.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 import { checkStoredReport } from '../../src/link_report/storedReport.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';

@@ -4,20 +4,21 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import type { HostClient, JsonObject } from '../../src/host/contract.ts';
+import type { HostClient } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import * as endpoints from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { standardSite } from '../peers/wordpress/siteFixture.ts';
 import { clientCases, type SiteUnderTest } from '../wordpress/clientCases.ts';
-import { createTestHost, type TestHost } from '../wordpress/testHost.ts';
+import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 
 const layer = realWordPressLayer();
 const skip = layer.ok ? false : layer.reason;
 
 let real: RealWordPress | undefined;
 let simulator: WordPressSimulator | undefined;
-let testHost: TestHost | undefined;
+let testHost: GatewayHost | undefined;
 const sites: Record<'simulator' | 'real WordPress', SiteUnderTest | undefined> = {
   simulator: undefined,
   'real WordPress': undefined,
@@ -26,7 +27,7 @@ const sites: Record<'simulator' | 'real WordPress', SiteUnderTest | undefined> =
 before(async () => {
   if (!layer.ok) return;
   const fixture = standardSite();
-  testHost = createTestHost(undefined);
+  testHost = createGatewayHost(undefined);
   [real, simulator] = await Promise.all([
     startRealWordPress({ site: fixture }),
     startWordPressSimulator(fixture),
@@ -123,7 +124,7 @@ describe('the simulator answers like WordPress', () => {
   ];
   for (const [path, credentials] of requests) {
     test(`${path} (${credentials})`, { skip }, async () => {
-      const host = (testHost as TestHost).client;
+      const host = (testHost as GatewayHost).client;
       const [fromSimulator, fromWordPress] = await Promise.all([
         shape(host, sites.simulator as SiteUnderTest, path, credentials),
         shape(host, sites['real WordPress'] as SiteUnderTest, path, credentials),

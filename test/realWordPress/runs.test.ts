@@ -10,12 +10,12 @@ import { buildSite } from '../peers/wordpress/siteFixture.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
-import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
+import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const layer = realWordPressLayer();
 const skip = layer.ok ? false : layer.reason;

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
-import type { WindowContext } from '../../src/main_screen/windowContext.ts';
+import type { WindowContext } from '../../src/shared/windowContext.ts';
 import type { TestHost } from './tempHost.ts';
 
 export interface ScreenUnderTest {

@@ -1,15 +1,19 @@
 // A main-screen context on the real host, for testing the screen's operations without a browser.
 
-import { createHostClient, type HostClient, type OperationName } from '../../src/host/contract.ts';
+import {
+  createHostClient,
+  type HostClient,
+  type OperationName,
+} from '../../src/shared/contract.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
-import type { ScreenContext } from '../../src/main_screen/screenContext.window.ts';
-import { createWindowState } from '../../src/main_screen/windowState.ts';
+import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
+import { createWindowState } from '../../src/shared/windowState.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from './screen.ts';
 import type { TestHost } from './tempHost.ts';
 
 export interface ScreenContextUnderTest {
   screen: ScreenUnderTest;
-  context: ScreenContext;
+  context: MainScreenContext;
   /** Runs before every call of the host client; tests use it to press Cancel mid-run. */
   beforeCall: (hook: (name: OperationName, args: unknown[]) => void) => void;
 }
@@ -21,7 +25,7 @@ export function screenContextFor(t: TestHost, windowId = 1): ScreenContextUnderT
     for (const hook of hooks) hook(name, args);
     return t.host.invokeByName(windowId, name, args);
   });
-  const context: ScreenContext = {
+  const context: MainScreenContext = {
     ...screen.context,
     host,
     overlays: new Overlays(screen.document),

@@ -10,9 +10,9 @@ import { writeFileSync } from 'node:fs';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
-import { generateSiteAudit } from '../../src/interlinking/siteAudit.window.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
+import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
 import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
 import { reloadCategoryList } from '../../src/wordpress/client.window.ts';
 import {
@@ -23,16 +23,16 @@ import {
 } from '../../src/wordpress/postDataFiles.window.ts';
 import { getNewWordPressPosts, getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { encrypt } from '../../src/host/settingsFileCrypto.ts';
-import { json } from '../gateway/recordingServer.ts';
+import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../peers/wordpress/wordPressJson.ts';
-import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from './leakBench.ts';
+import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
 import {
   sentinelGoogleKey,
   sentinelOpenAIKey,
   sentinelProfile,
   sentinelUser,
   sentinelWordPressPassword,
-} from './sentinels.ts';
+} from '../support/sentinels.ts';
 
 const basicValue = `Basic ${Buffer.from(`${sentinelUser}:${sentinelWordPressPassword}`).toString('base64')}`;
 

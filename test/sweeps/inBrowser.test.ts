@@ -16,9 +16,14 @@ import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/serv
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { errorBody } from '../peers/wordpress/wordPressJson.ts';
 import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
-import { removePages, startApp, type RunningApp } from '../e2e/support.ts';
-import { eventually } from '../shell/helpers.ts';
-import { filesBelow, leaksIn, sentinelProfile, sentinelWordPressPassword } from './sentinels.ts';
+import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
+import { eventually } from '../support/eventually.ts';
+import {
+  filesBelow,
+  leaksIn,
+  sentinelProfile,
+  sentinelWordPressPassword,
+} from '../support/sentinels.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;
@@ -102,7 +107,7 @@ describe(
         respond: (_request, index) => `garden ${payloads[index % payloads.length]}`,
       });
       app = await startApp({ CORVANE_OPENAI_BASE_URL: openAI.origin });
-      app.host.gateway.openAI.setMinTime(0);
+      app.host.gateway.services.setMinTime(0);
       await app.host.invoke(1, 'writeProfileSettings', profileName, {
         profileName,
         baseURL: wp.baseURL,

@@ -7,16 +7,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { scheduledInterlinking } from '../../src/interlinking/scheduledInterlinking.window.ts';
+import { scheduledInterlinking } from '../../src/main_screen/scheduledInterlinking.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
-import { settle } from '../gateway/fakeClock.ts';
+import { settle } from '../support/fakeClock.ts';
 import { startOpenAISimulator } from '../peers/openai/server.ts';
 import { startWordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';
-import { siteWith } from '../interlinking/runSupport.ts';
-import { ManualScheduleClock } from '../interlinking/scheduleClock.ts';
+import { siteWith } from '../support/runBench.ts';
+import { ManualScheduleClock } from '../support/scheduleClock.ts';
 
 const cycles = 200;
 const warmUpCycles = 30;
@@ -63,7 +63,7 @@ test(
 
     try {
       t.host.gateway.wordPress.setMinTime(0);
-      t.host.gateway.openAI.setMinTime(0);
+      t.host.gateway.services.setMinTime(0);
       await t.host.invoke(1, 'writeProfileSettings', 'Site', {
         profileName: 'Site',
         baseURL: wp.baseURL,

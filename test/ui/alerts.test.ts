@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { showAlert, showConfirm } from '../../src/ui/alerts.ts';
-import { testPage } from './dom.ts';
+import { testPage } from '../support/dom.ts';
 
 describe('alerts and confirms', () => {
   test('an alert shows its text as text, takes the focus and gives it back', async (t) => {

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { pageHostClient } from '../../src/ui/hostClient.ts';
 import { HostMessages, listenForHostMessages } from '../../src/ui/messages.ts';
 import { startDialogService } from '../../src/ui/dialogService.ts';
-import type { DialogAnswer } from '../../src/host/contract.ts';
-import { fakeDisk } from './fakeDisk.ts';
-import { testPage } from './dom.ts';
+import type { DialogAnswer } from '../../src/shared/contract.ts';
+import { fakeDisk } from '../support/fakeDisk.ts';
+import { testPage } from '../support/dom.ts';
 
 describe('page bridge', () => {
   test('the client sends the operation name and its arguments through the binding', async () => {

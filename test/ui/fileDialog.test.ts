@@ -1,10 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { DialogRequestMessage } from '../../src/host/contract.ts';
+import type { DialogRequestMessage } from '../../src/shared/contract.ts';
 import { showFileDialog } from '../../src/ui/fileDialog.ts';
-import { fakeDisk } from './fakeDisk.ts';
-import { testPage } from './dom.ts';
-import type { TestPage } from './dom.ts';
+import { fakeDisk } from '../support/fakeDisk.ts';
+import { testPage } from '../support/dom.ts';
+import type { TestPage } from '../support/dom.ts';
 
 const disk = {
   '/home/ann': ['Documents/', 'notes.txt', 'posts.csv'],

@@ -13,7 +13,7 @@ import { buildPages } from '../../scripts/build-pages.mjs';
 import { ChromiumShell } from '../../src/host/shell/chromiumShell.ts';
 import { WindowDialogs } from '../../src/host/windowDialogs.ts';
 import { fileBrowserOperations } from '../../src/host/operations/fileBrowser.ts';
-import { eventually, freePort } from '../shell/helpers.ts';
+import { eventually, freePort } from '../support/eventually.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;

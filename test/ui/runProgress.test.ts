@@ -1,10 +1,10 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
-import { interlinkPosts } from '../../src/interlinking/interlinkPosts.window.ts';
-import { removeAllLinksOnPosts } from '../../src/interlinking/removeLinks.window.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { RunProgress, timeLeftText } from '../../src/ui/runProgress.ts';
-import { siteWith, startRunBench, type RunBench } from '../interlinking/runSupport.ts';
+import { siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
 
 describe('the time left in words', () => {
   const cases: [ms: number, text: string][] = [

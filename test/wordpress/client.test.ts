@@ -4,7 +4,7 @@ import {
   createHostClient,
   type HostClient,
   type WordPressEnvelope,
-} from '../../src/host/contract.ts';
+} from '../../src/shared/contract.ts';
 import {
   fetchAllCategories,
   fetchAllTags,
@@ -18,7 +18,7 @@ import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { buildSite, standardSite } from '../peers/wordpress/siteFixture.ts';
 import { clientCases, unreachableBaseURL, type SiteUnderTest } from './clientCases.ts';
-import { createTestHost, type TestHost } from './testHost.ts';
+import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 
 /** A host whose `wordPressGet` answers the given envelopes in turn and records the URLs. */
 function scriptedHost(replies: WordPressEnvelope[]): { host: HostClient; urls: string[] } {
@@ -42,11 +42,11 @@ const noAlert = (text: string) => assert.fail(`unexpected alert: ${text}`);
 
 describe('the client against the WordPress simulator', () => {
   let simulator: WordPressSimulator;
-  let testHost: TestHost;
+  let testHost: GatewayHost;
   let site: SiteUnderTest;
   before(async () => {
     simulator = await startWordPressSimulator();
-    testHost = createTestHost(undefined);
+    testHost = createGatewayHost(undefined);
     site = {
       host: testHost.client,
       baseURL: simulator.baseURL,
@@ -148,7 +148,7 @@ describe('paging rules', () => {
   });
 
   test('a cancel stops before the next page request', async () => {
-    const scripted = scriptedHost([page([], '3'), page([], '3')]);
+    const scripted = scriptedHost([page([{ id: 1 }], '3'), page([{ id: 2 }], '3')]);
     let cancelled = false;
     const finished = await pagePosts(
       scripted.host,
@@ -170,20 +170,54 @@ describe('paging rules', () => {
     assert.equal(scripted.urls.length, 2);
   });
 
-  test('a reply that is not a list fails without an alert', async () => {
-    const cases = [
-      () => fetchAllTags(scriptedHost([page({} as never)]).host, 'https://s', headers, noAlert),
+  test('a reply that is not a list fails, and the term maps say what the site answered', async () => {
+    const alerts: string[] = [];
+    const cases: [unknown, RegExp][] = [
+      [{}, /^The site answered an object: \{\} where a list was expected/],
+      [
+        '<!doctype html><title>Maintenance</title><p>Back soon</p>',
+        /^The site answered a web page \(HTML\) titled "Maintenance" where a list was expected \(https:\/\/s\/wp-json\/wp\/v2\/tags\)/,
+      ],
+      [
+        { code: 'rest_disabled', message: 'The REST API is disabled.' },
+        /an object with the message "The REST API is disabled\."/,
+      ],
     ];
-    cases.push(
-      () =>
-        pagePosts(
-          scriptedHost([page('<html>' as never)]).host,
-          (n) => `https://s/${n}`,
-          headers,
-          () => {},
-        ) as never,
+    for (const [data, expected] of cases) {
+      await assert.rejects(
+        fetchAllTags(scriptedHost([page(data as never)]).host, 'https://s', headers, (text) =>
+          alerts.push(text),
+        ),
+        WordPressReplyError,
+      );
+      assert.match(alerts.pop() ?? '', expected);
+    }
+    await assert.rejects(
+      pagePosts(
+        scriptedHost([page('<html>' as never)]).host,
+        (n) => `https://s/${n}`,
+        headers,
+        () => {},
+      ),
+      WordPressReplyError,
     );
-    for (const run of cases) await assert.rejects(run(), WordPressReplyError);
+  });
+
+  test('an empty page ends the listing; a page repeating earlier posts fails it', async () => {
+    const claimed = scriptedHost([page([{ id: 1 }], '10000'), page([], '10000')]);
+    const seen: unknown[] = [];
+    const pageUrl = (n: number) => endpoints.postsPageUrl('https://s', n);
+    await pagePosts(claimed.host, pageUrl, headers, (posts) => void seen.push(...posts));
+    assert.deepEqual([seen, claimed.urls.length], [[{ id: 1 }], 2]);
+    const repeating = scriptedHost([
+      page([{ id: 1 }, { id: 2 }], '10000'),
+      page([{ id: 2 }, { id: 1 }], '10000'),
+    ]);
+    await assert.rejects(
+      pagePosts(repeating.host, pageUrl, headers, () => {}),
+      /said its posts fill 10000 pages, but page 2 repeats posts of earlier pages/,
+    );
+    assert.equal(repeating.urls.length, 2);
   });
 
   test('a failed term page is reported once and fails the map', async () => {

@@ -11,7 +11,7 @@ import {
   recordsByLink,
   transformDataForDataTable,
 } from '../../src/wordpress/postDataCsv.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 const importText = (text: string) =>
   transformDataForDataTable(aggregateKeywords(parsePostDataCsv(text)));

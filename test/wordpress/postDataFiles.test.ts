@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonObject, JsonValue } from '../../src/host/contract.ts';
+import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import {
   exportPostsAsCsv,
   exportPostsData,

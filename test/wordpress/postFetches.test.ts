@@ -10,7 +10,7 @@ import {
   getWordPressPostsFromCategory,
   updateWordPressPosts,
 } from '../../src/wordpress/postFetches.window.ts';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 
 let wp: WordPressSimulator;
 let t: TestHost;

@@ -1,8 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject, PostsDataTable } from '../../src/host/contract.ts';
+import type { PostsDataTable } from '../../src/shared/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { mergeFields } from '../../src/wordpress/fieldMerge.ts';
-import { mergeFetchedRecords, mergeNewRecords } from '../../src/wordpress/postMerges.ts';
+import {
+  markOutsideTable,
+  mergeFetchedRecords,
+  mergeNewRecords,
+} from '../../src/wordpress/postMerges.ts';
 
 const site = 'https://blog.example';
 const record = (slug: string, extra: JsonObject = {}): JsonObject => ({
@@ -257,5 +262,45 @@ describe('entity entries in a section', () => {
       7: entity,
       [`${site}/a`]: { link: `${site}/a`, title: 'A', includeInTable: true },
     });
+  });
+});
+
+describe('marking a removed row outside the table', () => {
+  const a = record('a', { keywords: 'alpha' });
+  const entity: JsonObject = { id: 1, link: a.link as string, postEntities: [] };
+  const cases: [string, PostsDataTable, string, unknown][] = [
+    [
+      'keyed: the record under the address',
+      { Blog: { [site]: { [a.link as string]: a, '1': entity } } },
+      a.link as string,
+      { [a.link as string]: { ...a, includeInTable: false, keywords: '' }, '1': entity },
+    ],
+    [
+      'list: the first post record of the link, never an entity entry',
+      { Blog: { [site]: [entity, a, { ...a, title: 'twin' }] } },
+      a.link as string,
+      [entity, { ...a, includeInTable: false, keywords: '' }, { ...a, title: 'twin' }],
+    ],
+  ];
+  for (const [name, table, address, expected] of cases) {
+    test(name, () => {
+      const before = structuredClone(table);
+      const result = markOutsideTable(table, 'Blog', site, address);
+      assert.equal(result.found, true);
+      assert.deepEqual(result.table.Blog?.[site], expected);
+      assert.deepEqual(table, before, 'the input is not changed');
+    });
+  }
+
+  test('an address without a record changes nothing; a missing section is an error', () => {
+    const table: PostsDataTable = { Blog: { [site]: [a] } };
+    assert.deepEqual(markOutsideTable(table, 'Blog', site, `${a.link as string} `), {
+      table,
+      found: false,
+    });
+    assert.throws(
+      () => markOutsideTable(table, 'Blog', 'https://other.example', 'x'),
+      /No post data/,
+    );
   });
 });

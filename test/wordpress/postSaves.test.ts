@@ -1,12 +1,12 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonObject } from '../../src/host/contract.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import {
   saveAllPostsToJSON,
   saveNewPostsToJSON,
   saveToJSON,
 } from '../../src/wordpress/postSaves.window.ts';
-import { createTestHost, type TestHost } from './testHost.ts';
+import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 
 const site = 'https://blog.example';
 const profile = { profileName: 'Blog', baseURL: site };
@@ -20,7 +20,7 @@ const fetched = (...records: JsonObject[]) => ({
   Blog: { [site]: Object.fromEntries(records.map((r) => [r.link as string, r])) },
 });
 
-let host: TestHost | undefined;
+let host: GatewayHost | undefined;
 afterEach(() => host?.close());
 
 function logOf() {
@@ -34,7 +34,7 @@ function logOf() {
 
 describe('saving post records through the host', () => {
   test('each save reads, merges and writes the stored table', async () => {
-    host = createTestHost(profile);
+    host = createGatewayHost(profile);
     const log = logOf();
     await saveNewPostsToJSON(host.client, fetched(record('a'), record('b')), log);
     assert.deepEqual(host.store.get('postsDataTable'), {
@@ -53,7 +53,7 @@ describe('saving post records through the host', () => {
   });
 
   test('saves that two windows start together both land', async () => {
-    host = createTestHost(profile);
+    host = createGatewayHost(profile);
     const log = logOf();
     await saveNewPostsToJSON(host.client, fetched(record('a'), record('b')), log);
     await Promise.all([
@@ -75,7 +75,7 @@ describe('saving post records through the host', () => {
       [undefined, ['error No active profile found for this window'], undefined],
     ];
     for (const [active, lines, stored] of cases) {
-      host = createTestHost(active);
+      host = createGatewayHost(active);
       const log = logOf();
       await saveToJSON(host.client, {}, log);
       assert.deepEqual(log.lines, lines);
@@ -86,7 +86,7 @@ describe('saving post records through the host', () => {
   });
 
   test('a stored table that is not an object is left alone', async () => {
-    host = createTestHost(profile);
+    host = createGatewayHost(profile);
     host.store.set('postsDataTable', 'damaged');
     const log = logOf();
     await saveNewPostsToJSON(host.client, fetched(record('a')), log);

@@ -1,8 +1,9 @@
 // One HTTP exchange of the gateway: the request, the redirects it follows, the time limit over
-// all of it, and the body read as JSON when it is JSON. It never throws: the outcome is either
-// the final response or the reason none came.
+// all of it, the size limit on the answer, and the body read as JSON when it is JSON. It never
+// throws: the outcome is either the final response or the reason none came.
 
-import type { GatewayResponse, JsonValue } from '../contract.ts';
+import type { GatewayResponse } from '../../shared/contract.ts';
+import type { JsonValue } from '../../shared/json.ts';
 import type { Clock } from './clock.ts';
 import { maxRedirects } from './settings.ts';
 import { hideSecretForms } from '../secretForms.ts';
@@ -26,13 +27,51 @@ export interface ExchangeOptions {
   timeLimitMs: number;
   /** The failure text when the time limit passes. */
   timeoutMessage: string;
+  /** The most bytes the answer may hold once decompressed. */
+  maxAnswerBytes: number;
+  /** The failure text when the answer holds more than `maxAnswerBytes`. */
+  tooLargeMessage: string;
   /** Texts that must not appear in a failure message (credentials of this request). */
   secrets: string[];
+  /**
+   * When given, a redirect to another origin is not followed: the exchange fails with this
+   * text for the address redirected to.
+   */
+  refuseCrossOriginRedirect?: (target: URL) => string;
   /** Aborts the exchange, for example when the host shuts down. */
   signal?: AbortSignal;
 }
 
 class TimeoutError extends Error {}
+class TooLargeError extends Error {}
+
+/**
+ * The body as text, read chunk by chunk as it arrives (already decompressed by fetch), given up
+ * as soon as it holds more than `limit` bytes, so that no answer can exhaust the host's memory.
+ */
+async function readLimitedText(response: Response, limit: number, message: string) {
+  const declared = Number(response.headers.get('content-length'));
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  if (!encoded && Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel();
+    throw new TooLargeError(message);
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel();
+      throw new TooLargeError(message);
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
 
 function readBody(text: string): JsonValue {
   if (text.trim() === '') return text;
@@ -79,7 +118,7 @@ function parseTarget(url: string): URL {
 
 async function follow(
   first: OutgoingRequest,
-  fetchFunction: FetchFunction,
+  options: ExchangeOptions,
   signal: AbortSignal,
 ): Promise<GatewayResponse> {
   let request = first;
@@ -91,17 +130,21 @@ async function follow(
       signal,
     };
     if (request.body !== undefined) init.body = request.body;
-    const response = await fetchFunction(request.url, init);
+    const response = await options.fetch(request.url, init);
     const location = response.headers.get('location');
     if (isRedirect(response.status) && location !== null) {
       await response.body?.cancel();
       if (redirects >= maxRedirects) {
         throw new RedirectError(`The server redirected more than ${maxRedirects} times.`);
       }
-      request = redirectedRequest(request, response.status, location);
+      const next = redirectedRequest(request, response.status, location);
+      if (options.refuseCrossOriginRedirect && next.url.origin !== first.url.origin) {
+        throw new RedirectError(options.refuseCrossOriginRedirect(next.url));
+      }
+      request = next;
       continue;
     }
-    const text = await response.text();
+    const text = await readLimitedText(response, options.maxAnswerBytes, options.tooLargeMessage);
     return {
       data: readBody(text),
       status: response.status,
@@ -133,11 +176,13 @@ export async function exchange(
       headers: { ...request.headers },
       body: request.body,
     };
-    const response = await Promise.race([follow(first, options.fetch, controller.signal), timeout]);
+    const response = await Promise.race([follow(first, options, controller.signal), timeout]);
     return { kind: 'response', response };
   } catch (error) {
     const message =
-      error instanceof TimeoutError || error instanceof RedirectError
+      error instanceof TimeoutError ||
+      error instanceof RedirectError ||
+      error instanceof TooLargeError
         ? error.message
         : failureText(error);
     return { kind: 'no-response', message: hideSecretForms(message, options.secrets) };

@@ -9,7 +9,7 @@ import type {
   WordPressEnvelope,
   WordPressGetRequest,
   WordPressPostRequest,
-} from '../contract.ts';
+} from '../../shared/contract.ts';
 import type { HostLog } from '../log.ts';
 import type { Handler } from '../operations/types.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -20,12 +20,13 @@ import {
   defaultGoogleNLPBaseURL,
   defaultOpenAIBaseURL,
   googleEntitySentimentPath,
+  maxAnswerBytes,
   serviceStartSpacingMs,
   timeLimitsMs,
   wordPressSpacingMs,
   type TimeLimits,
 } from './settings.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
 
 export interface GatewayOptions {
@@ -35,6 +36,8 @@ export interface GatewayOptions {
   fetch?: FetchFunction;
   clock?: Clock;
   timeLimits?: Partial<TimeLimits>;
+  /** The most bytes an answer may hold once decompressed. */
+  maxAnswerBytes?: number;
 }
 
 export interface GatewayHandlers {
@@ -46,8 +49,8 @@ export interface GatewayHandlers {
 
 export interface GatewayOperations {
   handlers: GatewayHandlers;
-  /** The two limiters, for the host's own inspection and for tests. */
-  limiters: { wordPress: Limiter; openAI: Limiter };
+  /** The two limiters (WordPress; the AI services, OpenAI and Google), for the host and tests. */
+  limiters: { wordPress: Limiter; services: Limiter };
   /** Refuses queued requests, stops running ones and releases every timer. */
   close(): void;
 }
@@ -55,6 +58,8 @@ export interface GatewayOperations {
 type Outcome =
   { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
 
+const seconds = (ms: number) => `${ms / 1000} seconds`;
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 100) / 100} MB`;
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 const statusText = (status: number) => `Request failed with status code ${status}`;
 
@@ -108,10 +113,11 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   const clock = options.clock ?? systemClock;
   const fetchFunction = options.fetch ?? fetch;
   const limits: TimeLimits = { ...timeLimitsMs, ...options.timeLimits };
+  const answerLimit = options.maxAnswerBytes ?? maxAnswerBytes;
   const openAIBase = baseFrom(options.env.CORVANE_OPENAI_BASE_URL, defaultOpenAIBaseURL);
   const googleBase = baseFrom(options.env.CORVANE_GOOGLE_NLP_BASE_URL, defaultGoogleNLPBaseURL);
   const wordPressLimiter = createLimiter(wordPressSpacingMs, clock);
-  const openAiLimiter = createLimiter(serviceStartSpacingMs, clock);
+  const serviceLimiter = createLimiter(serviceStartSpacingMs, clock);
   const shutdown = new AbortController();
 
   const run = async (
@@ -120,7 +126,9 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     timeLimitMs: number,
     timeoutMessage: string,
     secrets: string[],
+    peer: string,
     onResponse?: (response: GatewayResponse) => void,
+    refuseCrossOriginRedirect?: (target: URL) => string,
   ): Promise<Outcome> => {
     try {
       return await limiter.schedule(async () => {
@@ -129,8 +137,11 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
           clock,
           timeLimitMs,
           timeoutMessage,
+          maxAnswerBytes: answerLimit,
+          tooLargeMessage: `The answer of ${peer} was too large (more than ${megabytes(answerLimit)}), so it was not read.`,
           secrets,
           signal: shutdown.signal,
+          refuseCrossOriginRedirect,
         });
         if (outcome.kind === 'response') onResponse?.(outcome.response);
         return outcome;
@@ -142,8 +153,6 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     }
   };
 
-  const seconds = (ms: number) => `${ms / 1000} seconds`;
-
   const wordPress = async (request: ExchangeRequest): Promise<WordPressEnvelope> => {
     const secrets = Object.entries(request.headers)
       .filter(([name]) => name.toLowerCase() === 'authorization')
@@ -154,6 +163,12 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.wordPress,
       `The WordPress site did not answer in time (no answer within ${seconds(limits.wordPress)}).`,
       secrets,
+      'the WordPress site',
+      undefined,
+      // Another host's answer would be taken for the site's own posts, and every write would
+      // go there without credentials: the user is asked to enter the site's real address.
+      (target) =>
+        `The site sent the request on to another address (${target.origin}). If the site has moved there, enter that address as the site address in the settings.`,
     );
     if (outcome.kind === 'no-response') {
       options.log.error('WordPress request failed:', outcome.message);
@@ -203,7 +218,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     }
     const key = String(request.openAIKey ?? '');
     const outcome = await run(
-      openAiLimiter,
+      serviceLimiter,
       {
         method: 'POST',
         url: openAIAddress(openAIBase, request.apiUrl),
@@ -218,10 +233,11 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.openAI,
       `The OpenAI service did not answer in time (no answer within ${seconds(limits.openAI)}).`,
       [key],
+      'the OpenAI service',
       (response) => {
         if (!isSuccess(response.status)) return;
         const spacing = spacingFromRateLimitHeaders(response.headers);
-        if (spacing !== undefined) openAiLimiter.setMinTime(spacing);
+        if (spacing !== undefined) serviceLimiter.setMinTime(spacing);
       },
     );
     return service(outcome, 'OpenAI', [key]);
@@ -234,7 +250,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   ) => {
     const key = String(apiKey ?? '');
     const outcome = await run(
-      openAiLimiter,
+      serviceLimiter,
       {
         method: 'POST',
         url: `${googleBase}${googleEntitySentimentPath}?key=${encodeURIComponent(key)}`,
@@ -247,16 +263,17 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
       limits.google,
       `The Google Natural Language service did not answer in time (no answer within ${seconds(limits.google)}).`,
       [key],
+      'the Google Natural Language service',
     );
     return service(outcome, 'Google Natural Language', [key]);
   };
 
   return {
     handlers: { wordPressGet, wordPressPost, openAIChat, googleEntitySentiment },
-    limiters: { wordPress: wordPressLimiter, openAI: openAiLimiter },
+    limiters: { wordPress: wordPressLimiter, services: serviceLimiter },
     close() {
       wordPressLimiter.stop();
-      openAiLimiter.stop();
+      serviceLimiter.stop();
       shutdown.abort();
     },
   };

@@ -18,6 +18,13 @@ export const timeLimitsMs = {
 
 export type TimeLimits = { readonly [Peer in keyof typeof timeLimitsMs]: number };
 
+/**
+ * The most an answer may hold once decompressed, counted as it arrives; a longer answer is
+ * given up with a failure envelope. A page of 100 real posts with inline images stays far
+ * below it, while a compressed answer that expands without end cannot exhaust the host.
+ */
+export const maxAnswerBytes = 64 * 1024 * 1024;
+
 /** Redirects followed per request; one more is a failure. */
 export const maxRedirects = 5;
 

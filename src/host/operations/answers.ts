@@ -1,6 +1,6 @@
 // Small helpers shared by the operation handlers.
 
-import type { FailureEnvelope } from '../contract.ts';
+import type { FailureEnvelope } from '../../shared/contract.ts';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import type { DirectoryEntry, DirectoryListing, FileBrowserPlaces } from '../contract.ts';
+import type { DirectoryEntry, DirectoryListing, FileBrowserPlaces } from '../../shared/contract.ts';
 import type { Handler, HostParts } from './types.ts';
 
 export interface FileBrowserParts extends Pick<HostParts, 'log'> {

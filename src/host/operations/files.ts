@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 
 export function fileOperations({ dialogs, log }: HostParts) {
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { bindingKey } from './profiles.ts';
-import { isRecord } from '../../plainRecords.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
 
 export const linkReportsFolder = 'link-reports';

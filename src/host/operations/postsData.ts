@@ -3,13 +3,14 @@
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonObject, JsonValue, PostsDataTable } from '../contract.ts';
+import type { PostsDataTable } from '../../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
 import type { Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
 import { replaceFile, writeNewFile } from '../fileWrites.ts';
-import { copyRecord, isRecord, setOwn } from '../../plainRecords.ts';
+import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
 const tableKey = 'postsDataTable';
 const jsonFilters = [{ name: 'JSON Files', extensions: ['json'] }];

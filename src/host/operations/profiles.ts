@@ -1,10 +1,10 @@
 // Profiles and window bindings.
 
-import type { JsonObject, JsonValue } from '../contract.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
-import { copyRecord, isRecord, setOwn } from '../../plainRecords.ts';
+import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 

@@ -1,7 +1,7 @@
 // The settings screen's markup, the application's version and the calling window's id.
 
 import { readFileSync } from 'node:fs';
-import type { SettingsScreenAnswer } from '../contract.ts';
+import type { SettingsScreenAnswer } from '../../shared/contract.ts';
 import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';

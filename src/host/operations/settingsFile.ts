@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
-import type { SettingsFileFailure } from '../contract.ts';
+import type { SettingsFileFailure } from '../../shared/contract.ts';
 import { resolveSettingsKey } from '../settingsKey.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';

@@ -12,7 +12,7 @@ import type {
   SaveDialogRequest,
   WindowMessageChannel,
   WindowMessages,
-} from '../contract.ts';
+} from '../../shared/contract.ts';
 import type { Store } from '../store.ts';
 import type { HostLog } from '../log.ts';
 

@@ -80,7 +80,7 @@ function onPath(search: BrowserSearch): string[] {
 }
 
 /** What to tell a user who has no browser Corvane can use. */
-export function installAdvice(platform: NodeJS.Platform): string {
+function installAdvice(platform: NodeJS.Platform): string {
   const how =
     platform === 'win32'
       ? 'Install Google Chrome or Microsoft Edge'
@@ -119,7 +119,7 @@ function isExecutableFile(path: string): boolean {
   }
 }
 
-export function systemSearch(): BrowserSearch {
+function systemSearch(): BrowserSearch {
   return {
     platform: process.platform,
     env: process.env,

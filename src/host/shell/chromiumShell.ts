@@ -16,8 +16,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import { pageBridge } from '../contract.ts';
-import type { WindowMessageChannel, WindowMessages } from '../contract.ts';
+import { pageBridge } from '../../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../../shared/contract.ts';
 import type { HostLog } from '../log.ts';
 import { findBrowser } from './browserDiscovery.ts';
 import { launchSettings } from './launchSettings.ts';
@@ -262,6 +262,7 @@ export class ChromiumShell implements WindowShell {
     });
     await opener.evaluate(
       ([url, windowFeatures]) => {
+        // eslint-disable-next-line no-restricted-globals -- this function runs in the page
         window.open(url, '_blank', windowFeatures);
       },
       [own, features] as const,
@@ -286,6 +287,7 @@ export class ChromiumShell implements WindowShell {
     page.on('domcontentloaded', () => {
       page
         .evaluate((title) => {
+          // eslint-disable-next-line no-restricted-globals -- this function runs in the page
           if (document.title !== title) document.title = title;
         }, options.title)
         .catch(() => undefined);

@@ -21,7 +21,7 @@ export interface LaunchSettings {
 }
 
 /** The page the first app window shows until the host has set up its origin. */
-export const bootPage =
+const bootPage =
   'data:text/html,<!doctype html><title>Corvane</title><body style="background:%23f5f6f8">';
 
 export const profileFolderName = 'browser-profile';

@@ -25,7 +25,7 @@ export interface ContentPolicyOptions {
   frameOrigins?: readonly string[];
 }
 
-export function contentSecurityPolicy(options: ContentPolicyOptions = {}): string {
+function contentSecurityPolicy(options: ContentPolicyOptions = {}): string {
   const frames = options.frameOrigins?.length ? options.frameOrigins.join(' ') : "'none'";
   return [
     "default-src 'self'",

@@ -8,7 +8,11 @@
 
 import { dirname } from 'node:path';
 import type { KeyObject } from 'node:crypto';
-import type { UpdateCheckKind, WindowMessageChannel, WindowMessages } from '../contract.ts';
+import type {
+  UpdateCheckKind,
+  WindowMessageChannel,
+  WindowMessages,
+} from '../../shared/contract.ts';
 import type { HostLog } from '../log.ts';
 import type { Updater } from '../operations/types.ts';
 import { FeedError, parseFeed, type FeedEntry } from './releaseFeed.ts';

@@ -13,7 +13,7 @@ import {
   type TarEntry,
 } from '../../../src/host/updater/tarFormat.ts';
 import { readArchive } from '../../../src/host/updater/releaseArchive.ts';
-import { gzipTar } from './releaseFixture.ts';
+import { gzipTar } from '../../support/releaseFixture.ts';
 
 const file = (path: string, content: string, executable = false): TarEntry => ({
   kind: 'file',

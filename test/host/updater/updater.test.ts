@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WindowMessageChannel } from '../../../src/host/contract.ts';
+import type { WindowMessageChannel } from '../../../src/shared/contract.ts';
 import { noFeedText } from '../../../src/host/updater/updater.ts';
 import { markBad } from '../../../src/host/updater/versionsFolder.ts';
 import { startTestHost, tempDir, type TestHost } from '../../support/tempHost.ts';
@@ -15,7 +15,7 @@ import {
   startFeedServer,
   tinyReleaseEntries,
   type FeedServer,
-} from './releaseFixture.ts';
+} from '../../support/releaseFixture.ts';
 import { writeTar } from '../../../src/host/updater/tarFormat.ts';
 import { gzipSync } from 'node:zlib';
 

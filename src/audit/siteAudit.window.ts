@@ -1,0 +1,97 @@
+// "Generate a Site Audit CSV": every post that WordPress lists is read as stored, its internal
+// and external links counted and its inbound links worked out, and one CSV line per post is
+// written to a file the user chooses. The post data and the keyword table are not used.
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
+import { fetchAllPosts } from '../wordpress/client.window.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
+import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
+import { auditCsvText } from './auditCsv.ts';
+import {
+  calculateInboundLinks,
+  countLinks,
+  updatePostLinkMap,
+  type AuditCounts,
+  type PostLinkMap,
+} from '../link_engine/index.ts';
+import { readStoredContent } from '../runs/storedContent.window.ts';
+import { runAlone } from '../runs/runGuard.window.ts';
+
+export const auditDialogTitle = 'Save site audit';
+export const auditProposedName = 'site-audit.csv';
+export const auditLoadingText = 'Generating Site Audit. Please wait...';
+export const auditDoneText = 'Site Audit Generated!';
+
+function auditProgressText(place: number, total: number): string {
+  return `${place} of ${total} Posts Audited...`;
+}
+
+/** Thrown where the audit finds the cancel flag set: it ends without a file. */
+class AuditCancelled extends Error {}
+
+/** The audit file's text, or undefined when the audit ended early. */
+async function auditText(screen: ScreenContext): Promise<string | undefined> {
+  const { host, overlays, state } = screen;
+  const checkCancel = () => {
+    if (state.isCancelled) throw new AuditCancelled();
+  };
+  const profile = await readWindowProfile(screen);
+  const connection = listingProfile(profile);
+  const base = connection.baseURL.toLowerCase();
+  const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+  checkCancel();
+  const posts: JsonObject[] = await fetchAllPosts(host, base, headers, profile);
+  checkCancel();
+  const counts: AuditCounts[] = [];
+  const map: PostLinkMap = new Map();
+  for (const [index, post] of posts.entries()) {
+    overlays.setLoadingText(auditProgressText(index + 1, posts.length));
+    overlays.setProgress(index, posts.length);
+    checkCancel();
+    const read = await readStoredContent(host, base, headers, post.id as JsonValue);
+    if ('failure' in read) {
+      handleWordPressError(reportableFailure(read.failure), (text) => void screen.alert(text));
+      return undefined;
+    }
+    const url = String(post.link);
+    counts.push({ url, ...countLinks(read.content, base), inboundLinks: 0 });
+    updatePostLinkMap(map, { link: url }, read.content, base);
+  }
+  checkCancel();
+  calculateInboundLinks(map, counts);
+  checkCancel();
+  const text = auditCsvText(counts);
+  checkCancel();
+  return text;
+}
+
+async function run(screen: ScreenContext): Promise<void> {
+  const { overlays, state } = screen;
+  const filePath = await screen.host.chooseCsvSavePath(auditDialogTitle, auditProposedName);
+  if (filePath === undefined || filePath === null) return;
+  overlays.showLoadingScreen();
+  state.isCancelled = false;
+  cancelSetsFlag(screen);
+  overlays.setLoadingText(auditLoadingText);
+  try {
+    const text = await auditText(screen);
+    if (text === undefined) return;
+    const answer = await screen.host.writeCsvFile({ filePath, csvString: text });
+    overlays.hideLoadingScreen();
+    if (answer.success) overlays.showInterlinkingSuccessOverlay(auditDoneText);
+    else screen.log.error('Failed to write the site audit:', answer.message);
+  } catch (error) {
+    if (!(error instanceof AuditCancelled)) {
+      screen.log.error('Failed to generate the site audit:', error);
+    }
+  } finally {
+    // Every way out hides the loading screen (again, after a written file: no harm).
+    overlays.hideLoadingScreen();
+  }
+}
+
+/** "Generate a Site Audit CSV". Refused while a cancelled run of the window is finishing. */
+export function generateSiteAudit(screen: ScreenContext): Promise<void> {
+  return runAlone(screen, () => run(screen));
+}

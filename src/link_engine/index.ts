@@ -1,0 +1,17 @@
+// The link engine: link insertion, link removal and link counting inside one post's content,
+// and the bytes that are written back. Pure; from outside this folder, this is the only way in.
+export { interlinkContent } from './interlinkContent.ts';
+export { shuffleArray } from './shuffleArray.ts';
+export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+export { contentToWrite } from './postFragment.ts';
+export {
+  calculateInboundLinks,
+  countLinks,
+  linkKind,
+  listPostLinks,
+  updatePostLinkMap,
+} from './countLinks.ts';
+export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from './countLinks.ts';
+export { decodeAsText } from './htmlTree.ts';
+export { hasId } from './posts.ts';
+export type { SourcePost, TargetPost } from './posts.ts';

@@ -1,0 +1,141 @@
+// What one keyword does to the inner markup of one element, in each of the three modes:
+// all occurrences, plain sentence mode and grabber mode. The counters live outside, since they
+// run over every element of the post for one keyword (keyword uses) or one target (link
+// references).
+import { buildGrabberPhrase, grabberPhraseEntries } from './linkMarkup.ts';
+import type { MarkupView } from './markupView.ts';
+import { findOccurrences, isEditableAt } from './keywordMatching.ts';
+import type { Sentence } from './sentences.ts';
+import { cutSentences } from './sentences.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
+
+export interface Counters {
+  keywordUses: number;
+  linkReferences: number;
+}
+
+export interface KeywordPass {
+  /** The keyword stripped of surrounding white space, as it is matched. */
+  keyword: string;
+  /** The link element that replaces an occurrence. */
+  linkElement: string;
+  /** The target's address. */
+  link: string;
+  settings: InsertionSettings;
+  counters: Counters;
+  random: () => number;
+}
+
+/** Each occurrence, left to right and not overlapping, replaced by the link element. */
+function linkAllOccurrences(view: MarkupView, pass: KeywordPass, occurrences: number[]): string {
+  const { markup } = view;
+  let result = '';
+  let copied = 0;
+  for (const position of occurrences) {
+    if (position < copied) continue;
+    result += markup.slice(copied, position) + pass.linkElement;
+    copied = position + pass.keyword.length;
+  }
+  return result + markup.slice(copied);
+}
+
+function holdsLink(view: MarkupView, sentence: Sentence): boolean {
+  return view.linkStartTags.some((tag) => tag.start >= sentence.start && tag.end <= sentence.end);
+}
+
+/** Returns the sentence's new markup, or undefined to leave it as it is. */
+type SentenceChange = (sentence: Sentence, occurrences: number[]) => string | undefined;
+
+/**
+ * Cuts the markup into sentences and lets `change` treat, in order, each one that holds an
+ * occurrence of the keyword; everything outside a changed sentence stays as it was.
+ */
+function changeSentences(
+  view: MarkupView,
+  occurrences: number[],
+  keywordLength: number,
+  change: SentenceChange,
+): string {
+  const { markup } = view;
+  let result = '';
+  let copied = 0;
+  let next = 0;
+  for (const sentence of cutSentences(markup)) {
+    if (next >= occurrences.length) break;
+    while (next < occurrences.length && (occurrences[next] as number) < sentence.start) next += 1;
+    const inside: number[] = [];
+    for (let index = next; index < occurrences.length; index += 1) {
+      const position = occurrences[index] as number;
+      if (position >= sentence.end) break;
+      if (position + keywordLength <= sentence.end) inside.push(position);
+    }
+    if (inside.length === 0) continue;
+    const replaced = change(sentence, inside);
+    if (replaced === undefined) continue;
+    result += markup.slice(copied, sentence.start) + replaced;
+    copied = sentence.end;
+  }
+  return result + markup.slice(copied);
+}
+
+function plainSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChange {
+  const { settings, counters } = pass;
+  return (sentence, occurrences) => {
+    if (settings.limitKeywordUses) {
+      counters.keywordUses += 1;
+      if (counters.keywordUses > settings.maxKeywordUses) return undefined;
+    }
+    if (holdsLink(view, sentence)) return undefined;
+    if (settings.limitLinkReferences) {
+      counters.linkReferences += 1;
+      if (counters.linkReferences > settings.maxLinkUsage) return undefined;
+    }
+    const position = occurrences[0] as number;
+    return (
+      view.markup.slice(sentence.start, position) +
+      pass.linkElement +
+      view.markup.slice(position + pass.keyword.length, sentence.end)
+    );
+  };
+}
+
+const CLOSING_MARKS = new Set(['.', '!', '?']);
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+function grabberSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChange {
+  const { settings, counters, keyword } = pass;
+  const entries = grabberPhraseEntries(settings.grabberPhraseOptions);
+  return (sentence, occurrences) => {
+    if (counters.keywordUses < settings.maxKeywordUses) counters.keywordUses += 1;
+    else return undefined;
+    if (settings.limitLinkReferences) {
+      counters.linkReferences += 1;
+      if (counters.linkReferences > settings.maxLinkUsage) return undefined;
+    }
+    if (holdsLink(view, sentence)) return undefined;
+    const markAt = sentence.end - 1;
+    const mark = view.markup[markAt];
+    // The phrase goes right before the closing mark, which must itself stand in editable text.
+    if (mark === undefined || !CLOSING_MARKS.has(mark) || !isEditableAt(view, markAt)) {
+      return undefined;
+    }
+    const runsToMark = occurrences.some(
+      (position) => !LINE_BREAK.test(view.markup.slice(position + keyword.length, markAt)),
+    );
+    if (!runsToMark) return undefined;
+    const entry = entries[Math.floor(pass.random() * entries.length)] ?? '';
+    const phrase = buildGrabberPhrase(entry, keyword, pass.link);
+    return `${view.markup.slice(sentence.start, markAt)} ${phrase}${mark}`;
+  };
+}
+
+/** The element's markup after the keyword's treatment in the mode that the settings choose. */
+export function rewriteMarkup(view: MarkupView, pass: KeywordPass): string {
+  const occurrences = findOccurrences(view, pass.keyword);
+  if (occurrences.length === 0) return view.markup;
+  if (pass.settings.allOccurrences) return linkAllOccurrences(view, pass, occurrences);
+  const change = pass.settings.addGrabber
+    ? grabberSentenceChange(view, pass)
+    : plainSentenceChange(view, pass);
+  return changeSentences(view, occurrences, pass.keyword.length, change);
+}

@@ -1,0 +1,219 @@
+// An element's inner markup exactly as parse5 writes it out, with every "&nbsp;" turned into a
+// plain space, together with a map of where in that markup links may go: the runs of text
+// that are safe to change (text outside any link, script, style or other raw or escapable raw
+// text element), the start tags of existing links, and where each descendant element's own
+// inner markup lies. Tags, attributes, comments and protected text are simply not in the map.
+import type { ChildNode, Element, ParentNode } from './htmlTree.ts';
+import { contentOf, html, isElement, isTemplate } from './htmlTree.ts';
+
+/** A stretch of the markup, from `start` up to (not including) `end`. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+export interface DescendantSpan extends Span {
+  element: Element;
+}
+
+export interface MarkupView {
+  markup: string;
+  /** Text that a link or a phrase may be put into, in order; each is one text node. */
+  runs: Span[];
+  /** Start tags of `a` elements with an `href` attribute. */
+  linkStartTags: Span[];
+  /** Every descendant element with the span of its inner markup, in document order. */
+  descendants: DescendantSpan[];
+}
+
+const VOID_ELEMENTS = new Set([
+  'area',
+  'base',
+  'basefont',
+  'bgsound',
+  'br',
+  'col',
+  'embed',
+  'frame',
+  'hr',
+  'img',
+  'input',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+// Text whose meaning is not markup: putting a link into it would show the tags as text (title,
+// textarea) or break a script or style sheet, in whatever namespace they stand.
+const PROTECTED_TEXT_PARENTS = new Set(['script', 'style', 'textarea', 'title']);
+
+const NBSP_REFERENCE = '&nbsp;';
+
+function withPlainSpaces(markup: string): string {
+  return markup.includes(NBSP_REFERENCE) ? markup.replaceAll(NBSP_REFERENCE, ' ') : markup;
+}
+
+const TEXT_SPECIALS = /[&<>\u00A0]/;
+const TEXT_SPECIALS_ALL = /[&<>\u00A0]/g;
+const ATTRIBUTE_SPECIALS = /["&<>\u00A0]/;
+const ATTRIBUTE_SPECIALS_ALL = /["&<>\u00A0]/g;
+const REFERENCES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\u00A0': NBSP_REFERENCE,
+};
+const reference = (character: string): string => REFERENCES[character] ?? character;
+
+/** Text as the serializer escapes it, non-breaking spaces already made plain. */
+function escapeTextWithPlainSpaces(text: string): string {
+  if (!TEXT_SPECIALS.test(text)) return text;
+  return text.replace(TEXT_SPECIALS_ALL, (character) =>
+    character === '\u00A0' ? ' ' : reference(character),
+  );
+}
+
+/** An attribute value as the serializer escapes it. */
+export function escapeAttributeValue(value: string): string {
+  if (!ATTRIBUTE_SPECIALS.test(value)) return value;
+  return value.replace(ATTRIBUTE_SPECIALS_ALL, reference);
+}
+
+function attributeName(attribute: Element['attrs'][number]): string {
+  switch (attribute.namespace) {
+    case undefined:
+    case '':
+      return attribute.name;
+    case html.NS.XML:
+      return `xml:${attribute.name}`;
+    case html.NS.XMLNS:
+      return attribute.name === 'xmlns' ? attribute.name : `xmlns:${attribute.name}`;
+    case html.NS.XLINK:
+      return `xlink:${attribute.name}`;
+    default:
+      return `${attribute.prefix ?? ''}:${attribute.name}`;
+  }
+}
+
+function startTag(element: Element): string {
+  let tag = `<${element.tagName}`;
+  for (const attribute of element.attrs) {
+    tag += ` ${attributeName(attribute)}="${escapeAttributeValue(attribute.value)}"`;
+  }
+  return withPlainSpaces(`${tag}>`);
+}
+
+function isLinkWithAddress(element: Element): boolean {
+  return (
+    element.tagName === 'a' &&
+    element.attrs.some((attribute) => attribute.name === 'href' && !attribute.namespace)
+  );
+}
+
+function hasRawText(parent: ParentNode | null): boolean {
+  return (
+    parent !== null &&
+    isElement(parent) &&
+    parent.namespaceURI === html.NS.HTML &&
+    html.hasUnescapedText(parent.tagName, true)
+  );
+}
+
+class ViewBuilder {
+  markup = '';
+  readonly runs: Span[] = [];
+  readonly linkStartTags: Span[] = [];
+  readonly descendants: DescendantSpan[] = [];
+
+  appendChildren(parent: ParentNode, insideLink: boolean, insideTemplate: boolean): void {
+    for (const child of parent.childNodes) this.appendNode(child, insideLink, insideTemplate);
+  }
+
+  private appendNode(node: ChildNode, insideLink: boolean, insideTemplate: boolean): void {
+    if (isElement(node)) {
+      this.appendElement(node, insideLink, insideTemplate);
+    } else if (node.nodeName === '#text') {
+      this.appendText(node.value, node.parentNode, insideLink);
+    } else if (node.nodeName === '#comment') {
+      this.markup += withPlainSpaces(`<!--${node.data}-->`);
+    } else if (node.nodeName === '#documentType') {
+      this.markup += `<!DOCTYPE ${node.name}>`;
+    }
+  }
+
+  private appendElement(element: Element, insideLink: boolean, insideTemplate: boolean): void {
+    const tagStart = this.markup.length;
+    this.markup += startTag(element);
+    if (isLinkWithAddress(element)) {
+      this.linkStartTags.push({ start: tagStart, end: this.markup.length });
+    }
+    const isHtml = element.namespaceURI === html.NS.HTML;
+    // Elements inside a template's content are not part of the document's element list.
+    const span: DescendantSpan | undefined = insideTemplate
+      ? undefined
+      : { element, start: this.markup.length, end: this.markup.length };
+    if (span !== undefined) this.descendants.push(span);
+    if (isHtml && VOID_ELEMENTS.has(element.tagName)) return;
+    this.appendChildren(
+      contentOf(element),
+      insideLink || element.tagName === 'a',
+      insideTemplate || (isHtml && element.tagName === 'template'),
+    );
+    if (span !== undefined) span.end = this.markup.length;
+    this.markup += `</${element.tagName}>`;
+  }
+
+  private appendText(value: string, parent: ParentNode | null, insideLink: boolean): void {
+    if (hasRawText(parent)) {
+      this.markup += withPlainSpaces(value);
+      return;
+    }
+    const start = this.markup.length;
+    this.markup += escapeTextWithPlainSpaces(value);
+    const editable =
+      !insideLink &&
+      !(parent !== null && isElement(parent) && PROTECTED_TEXT_PARENTS.has(parent.tagName));
+    if (editable && this.markup.length > start) {
+      this.runs.push({ start, end: this.markup.length });
+    }
+  }
+}
+
+/**
+ * The view of an element's inner markup. `insideLink` tells whether the element itself stands
+ * inside a link, in which case none of its text may receive another.
+ */
+export function buildMarkupView(element: Element, insideLink: boolean): MarkupView {
+  const builder = new ViewBuilder();
+  builder.appendChildren(
+    contentOf(element),
+    insideLink || element.tagName === 'a',
+    isTemplate(element),
+  );
+  return {
+    markup: builder.markup,
+    runs: builder.runs,
+    linkStartTags: builder.linkStartTags,
+    descendants: builder.descendants,
+  };
+}
+
+/** The view of a descendant's inner markup, cut out of its ancestor's view. */
+export function descendantView(view: MarkupView, span: Span): MarkupView {
+  const inside = (part: Span): boolean => part.start >= span.start && part.end <= span.end;
+  const shift = (part: Span): Span => ({
+    start: part.start - span.start,
+    end: part.end - span.start,
+  });
+  return {
+    markup: view.markup.slice(span.start, span.end),
+    runs: view.runs.filter(inside).map(shift),
+    linkStartTags: view.linkStartTags.filter(inside).map(shift),
+    descendants: [],
+  };
+}

@@ -1,0 +1,60 @@
+// Removing the links of a post and the grabber phrases that insertion wrote: every link is
+// unwrapped (its content stays in place), then every phrase entry is made into a pattern and
+// removed from the markup of the body's elements.
+import { escapeRegExp } from './escapeRegExp.ts';
+import type { Element } from './htmlTree.ts';
+import {
+  bodyOf,
+  innerMarkup,
+  isElement,
+  listElements,
+  parseDocument,
+  replaceContent,
+  serializeDocument,
+  unwrap,
+} from './htmlTree.ts';
+import { grabberPhraseEntries } from './linkMarkup.ts';
+
+const KEYWORD_PLACEHOLDER = '{KEYWORD}';
+
+/**
+ * The pattern that finds what insertion wrote for one phrase entry, once its link has become
+ * text: the entry's characters, letter case ignored, with each "{KEYWORD}" standing for the
+ * keyword and one optional white-space character in front. White space around the entry is
+ * not part of it, as insertion trims the entry before writing it.
+ *
+ * The keyword stands for characters other than parentheses and tag brackets: insertion only
+ * ever wrote text there, so a match never takes part of a tag with it. An entry with no
+ * character of its own beside the keyword would match any text at all and is passed over.
+ */
+function grabberPhrasePattern(entry: string): RegExp | undefined {
+  const text = entry.trim().replace(/[[\]]/g, '');
+  if (text.split(KEYWORD_PLACEHOLDER).join('').trim() === '') return undefined;
+  const body = text.split(KEYWORD_PLACEHOLDER).map(escapeRegExp).join('[^()<>]+');
+  return new RegExp(`\\s?${body}`, 'gi');
+}
+
+const NOT_WORKED_ON = new Set(['script', 'style', 'a']);
+
+export function stripLinksAndGrabberPhrases(content: string, grabberPhraseOptions: string): string {
+  const document = parseDocument(content);
+  for (const element of listElements(document)) {
+    if (element.tagName === 'a') unwrap(element);
+  }
+  const body = bodyOf(document);
+  const patterns = grabberPhraseEntries(grabberPhraseOptions)
+    .map(grabberPhrasePattern)
+    .filter((pattern) => pattern !== undefined);
+  if (body === undefined || patterns.length === 0) return serializeDocument(document);
+  // Rewriting an element replaces its descendants, so only the body's own elements carry
+  // their changes into the document; the old descendants' turns change nothing.
+  const roots = body.childNodes.filter(
+    (node): node is Element => isElement(node) && !NOT_WORKED_ON.has(node.tagName),
+  );
+  for (const pattern of patterns) {
+    for (const root of roots) {
+      replaceContent(root, innerMarkup(root).replace(pattern, ''), document.mode);
+    }
+  }
+  return serializeDocument(document);
+}

@@ -1,0 +1,54 @@
+// Which targets a source links to, and the keywords of each, in the order they are tried.
+import type { SourcePost, TargetPost } from './posts.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
+import { hasId, hasTag } from './posts.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
+import { shuffleArray } from './shuffleArray.ts';
+
+/** A parent post links only to posts that are not parents; every other post links to all. */
+export function narrowByHierarchy<T extends TargetPost>(
+  targets: readonly T[],
+  source: SourcePost,
+  settings: InsertionSettings,
+): readonly T[] {
+  if (!settings.interlinkUsingHierarchy || !hasTag(source, 'ParentPost')) return targets;
+  return targets.filter((target) => !hasTag(target, 'ParentPost'));
+}
+
+/**
+ * True for an address that a browser opens as an http or https page, read as a browser reads
+ * an `href` (so a relative address counts). Nothing else is ever written into a post as a
+ * link: a `javascript:` or `data:` address from a damaged table or a hostile listing would run
+ * in every reader's browser.
+ */
+export function isWebAddress(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const { protocol } = new URL(link, 'https://relative.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A target with keywords and a web address, in the keyword table, and not the source itself. */
+export function isUsableTarget(target: TargetPost, source: SourcePost): boolean {
+  return (
+    isWebAddress(target.link) &&
+    typeof target.keywords === 'string' &&
+    target.keywords !== '' &&
+    target.keywords !== noPublishedPostMarker &&
+    target.includeInTable === true &&
+    (!hasId(target) || target.id !== source.id)
+  );
+}
+
+/** The target's keywords exactly as written between commas, shuffled when the profile says so. */
+export function keywordsToTry(
+  keywords: string,
+  settings: InsertionSettings,
+  random: () => number,
+): string[] {
+  const pieces = keywords.split(',');
+  return settings.shuffleKeywords ? shuffleArray(pieces, random) : pieces;
+}

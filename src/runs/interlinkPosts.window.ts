@@ -1,0 +1,204 @@
+// "Interlink Posts on WordPress", also the last step of every scheduled cycle: the post
+// refresh, the site's posts listed, then each source post read, optionally stripped of its
+// links, given new links and written back, one post at a time.
+import type { WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { isGatewayFailure } from '../shared/contract.ts';
+import type { ScreenContext } from '../ui/screenContext.ts';
+import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
+import { postRecordsOf } from '../wordpress/siteSection.ts';
+import {
+  failureMessage,
+  handleRequestError,
+  handleWordPressError,
+  reportableFailure,
+  wordPressErrorText,
+} from '../wordpress/wordPressErrors.ts';
+import { interlinkContent } from '../link_engine/index.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { readStoredContent, writeContentBack } from './storedContent.window.ts';
+import { readSiteSection } from './postsSection.window.ts';
+import { runAlone } from './runGuard.window.ts';
+import {
+  chooseSources,
+  chooseTargets,
+  isHandledSource,
+  runOverPosts,
+  unfinishedRunText,
+  withTermNames,
+  type PostStep,
+} from './runPosts.ts';
+import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+
+export const updatingPostInformationText = 'Updating post information in database...';
+export const nextRunLoadingText = 'Getting updated post information...';
+export const linksAddedText = 'Links Added!';
+export const noDataText = 'No data found for the active profile and base URL';
+
+/** Starts the countdown to the next scheduled cycle, with the settings the run read. */
+export type ScheduleNextRun = (
+  interval: JsonValue | undefined,
+  unit: JsonValue | undefined,
+) => void | Promise<void>;
+
+export interface InterlinkRunOptions {
+  /**
+   * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
+   * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
+   */
+  scheduleNextRun?: ScheduleNextRun;
+  /** Orders shuffled keywords and draws grabber phrases. */
+  random?: () => number;
+  /** The time for the age limit of sources. */
+  now?: () => number;
+}
+
+export function progressText(completed: number, total: number): string {
+  const posts = completed === 1 ? 'post' : 'posts';
+  return `Keywords added to ${completed} ${posts} out of ${total} posts`;
+}
+
+/** The loading screen's Cancel during a run: the run stops before its next post. */
+export function cancelInterlinking(screen: ScreenContext): void {
+  screen.state.isCancelled = true;
+}
+
+interface RunSetup {
+  profile: JsonObject;
+  baseURL: string;
+  headers: Record<string, string>;
+  listed: JsonObject[];
+}
+
+/** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
+async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
+  const { host, overlays } = screen;
+  const showAlert = (text: string) => void screen.alert(text);
+  try {
+    const profile = await readWindowProfile(screen);
+    const connection = listingProfile(profile);
+    const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+    await updateWordPressPosts(screen);
+    const posts = await fetchAllPosts(host, connection.baseURL, headers, profile);
+    const categories = await fetchAllCategories(host, connection.baseURL, headers, showAlert);
+    const tags = await fetchAllTags(host, connection.baseURL, headers, showAlert);
+    const listed = withTermNames(posts, categories, tags);
+    return { profile, baseURL: connection.baseURL, headers, listed };
+  } catch (error) {
+    handleRequestError(error, showAlert, (text) => screen.log.error(text));
+    overlays.hideLoadingScreen();
+    overlays.setCancelHandler(undefined);
+    screen.log.error('Failed to generate keywords:', error);
+    return undefined;
+  }
+}
+
+/**
+ * One source read, linked and written back. A failed read stops the run at this post; a failed
+ * write is noted and the run goes on.
+ */
+async function interlinkSource(
+  screen: ScreenContext,
+  setup: RunSetup,
+  source: JsonObject,
+  records: JsonObject[],
+  options: InterlinkRunOptions,
+): Promise<PostStep> {
+  const { host } = screen;
+  const { profile, baseURL, headers } = setup;
+  const read = await readStoredContent(host, baseURL, headers, source.id as JsonValue);
+  if ('failure' in read) {
+    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
+  }
+  let content = read.content;
+  const settings = readProfileSettings(profile);
+  if (settings.keepCurrentLinks) {
+    content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
+  }
+  const targets = chooseTargets(profile, source, records);
+  content = interlinkContent(content, source, targets, profile, options.random, options.now);
+  const written = await writeContentBack(
+    host,
+    baseURL,
+    headers,
+    source.id as JsonValue,
+    read.content,
+    content,
+  );
+  if (isGatewayFailure(written)) {
+    const failure = reportableFailure(written as WordPressFailure);
+    return { kind: 'not-written', reason: wordPressErrorText(failure) };
+  }
+  return { kind: 'done' };
+}
+
+async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise<void> {
+  const { overlays, state } = screen;
+  state.isCancelled = false;
+  state.subsequentRound = false;
+  overlays.showLoadingScreen();
+
+  const setup = await refreshAndList(screen);
+  if (setup === undefined) return;
+
+  try {
+    overlays.setLoadingText(updatingPostInformationText);
+    overlays.setCancelHandler(() => cancelInterlinking(screen));
+    const section = await readSiteSection(screen, setup.profile);
+    if (section === undefined) {
+      screen.log.error(noDataText);
+      void screen.alert(`${noDataText}.`);
+      return;
+    }
+    const records = postRecordsOf(section);
+    const sources = chooseSources(setup.profile, records, setup.listed);
+    const end = await runOverPosts(sources, {
+      isCancelled: () => state.isCancelled,
+      passOver: (source) => !isHandledSource(source),
+      handle: (source) => interlinkSource(screen, setup, source, records, options),
+      onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
+      onThrown: (error) => {
+        overlays.hideLoadingScreen();
+        screen.log.error('Error is: ', error);
+      },
+      reasonOf: failureMessage,
+      progress: overlays,
+    });
+    overlays.hideLoadingScreen();
+    // A cancel, also one while the last post was under way, ends the run between posts.
+    if (end.kind === 'cancelled') return;
+    const unfinished = unfinishedRunText('Adding links', end, sources.length);
+    if (unfinished !== undefined) {
+      screen.log.error('The interlinking run did not handle every post:', unfinished);
+      void screen.alert(unfinished);
+    }
+    if (setup.profile.scheduleInterlinkingCheckbox === true && options.scheduleNextRun) {
+      await options.scheduleNextRun(
+        setup.profile.scheduleInterlinkingInterval,
+        setup.profile.scheduleInterlinkingIntervalUnit,
+      );
+    } else if (unfinished === undefined) {
+      overlays.showInterlinkingSuccessOverlay(linksAddedText);
+    }
+    overlays.setLoadingText(nextRunLoadingText);
+  } catch (error) {
+    overlays.hideLoadingScreen();
+    handleWordPressError(error, (text) => void screen.alert(text));
+    screen.log.error(
+      'An error occurred.',
+      error,
+      'Try again and reach out for help if you continue to have issues.',
+    );
+  }
+}
+
+/** "Interlink Posts on WordPress". Refused while a cancelled run of the window is finishing. */
+export function interlinkPosts(
+  screen: ScreenContext,
+  options: InterlinkRunOptions = {},
+): Promise<void> {
+  return runAlone(screen, () => run(screen, options));
+}

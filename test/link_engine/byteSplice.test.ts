@@ -1,0 +1,117 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import { parse } from 'parse5';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
+
+const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
+const target = (keywords: string, link = 'https://site.example/t/') => ({
+  id: 2,
+  link,
+  keywords,
+  includeInTable: true,
+  tags: [],
+  categories: [],
+});
+const linked = (content: string, keywords: string, profile = {}) =>
+  contentToWrite(
+    content,
+    interlinkContent(
+      content,
+      source as never,
+      [target(keywords)] as never,
+      profile as never,
+      () => 0.5,
+    ),
+  );
+const link = (text: string, title = text) =>
+  `<a title="${title}" href="https://site.example/t/">${text}</a>`;
+
+describe('links are written onto the post’s own bytes', () => {
+  const cases: [name: string, content: string, keywords: string, written: string][] = [
+    [
+      'block markup with self-closing images and single-quoted attributes',
+      "<!-- wp:image -->\n<figure class='wp-block-image'><img src='a.png' alt=\"\"/></figure>\n<!-- /wp:image -->\n<p>Good compost.<br/>More text</p>",
+      'compost',
+      `<!-- wp:image -->\n<figure class='wp-block-image'><img src='a.png' alt=""/></figure>\n<!-- /wp:image -->\n<p>Good ${link('compost')}.<br/>More text</p>`,
+    ],
+    [
+      'character references stay as written, around and inside the link',
+      '<p>Tom&#8217;s garden &amp; compost &copy; here.</p>',
+      'compost',
+      `<p>Tom&#8217;s garden &amp; ${link('compost')} &copy; here.</p>`,
+    ],
+    [
+      'Windows line endings are kept',
+      '<p>First line.\r\nGood compost here.</p>\r\n<p>End.</p>',
+      'compost',
+      `<p>First line.\r\nGood ${link('compost')} here.</p>\r\n<p>End.</p>`,
+    ],
+    [
+      'non-breaking spaces are made plain, as insertion does',
+      '<p>Good&nbsp;compost here.</p>',
+      'compost',
+      `<p>Good ${link('compost')} here.</p>`,
+    ],
+  ];
+  for (const [name, content, keywords, written] of cases) {
+    test(name, () => assert.equal(linked(content, keywords), written));
+  }
+
+  test('all-occurrences mode links every occurrence in place', () => {
+    assert.equal(
+      linked("<p class='x'>compost, compost</p>", 'compost', { maxInterlinkingCheckbox: true }),
+      `<p class='x'>${link('compost')}, ${link('compost')}</p>`,
+    );
+  });
+
+  test('changes other than links fall back to the parser’s writing of the result', () => {
+    const original = "<p class='x'>Good compost.</p>";
+    const changed = parse('<p class="y">Good <a href="/t">compost</a>.</p>');
+    assert.equal(spliceOntoOriginal(original, changed), undefined);
+    const grabber = linked('<p>Good compost.</p>', 'compost', {
+      addGrabberCheckbox: true,
+      grabberPhraseOptions: '(see [{KEYWORD}])',
+      maxNumberOfKeywordUses: '3',
+    });
+    assert.match(grabber, /<a href="https:\/\/site\.example\/t\/">compost<\/a>/);
+  });
+
+  test('property: the written post, stripped of its links, is the original byte for byte', () => {
+    const word = fc.constantFrom(
+      'compost',
+      'soil',
+      'Compost',
+      'spade',
+      'garden',
+      '&amp;',
+      '&#8217;',
+      '&nbsp;',
+    );
+    const sentence = fc
+      .array(word, { minLength: 1, maxLength: 8 })
+      .map((words) => `${words.join(' ')}.`);
+    const block = fc.oneof(
+      fc
+        .array(sentence, { minLength: 1, maxLength: 3 })
+        .map((s) => `<!-- wp:paragraph -->\n<p>${s.join(' ')}</p>\n<!-- /wp:paragraph -->`),
+      fc.constant("<figure class='wp-block-image'><img src='x.png' alt=''/></figure>"),
+      sentence.map((s) => `<ul>\r\n<li>${s}</li>\r\n</ul>`),
+    );
+    fc.assert(
+      fc.property(fc.array(block, { minLength: 1, maxLength: 5 }), (blocks) => {
+        const original = blocks.join('\n\n');
+        const written = linked(original, 'compost, soil');
+        const withoutLinks = written.replace(
+          /<a title="[^"]*" href="https:\/\/site\.example\/t\/">([^<]*)<\/a>/g,
+          '$1',
+        );
+        assert.equal(withoutLinks, original.replace(/&nbsp;/g, ' '));
+        assert.equal(stripLinksAndGrabberPhrases(written, '').includes('<a '), false);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import { contentToWrite, documentFragment } from '../../src/link_engine/postFragment.ts';
+
+const link = (word: string) => `<a title="${word}" href="https://site.example/t/">${word}</a>`;
+const linkFish = (content: string) =>
+  interlinkContent(
+    content,
+    { id: 1, includeInTable: true, tags: [] },
+    [{ id: 2, link: 'https://site.example/t/', keywords: 'fish', includeInTable: true, tags: [] }],
+    {},
+    () => 0,
+  );
+
+describe('the fragment written back', () => {
+  const cases: { name: string; content: string; written: string }[] = [
+    {
+      name: 'a block post: comments and line breaks keep their place, only the link is new',
+      content: '<!-- wp:paragraph -->\n<p>I like fish.</p>\n<!-- /wp:paragraph -->\n',
+      written: `<!-- wp:paragraph -->\n<p>I like ${link('fish')}.</p>\n<!-- /wp:paragraph -->\n`,
+    },
+    {
+      name: 'white space and several comments before the first element',
+      content: '\n<!-- a -->\n\n<!-- b -->\n<p>fish</p>',
+      written: `\n<!-- a -->\n\n<!-- b -->\n<p>${link('fish')}</p>`,
+    },
+    {
+      name: 'what the parser puts in the head comes first, then the body',
+      content: '<style>p { color: red }</style>\n<p>fish soup</p>',
+      written: `<style>p { color: red }</style>\n<p>${link('fish')} soup</p>`,
+    },
+    {
+      name: 'a comment after a stray </body> keeps its place',
+      content: '<p>fish</p></body><!-- end -->',
+      written: `<p>${link('fish')}</p><!-- end -->`,
+    },
+    {
+      name: 'the wrapper an earlier run left in a post disappears',
+      content: '<html><head></head><body><p>fish</p></body></html>',
+      written: `<p>${link('fish')}</p>`,
+    },
+    {
+      name: 'an unchanged post that wrote the wrapper loses it too',
+      content: '<html><head></head><body><p>no keyword</p></body></html>',
+      written: '<p>no keyword</p>',
+    },
+  ];
+  for (const { name, content, written } of cases) {
+    test(name, () => {
+      const out = contentToWrite(content, linkFish(content));
+      assert.equal(out, written);
+      assert.doesNotMatch(out, /<\/?(html|head|body)\b/);
+    });
+  }
+
+  test('content that comes back unchanged is written byte for byte', () => {
+    const content = "\n<!-- wp:paragraph -->\n<p class='x'>It&#8217;s <br />plain &amp; simple</p>";
+    // handed back as it came (a source the filters passed over)
+    assert.equal(contentToWrite(content, content), content);
+    // parsed and written out, but no keyword matched, and nothing to strip
+    assert.equal(contentToWrite(content, linkFish(content)), content);
+    assert.equal(contentToWrite(content, stripLinksAndGrabberPhrases(content, '')), content);
+  });
+
+  test('a changed post keeps its own markup around the new link', () => {
+    const content = '<p>fish<br />&#8217;</p>';
+    assert.equal(contentToWrite(content, linkFish(content)), `<p>${link('fish')}<br />&#8217;</p>`);
+  });
+
+  test('stripping writes the text and the image back without their links, bytes kept', () => {
+    const content =
+      "<!-- wp:paragraph -->\n<p><A HREF='https://else.example/'>Else&#8217;s</A> and <a href=\"/x\"><img src='i.png'/></a></p>";
+    assert.equal(
+      contentToWrite(content, stripLinksAndGrabberPhrases(content, '')),
+      "<!-- wp:paragraph -->\n<p>Else&#8217;s and <img src='i.png'/></p>",
+    );
+  });
+
+  test('documentFragment of a whole document', () => {
+    assert.equal(
+      documentFragment('<!--a--><html><head><title>t</title></head><body><p>x</p></body></html>'),
+      '<!--a--><title>t</title><p>x</p>',
+    );
+  });
+});

@@ -1,0 +1,285 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import { parse, serialize } from 'parse5';
+import type { DefaultTreeAdapterTypes } from 'parse5';
+import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import type { TargetPost } from '../../src/link_engine/index.ts';
+import {
+  bodyOf,
+  listElements,
+  parseDocument,
+  replaceContent,
+  serializeDocument,
+} from '../../src/link_engine/htmlTree.ts';
+import { PASSED_OVER } from '../../src/link_engine/linkableDocument.ts';
+import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
+import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.ts';
+import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
+import { buildMarkupView } from '../../src/link_engine/markupView.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
+import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
+import { distinctKeywords, keywordList, post } from '../support/postGenerators.ts';
+
+type Element = DefaultTreeAdapterTypes.Element;
+type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.ParentNode;
+
+const runs = { numRuns: 1500 };
+const source = { id: 1, includeInTable: true, tags: [] };
+
+const profile: fc.Arbitrary<ProfileRecord> = fc.record({
+  maxInterlinkingCheckbox: fc.boolean(),
+  addGrabberCheckbox: fc.boolean(),
+  grabberPhraseOptions: fc.constantFrom(
+    '(see [{KEYWORD} here])',
+    '[more];',
+    ' (about {KEYWORD}) ;[x',
+  ),
+  limitNumberOfKeywordUsagesCheckbox: fc.boolean(),
+  maxNumberOfKeywordUses: fc.constantFrom('1', '2', '3', ''),
+  limitNumberofLinkReferencesCheckbox: fc.boolean(),
+  maxLinkUsage: fc.constantFrom('1', '2', '4', 'x'),
+  openInNewTabCheckbox: fc.boolean(),
+  noFollowCheckbox: fc.boolean(),
+  shuffleKeywords: fc.boolean(),
+});
+
+const targets: fc.Arbitrary<TargetPost[]> = fc
+  .array(keywordList, { minLength: 1, maxLength: 3 })
+  .map((lists) =>
+    lists.map((keywords, index) => ({
+      id: index + 2,
+      link: `/t${index}?a=1&b="2"`,
+      keywords,
+      includeInTable: true,
+    })),
+  );
+
+/** A seeded random source, so that both sides of a comparison draw the same numbers. */
+const seeded = (seed: number): (() => number) => {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+};
+
+const isElement = (node: Node): node is Element => 'tagName' in node;
+const isInserted = (element: Element): boolean =>
+  element.tagName === 'a' && element.attrs.some((attribute) => attribute.name === 'title');
+
+function bodyNodes(html: string): Node[] {
+  const body = bodyOf(parse(html));
+  const found: Node[] = [];
+  const walk = (parent: Node): void => {
+    if (!('childNodes' in parent)) return;
+    for (const child of parent.childNodes) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  if (body) walk(body);
+  return found;
+}
+
+const plain = (text: string): string => text.replaceAll('\u00A0', ' ');
+
+/** The text of the body; the text of inserted links trimmed, as their keywords may hold spaces. */
+function textOf(html: string): string {
+  const body = bodyOf(parse(html));
+  let text = '';
+  const walk = (parent: Node): void => {
+    if (!('childNodes' in parent)) return;
+    for (const child of parent.childNodes) {
+      if ('value' in child) text += child.value;
+      else if (isElement(child) && isInserted(child)) {
+        text += serialize(child).trim();
+      } else walk(child);
+    }
+  };
+  if (body) walk(body);
+  return plain(text);
+}
+
+/** Every element with its attributes, in order, leaving out inserted links. */
+function elementsOf(html: string, keep: (element: Element) => boolean): string[] {
+  return bodyNodes(html)
+    .filter(isElement)
+    .filter(keep)
+    .map((element) => {
+      const attributes = element.attrs.map(
+        (attribute) => `${attribute.name}=${plain(attribute.value)}`,
+      );
+      return `${element.tagName}[${attributes.join(',')}]`;
+    });
+}
+
+/** The keyword pass done the long way: every element, every pass, parsed back every time. */
+function referenceInterlink(
+  content: string,
+  targetList: TargetPost[],
+  record: ProfileRecord,
+  random: () => number,
+): string {
+  const settings = readInsertionSettings(record);
+  const document = parseDocument(content);
+  const body = bodyOf(document);
+  for (const target of targetList) {
+    const counters: Counters = { keywordUses: 0, linkReferences: 0 };
+    const pieces = (target.keywords as string).split(',');
+    if (settings.shuffleKeywords) {
+      for (let index = pieces.length - 1; index > 0; index -= 1) {
+        const other = Math.floor(random() * (index + 1));
+        [pieces[index], pieces[other]] = [pieces[other] as string, pieces[index] as string];
+      }
+    }
+    for (const written of pieces) {
+      counters.keywordUses = 0;
+      const keyword = written.trim();
+      if (keyword === '' || body === undefined) continue;
+      const link = target.link as string;
+      const pass: KeywordPass = {
+        keyword,
+        link,
+        linkElement: buildLinkElement(written, link, settings),
+        settings,
+        counters,
+        random,
+      };
+      for (const element of listElements(body)) {
+        if (PASSED_OVER.has(element.tagName)) continue;
+        let insideLink = false;
+        for (let up = element.parentNode; up !== null && isElement(up); up = up.parentNode) {
+          if (up.tagName === 'a') insideLink = true;
+        }
+        const markup = rewriteMarkup(buildMarkupView(element, insideLink), pass);
+        replaceContent(element, markup, document.mode);
+      }
+    }
+  }
+  return serializeDocument(document);
+}
+
+describe('properties of link insertion over generated posts', () => {
+  test('the markup view writes exactly what parse5 writes, non-breaking spaces made plain', () => {
+    fc.assert(
+      fc.property(post, (html) => {
+        for (const element of listElements(parse(html))) {
+          const expected = serialize(element).replaceAll('&nbsp;', ' ');
+          assert.equal(buildMarkupView(element, false).markup, expected);
+        }
+      }),
+      runs,
+    );
+  });
+
+  test('the fast pass gives the same document as the long way round', () => {
+    fc.assert(
+      fc.property(post, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const fast = interlinkContent(html, source, targetList, record, seeded(seed));
+        const slow = referenceInterlink(html, targetList, record, seeded(seed));
+        assert.equal(fast, slow);
+      }),
+      runs,
+    );
+  });
+
+  test('text and elements stay; new elements are links outside links, in editable text', () => {
+    fc.assert(
+      fc.property(post, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const settings = { ...record, addGrabberCheckbox: false };
+        const out = interlinkContent(html, source, targetList, settings, seeded(seed));
+        assert.equal(textOf(out), textOf(html));
+        assert.deepEqual(
+          elementsOf(out, (element) => !isInserted(element)),
+          elementsOf(html, () => true),
+        );
+        const comments = (markup: string): string[] =>
+          bodyNodes(markup).flatMap((node) =>
+            'data' in node ? [plain(node.data).replaceAll('&nbsp;', ' ')] : [],
+          );
+        assert.deepEqual(comments(out), comments(html));
+        for (const node of bodyNodes(out)) {
+          if (!isElement(node) || !isInserted(node)) continue;
+          for (let up = node.parentNode; up !== null && isElement(up); up = up.parentNode) {
+            assert.notEqual(up.tagName, 'a');
+          }
+          assert.ok(node.childNodes.every((child) => child.nodeName === '#text'));
+        }
+      }),
+      runs,
+    );
+  });
+
+  test('with one target the link-reference and keyword-use limits hold in plain sentence mode', () => {
+    fc.assert(
+      fc.property(post, distinctKeywords, fc.integer({ min: 1, max: 3 }), (html, keywords, max) => {
+        const record = {
+          limitNumberOfKeywordUsagesCheckbox: true,
+          maxNumberOfKeywordUses: String(max),
+          limitNumberofLinkReferencesCheckbox: true,
+          maxLinkUsage: String(max + 1),
+        };
+        const out = interlinkContent(
+          html,
+          source,
+          [{ id: 2, link: '/t', keywords, includeInTable: true }],
+          record,
+        );
+        const inserted = bodyNodes(out).filter((node) => isElement(node) && isInserted(node));
+        assert.ok(inserted.length <= max + 1);
+        const perKeyword = new Map<string, number>();
+        for (const link of inserted as Element[]) {
+          const title = link.attrs.find((attribute) => attribute.name === 'title')?.value ?? '';
+          perKeyword.set(title, (perKeyword.get(title) ?? 0) + 1);
+        }
+        for (const count of perKeyword.values()) assert.ok(count <= max);
+      }),
+      runs,
+    );
+  });
+
+  test('a filtered source comes back unchanged', () => {
+    fc.assert(
+      fc.property(post, targets, (html, targetList) => {
+        const skipped = { id: 1, includeInTable: true, tags: ['SkipLinking'] };
+        const record = { skipLinkingPostsWithSpecificTagCheckbox: true };
+        assert.equal(interlinkContent(html, skipped, targetList, record), html);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('properties of stripping', () => {
+  test('stripping removes every link and keeps every other element and all text', () => {
+    fc.assert(
+      fc.property(post, (html) => {
+        const out = stripLinksAndGrabberPhrases(html, ' ; (see [{KEYWORD} here])');
+        assert.deepEqual(
+          elementsOf(out, () => true),
+          elementsOf(html, (element) => element.tagName !== 'a'),
+        );
+        assert.equal(textOf(out), textOf(html));
+      }),
+      runs,
+    );
+  });
+
+  test('stripping after grabber insertion gives back the text', () => {
+    const phrases = '(see [{KEYWORD} here]) ;(more on {KEYWORD})';
+    fc.assert(
+      fc.property(post, targets, fc.integer(), (html, targetList, seed) => {
+        const record = {
+          addGrabberCheckbox: true,
+          maxNumberOfKeywordUses: '3',
+          grabberPhraseOptions: phrases,
+        };
+        const inserted = interlinkContent(html, source, targetList, record, seeded(seed));
+        const stripped = stripLinksAndGrabberPhrases(inserted, phrases);
+        assert.equal(textOf(stripped), textOf(stripLinksAndGrabberPhrases(html, '')));
+      }),
+      runs,
+    );
+  });
+});

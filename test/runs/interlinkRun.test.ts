@@ -1,0 +1,221 @@
+import { afterEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { runStillFinishingText } from '../../src/runs/runGuard.window.ts';
+import { siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
+
+const contents = [
+  '<!-- wp:paragraph -->\n<p>I grow tomatoes in my garden. Tomatoes need sun.</p>\n<!-- /wp:paragraph -->',
+  '<p>Baking bread at home is easy.</p>\n<p>A garden of herbs helps.</p>',
+  '<p>It&#8217;s plain<br />text.</p>',
+];
+const keywordRecords = ({ linkOf }: { linkOf(id: number): string }): JsonObject[] => [
+  { link: linkOf(1), keywords: 'bread' },
+  { link: linkOf(2), keywords: 'tomatoes' },
+  { link: linkOf(3), keywords: 'herbs' },
+];
+
+let bench: RunBench;
+afterEach(() => bench.close());
+
+const start = (settings: JsonObject = {}, records = keywordRecords, site = siteWith(contents)) =>
+  startRunBench(site, settings, records).then((started) => (bench = started));
+const linkTo = (id: number, word: string) =>
+  `<a title="${word}" href="${bench.linkOf(id)}">${word}</a>`;
+
+describe('the interlinking run against the simulator', () => {
+  test('links go in, everything else stays, posts are read as stored and written as fragments', async () => {
+    await start();
+    await interlinkPosts(bench.context);
+    assert.equal(
+      bench.contentOf(1),
+      `<!-- wp:paragraph -->\n<p>I grow ${linkTo(2, 'tomatoes')} in my garden. Tomatoes need sun.</p>\n<!-- /wp:paragraph -->`,
+    );
+    assert.equal(
+      bench.contentOf(2),
+      `<p>Baking ${linkTo(1, 'bread')} at home is easy.</p>\n<p>A garden of ${linkTo(3, 'herbs')} helps.</p>`,
+    );
+    assert.equal(bench.contentOf(3), contents[2], 'a post that gains nothing keeps its bytes');
+    assert.deepEqual(bench.postRequests(), [
+      'GET 1',
+      'POST 1',
+      'GET 2',
+      'POST 2',
+      'GET 3',
+      'POST 3',
+    ]);
+    const reads = bench.sim.requests.filter(
+      (r) => /\/posts\/\d+/.test(r.url) && r.method === 'GET',
+    );
+    assert.ok(reads.every((r) => r.url.endsWith('?context=edit')));
+    assert.deepEqual(bench.overlays.loadingTexts.slice(-5), [
+      'Updating post information in database...',
+      'Keywords added to 1 post out of 3 posts',
+      'Keywords added to 2 posts out of 3 posts',
+      'Keywords added to 3 posts out of 3 posts',
+      'Getting updated post information...',
+    ]);
+    assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
+    assert.deepEqual([bench.screen.alerts, bench.screen.logged], [[], []]);
+
+    // A second run adds nothing: the linked sentences are passed over, the rest has no match.
+    const first = [1, 2, 3].map(bench.contentOf);
+    await interlinkPosts(bench.context);
+    assert.deepEqual([1, 2, 3].map(bench.contentOf), first);
+  });
+
+  test('a failed read ends the loop with an alert naming the post and the reason, no overlay', async () => {
+    await start();
+    bench.sim.failNext('/wp-json/wp/v2/posts/2', 404, {
+      code: 'rest_post_invalid_id',
+      message: 'Invalid post ID.',
+      data: { status: 404 },
+    });
+    await interlinkPosts(bench.context);
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
+    assert.deepEqual(bench.screen.alerts, [
+      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): Post not found. Please check if the post still exists. The posts after it were not changed.`,
+    ]);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
+    assert.equal(bench.contentOf(2), contents[1]);
+  });
+
+  test('an answer without stored content stops the run there; with scheduling the countdown follows the alert', async () => {
+    const scheduled: unknown[] = [];
+    await start({ scheduleInterlinkingCheckbox: true });
+    bench.sim.failNext('/wp-json/wp/v2/posts/2', 200, {
+      code: 'maintenance',
+      message: 'Back soon',
+    });
+    await interlinkPosts(bench.context, { scheduleNextRun: (...a) => void scheduled.push(a) });
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
+    assert.deepEqual(bench.screen.alerts, [
+      `Adding links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered an object with the message "Back soon"). The posts after it were not changed.`,
+    ]);
+    assert.equal(scheduled.length, 1);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.deepEqual([bench.contentOf(2), bench.contentOf(3)], [contents[1], contents[2]]);
+  });
+
+  test('a failed write counts the post and goes on; the end alert names it instead of the overlay', async () => {
+    await start();
+    bench.intercept((name, args) => {
+      const url = (args[0] as { url?: string } | undefined)?.url ?? '';
+      if (name === 'wordPressPost' && url.endsWith('/posts/1')) {
+        bench.sim.failNext('/wp-json/wp/v2/posts/1', 403, { code: 'x', message: 'no', data: {} });
+      }
+    });
+    await interlinkPosts(bench.context);
+    assert.equal(bench.contentOf(1), contents[0]);
+    assert.match(bench.contentOf(2), /href=/);
+    assert.deepEqual(bench.screen.alerts, [
+      `Adding links finished: 3 of 3 posts were handled. 1 post could not be written back and keeps its old content: post 1 (${bench.linkOf(1)}): Forbidden. You don't have permission to perform this action.`,
+    ]);
+    assert.ok(bench.overlays.loadingTexts.includes('Keywords added to 3 posts out of 3 posts'));
+    assert.deepEqual(bench.overlays.successTexts, []);
+  });
+
+  test('cancel during a post: that post is still written, then no overlay and no countdown', async () => {
+    const scheduled: unknown[] = [];
+    await start({ scheduleInterlinkingCheckbox: true });
+    bench.intercept((name) => {
+      if (name === 'wordPressPost' && !bench.context.state.isCancelled) bench.pressCancel();
+    });
+    const run = interlinkPosts(bench.context, {
+      scheduleNextRun: (...a) => void scheduled.push(a),
+    });
+    await run;
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1']);
+    assert.match(bench.contentOf(1), /href=/);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
+    assert.deepEqual([bench.overlays.successTexts, scheduled], [[], []]);
+  });
+
+  test('a run started while a cancelled one finishes its post is refused, not merged', async () => {
+    await start();
+    let second: Promise<void> | undefined;
+    bench.intercept((name) => {
+      if (name === 'wordPressPost' && second === undefined) {
+        bench.pressCancel();
+        second = interlinkPosts(bench.context);
+      }
+    });
+    await interlinkPosts(bench.context);
+    await second;
+    assert.deepEqual(bench.screen.alerts, [runStillFinishingText]);
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1']);
+    assert.equal(bench.context.state.isCancelled, true);
+    assert.deepEqual(bench.overlays.successTexts, []);
+  });
+
+  test('with scheduling on the run hands over to the countdown instead of the overlay', async () => {
+    const scheduled: unknown[] = [];
+    await start({
+      scheduleInterlinkingCheckbox: true,
+      scheduleInterlinkingInterval: '2',
+      scheduleInterlinkingIntervalUnit: 'Hours',
+    });
+    bench.context.state.subsequentRound = true;
+    await interlinkPosts(bench.context, {
+      scheduleNextRun: (...a) => void scheduled.push(a),
+    });
+    assert.deepEqual(scheduled, [['2', 'Hours']]);
+    assert.deepEqual(bench.overlays.successTexts, []);
+    assert.equal(bench.context.state.subsequentRound, false);
+  });
+
+  test('only within the table: a typed row counts toward the total but is passed over', async () => {
+    await start({ interlinkOnlyWithinTableCheckbox: true }, (site) => [
+      ...keywordRecords(site),
+      { link: 'https://typed.example/row/', keywords: 'typed', includeInTable: true },
+    ]);
+    await interlinkPosts(bench.context);
+    assert.deepEqual(bench.overlays.loadingTexts.slice(-2), [
+      'Keywords added to 3 posts out of 4 posts',
+      'Getting updated post information...',
+    ]);
+  });
+
+  test('removing current links first takes out external links and grabber phrases', async () => {
+    const site = siteWith([
+      '<p>See <a href="https://else.example/">else</a> (check out my post on old thing here). I bake bread.</p>',
+      '<p>Nothing.</p>',
+    ]);
+    await start(
+      {
+        keepCurrentLinksCheckbox: true,
+        grabberPhraseOptions: '(check out my post on [{KEYWORD} here])',
+      },
+      ({ linkOf }) => [{ link: linkOf(2), keywords: 'bread' }],
+      site,
+    );
+    await interlinkPosts(bench.context);
+    assert.equal(bench.contentOf(1), `<p>See else. I bake ${linkTo(2, 'bread')}.</p>`);
+  });
+
+  test('no post data: alert, and the loading screen stays up for the user to cancel', async () => {
+    await start({}, () => [], siteWith([]));
+    await interlinkPosts(bench.context);
+    assert.deepEqual(bench.screen.alerts, ['No data found for the active profile and base URL.']);
+    assert.deepEqual(
+      bench.screen.logged.filter((line) => line !== 'No relevant new data'),
+      ['No data found for the active profile and base URL'],
+    );
+    assert.equal(bench.overlays.isLoadingScreenShown, true);
+  });
+
+  test('a failed refresh is reported twice, hides the loading screen and ends the run', async () => {
+    await start();
+    bench.sim.failNext('/wp-json/wp/v2/categories', 500, { code: 'x', message: 'down', data: {} });
+    await interlinkPosts(bench.context);
+    assert.equal(bench.screen.alerts.length, 2);
+    assert.match(bench.screen.alerts[1] ?? '', /^Unexpected error: /);
+    assert.ok(bench.screen.logged.some((line) => line.startsWith('Failed to generate keywords:')));
+    assert.deepEqual(bench.postRequests(), []);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
+    assert.deepEqual(bench.overlays.successTexts, []);
+  });
+});

@@ -1,0 +1,35 @@
+// A bound profile for the tests of this folder.
+
+import type { JsonObject } from '../../src/shared/json.ts';
+import type { TestHost } from './tempHost.ts';
+
+export const testKey = 'sk-test-4f9c2a7e1b3d5f60';
+export const testWpPass = 'abcd efgh ijkl mnop';
+
+export function profileSettings(overrides: JsonObject = {}): JsonObject {
+  return {
+    profileName: 'Main',
+    aiTextGenerationModel: 'gpt-3.5-turbo',
+    openAIKey: testKey,
+    wpUsername: 'editor',
+    wpPass: testWpPass,
+    baseURL: 'https://blog.example',
+    numberOfKeywordsToGenerate: 'three',
+    customPromptCheckbox: false,
+    customPromptInput: '',
+    customPromptCheckboxAdvanced: false,
+    customPromptExampleInputAdvanced: '',
+    customPromptExampleOutputAdvanced: '',
+    getPostContentCheckbox: false,
+    ...overrides,
+  };
+}
+
+/** Saves the profile and binds window 1 to it. */
+export async function bindProfile(test: TestHost, overrides: JsonObject = {}): Promise<JsonObject> {
+  const settings = profileSettings(overrides);
+  const name = String(settings.profileName);
+  await test.host.invoke(1, 'writeProfileSettings', name, settings);
+  await test.host.invoke(1, 'bindWindowProfile', name);
+  return settings;
+}
