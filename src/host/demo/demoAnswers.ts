@@ -57,16 +57,24 @@ export function ownPhrasesOfSite(site: SiteFixture): KnownPost[] {
 
 const messagesOf = (request: ReceivedRequest) => request.body?.messages ?? [];
 
+/**
+ * The post a request is about: the one whose title the request names first (a post's text may
+ * name other posts' titles later on), the longer title when two start at the same place.
+ */
 function postNamedIn(text: string, posts: readonly KnownPost[]): KnownPost | undefined {
-  let found: KnownPost | undefined;
+  let found: { post: KnownPost; at: number } | undefined;
   for (const post of posts) {
+    const at = text.indexOf(post.title);
+    if (at < 0) continue;
     if (
-      text.includes(post.title) &&
-      (found === undefined || post.title.length > found.title.length)
-    )
-      found = post;
+      found === undefined ||
+      at < found.at ||
+      (at === found.at && post.title.length > found.post.title.length)
+    ) {
+      found = { post, at };
+    }
   }
-  return found;
+  return found?.post;
 }
 
 const numberWords = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];

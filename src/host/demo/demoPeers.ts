@@ -11,6 +11,8 @@ import { demoSite } from './demoSite.ts';
 export interface DemoPeers {
   /** The demo site's address; its front page lists the posts. */
   siteURL: string;
+  /** The same, as a profile's site address. */
+  baseURL: string;
   admin: SimUser;
   /** Environment of the application: the services' addresses. */
   env: Record<string, string>;
@@ -29,6 +31,7 @@ export async function startDemoPeers(): Promise<DemoPeers> {
     started.push(naturalLanguage);
     return {
       siteURL: `${wordPress.baseURL}/`,
+      baseURL: wordPress.baseURL,
       admin: wordPress.admin,
       env: {
         CORVANE_OPENAI_BASE_URL: openAI.origin,
