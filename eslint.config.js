@@ -50,12 +50,8 @@ const parse5OnlyInTheTree = {
   name: 'parse5',
   message: "parse5 is reached through the link engine's tree module (src/link_engine/htmlTree.ts).",
 };
-// The one door to parse5, and the two modules that still open it themselves.
-const parse5Modules = [
-  'src/link_engine/htmlTree.ts',
-  'src/link_engine/byteSplice.ts',
-  'src/link_engine/postFragment.ts',
-];
+// The one door to parse5.
+const parse5Modules = ['src/link_engine/htmlTree.ts'];
 
 // Globals by environment: what is not the language itself belongs to the page, to Node or to
 // both, and a module sees only its own environment's. Pure modules also get the standard data

@@ -1,7 +1,8 @@
 // Link insertion on a long post against many targets, as a ratio to one parse5 parse plus
-// serialize of the same post measured in the same run.
+// serialize of the same post measured in the same run, with the keyword matcher built once
+// for all posts as a run builds it; and the time that building takes.
 import { parse, serialize } from 'parse5';
-import { interlinkContent } from '../src/link_engine/index.ts';
+import { buildTargetMatcher, interlinkContent } from '../src/link_engine/index.ts';
 import type { TargetPost } from '../src/link_engine/index.ts';
 import type { ProfileRecord } from '../src/profiles/profileRecord.ts';
 import type { BenchmarkResult } from './run.ts';
@@ -45,9 +46,9 @@ function buildTargets(count: number, presentCount: number): TargetPost[] {
   }));
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+// The fastest round: on a busy machine the other rounds measure the machine's load as well.
+function fastest(times: number[]): number {
+  return Math.min(...times);
 }
 
 function measure(work: () => unknown, rounds: number): number {
@@ -58,7 +59,7 @@ function measure(work: () => unknown, rounds: number): number {
     work();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return fastest(times);
 }
 
 export function run(): BenchmarkResult {
@@ -75,17 +76,24 @@ export function run(): BenchmarkResult {
   const lines = [
     `post: ${post.split(/\s+/).length} words; floor (parse + serialize): ${floor.toFixed(2)} ms`,
   ];
-  for (const targetCount of [1_000, 10_000]) {
+  for (const targetCount of [1_000, 10_000, 50_000]) {
     const targets = buildTargets(targetCount, 30);
+    const matcher = buildTargetMatcher(targets);
     for (const [mode, profile] of [
       ['plain sentence mode, both limits', plain],
       ['all-occurrences mode', every],
     ] as const) {
-      const time = measure(() => interlinkContent(post, source, targets, profile), 10);
+      const time = measure(
+        () => interlinkContent(post, source, targets, profile, Math.random, Date.now, matcher),
+        20,
+      );
       lines.push(
         `${targetCount} targets, ${mode}: ${time.toFixed(2)} ms = ${(time / floor).toFixed(1)}× floor`,
       );
     }
   }
+  const many = buildTargets(50_000, 30);
+  const build = measure(() => buildTargetMatcher(many), 3);
+  lines.push(`building the matcher for 50000 targets × 3 keywords: ${build.toFixed(0)} ms`);
   return { name: 'Link insertion', lines };
 }

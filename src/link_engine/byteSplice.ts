@@ -4,17 +4,22 @@
 // wrapped around runs of text (and non-breaking spaces made plain), those changes are made on
 // the original markup instead, so that every other byte of the post stays exactly as it was.
 // The splice is accepted only when it parses to exactly what the run produced.
-
-import { parse, parseFragment, serializeOuter } from 'parse5';
-import type { DefaultTreeAdapterTypes } from 'parse5';
-
-type Document = DefaultTreeAdapterTypes.Document;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
-type Element = DefaultTreeAdapterTypes.Element;
-type TextNode = DefaultTreeAdapterTypes.TextNode;
+//
+// Everything here is linear in the size of the post: the trees are walked with explicit lists
+// instead of recursion (a deeply nested post cannot exhaust the stack), and the edits are made
+// in one pass from the start of the markup to its end.
+import type { ChildNode, Document, Element, TextNode } from './htmlTree.ts';
+import {
+  isElement,
+  isTextNode,
+  outerMarkup,
+  parseBodyMarkup,
+  parseDocument,
+  parseDocumentWithLocations,
+  sameNodes,
+} from './htmlTree.ts';
 
 const wrappers = new Set(['html', 'head', 'body']);
-const nonBreakingSpace = '\u00a0';
 
 interface Edit {
   /** Offsets in the original markup. */
@@ -25,14 +30,23 @@ interface Edit {
 
 class NoSplice extends Error {}
 
-const isText = (node: ChildNode): node is TextNode => node.nodeName === '#text';
-const isElement = (node: ChildNode): node is Element => 'tagName' in node;
-
 /** The nodes of a document without the html, head and body wrappers, in order. */
-function contentNodes(nodes: ChildNode[]): ChildNode[] {
-  return nodes.flatMap((node) =>
-    isElement(node) && wrappers.has(node.tagName) ? contentNodes(node.childNodes) : [node],
-  );
+function contentNodes(nodes: readonly ChildNode[]): ChildNode[] {
+  const found: ChildNode[] = [];
+  const pending: ChildNode[] = [];
+  for (let index = nodes.length - 1; index >= 0; index -= 1)
+    pending.push(nodes[index] as ChildNode);
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (isElement(node) && wrappers.has(node.tagName)) {
+      const children = node.childNodes;
+      for (let index = children.length - 1; index >= 0; index -= 1) {
+        pending.push(children[index] as ChildNode);
+      }
+    } else {
+      found.push(node);
+    }
+  }
+  return found;
 }
 
 function sameAttributes(a: Element, b: Element): boolean {
@@ -48,12 +62,14 @@ const decodedReference = new Map<string, string>();
 function decodeReference(reference: string): string {
   let decoded = decodedReference.get(reference);
   if (decoded === undefined) {
-    const [node] = parseFragment(reference).childNodes;
-    decoded = node !== undefined && isText(node) ? node.value : reference;
+    const [node] = parseBodyMarkup(reference);
+    decoded = node !== undefined && isTextNode(node) ? node.value : reference;
     decodedReference.set(reference, decoded);
   }
   return decoded;
 }
+
+const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,8}|[A-Za-z][A-Za-z0-9]{1,31});/y;
 
 /**
  * For one text node, the offset in the original markup of each character of its text (and one
@@ -67,10 +83,9 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
     let decoded = char;
     let length = 1;
     if (char === '&') {
-      const reference = /^&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,8}|[A-Za-z][A-Za-z0-9]{1,31});/.exec(
-        markup.slice(position, Math.min(end, position + 42)),
-      );
-      if (reference) {
+      REFERENCE.lastIndex = position;
+      const reference = REFERENCE.exec(markup);
+      if (reference && position + reference[0].length <= end) {
         decoded = decodeReference(reference[0]);
         length = reference[0].length;
       }
@@ -88,8 +103,70 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
 
 /** The start tag of an inserted link, as the run wrote it. */
 function startTagOf(link: Element): string {
-  const outer = serializeOuter(link);
+  const outer = outerMarkup(link);
   return outer.slice(0, outer.indexOf('>') + 1);
+}
+
+/** One original text node being matched against the result's nodes. */
+class TextSplice {
+  private offsets: number[] | undefined;
+  consumed = 0;
+
+  constructor(
+    private readonly original: TextNode,
+    private readonly markup: string,
+    private readonly edits: Edit[],
+  ) {}
+
+  private offsetAt(index: number): number {
+    const location = this.original.sourceCodeLocation;
+    if (!location) throw new NoSplice();
+    this.offsets ??= characterOffsets(
+      this.markup,
+      location.startOffset,
+      location.endOffset,
+      this.original.value,
+    );
+    return this.offsets[index] as number;
+  }
+
+  /** Takes the piece of result text, which must read as the original's next characters. */
+  takeText(piece: string): void {
+    const text = this.original.value;
+    const from = this.consumed;
+    if (from + piece.length > text.length) throw new NoSplice();
+    this.consumed = from + piece.length;
+    if (text.startsWith(piece, from)) return;
+    for (let char = 0; char < piece.length; char += 1) {
+      const expected = text.charCodeAt(from + char);
+      const got = piece.charCodeAt(char);
+      if (got === expected) continue;
+      // A non-breaking space that the run made plain.
+      if (expected === 0xa0 && got === 0x20) {
+        const start = this.offsetAt(from + char);
+        this.edits.push({ start, end: this.offsetAt(from + char + 1), text: ' ' });
+        continue;
+      }
+      throw new NoSplice();
+    }
+  }
+
+  /** Inserts the text before the original's next character. */
+  insertHere(text: string): void {
+    const at = this.offsetAt(this.consumed);
+    this.edits.push({ start: at, end: at, text });
+  }
+}
+
+/** The text of a link whose content is text only, or undefined for any other node. */
+function linkText(node: ChildNode): string | undefined {
+  if (!isElement(node) || node.tagName !== 'a') return undefined;
+  let inner = '';
+  for (const child of node.childNodes) {
+    if (!isTextNode(child)) return undefined;
+    inner += child.value;
+  }
+  return inner;
 }
 
 /**
@@ -99,145 +176,179 @@ function startTagOf(link: Element): string {
 function spliceText(
   original: TextNode,
   markup: string,
-  result: ChildNode[],
+  result: readonly ChildNode[],
   from: number,
   edits: Edit[],
 ): number {
-  const location = original.sourceCodeLocation;
-  if (!location) throw new NoSplice();
-  const text = original.value;
-  let offsets: number[] | undefined;
-  const offsetsOf = () =>
-    (offsets ??= characterOffsets(markup, location.startOffset, location.endOffset, text));
-  let consumed = 0;
+  if (!original.sourceCodeLocation) throw new NoSplice();
+  const splice = new TextSplice(original, markup, edits);
+  const length = original.value.length;
   let index = from;
-  const takeText = (piece: string) => {
-    for (let char = 0; char < piece.length; char += 1) {
-      const expected = text[consumed + char];
-      const got = piece[char];
-      if (got === expected) continue;
-      if (expected === nonBreakingSpace && got === ' ') {
-        const at = offsetsOf();
-        edits.push({
-          start: at[consumed + char] as number,
-          end: at[consumed + char + 1] as number,
-          text: ' ',
-        });
-        continue;
-      }
-      throw new NoSplice();
-    }
-    consumed += piece.length;
-  };
-  while (consumed < text.length) {
+  while (splice.consumed < length) {
     const node = result[index];
     if (node === undefined) throw new NoSplice();
-    if (isText(node)) {
-      if (consumed + node.value.length > text.length) throw new NoSplice();
-      takeText(node.value);
-    } else if (isElement(node) && node.tagName === 'a' && node.childNodes.every(isText)) {
-      const inner = node.childNodes.map((child) => (child as TextNode).value).join('');
-      if (inner === '' || consumed + inner.length > text.length) throw new NoSplice();
-      const at = offsetsOf();
-      edits.push({
-        start: at[consumed] as number,
-        end: at[consumed] as number,
-        text: startTagOf(node),
-      });
-      takeText(inner);
-      edits.push({ start: at[consumed] as number, end: at[consumed] as number, text: '</a>' });
+    if (isTextNode(node)) {
+      splice.takeText(node.value);
     } else {
-      throw new NoSplice();
+      const inner = linkText(node);
+      if (inner === undefined || inner === '') throw new NoSplice();
+      if (splice.consumed + inner.length > length) throw new NoSplice();
+      splice.insertHere(startTagOf(node as Element));
+      splice.takeText(inner);
+      splice.insertHere('</a>');
     }
     index += 1;
   }
   return index;
 }
 
-/** Walks the original and the result side by side, collecting the edits. */
+/** Two lists of sibling nodes being walked side by side. */
+interface Level {
+  originals: readonly ChildNode[];
+  results: readonly ChildNode[];
+  next: number;
+  resultIndex: number;
+}
+
+/** Walks the original and the result side by side, collecting the edits in document order. */
 function spliceNodes(
-  originalNodes: ChildNode[],
+  originalNodes: readonly ChildNode[],
   markup: string,
-  resultNodes: ChildNode[],
+  resultNodes: readonly ChildNode[],
   edits: Edit[],
 ): void {
-  let index = 0;
-  for (const original of originalNodes) {
-    if (isText(original)) {
-      index = spliceText(original, markup, resultNodes, index, edits);
+  const levels: Level[] = [
+    { originals: originalNodes, results: resultNodes, next: 0, resultIndex: 0 },
+  ];
+  while (levels.length > 0) {
+    const level = levels[levels.length - 1] as Level;
+    const original = level.originals[level.next];
+    if (original === undefined) {
+      if (level.resultIndex !== level.results.length) throw new NoSplice();
+      levels.pop();
+      const parent = levels[levels.length - 1];
+      if (parent !== undefined) parent.resultIndex += 1;
       continue;
     }
-    const result = resultNodes[index];
+    level.next += 1;
+    if (isTextNode(original)) {
+      level.resultIndex = spliceText(original, markup, level.results, level.resultIndex, edits);
+      continue;
+    }
+    const result = level.results[level.resultIndex];
     if (result === undefined) throw new NoSplice();
     if (isElement(original)) {
       if (!isElement(result) || result.tagName !== original.tagName) throw new NoSplice();
       if (!sameAttributes(original, result)) throw new NoSplice();
-      if (original.tagName === 'template') {
-        if (serializeOuter(original) !== serializeOuter(result)) throw new NoSplice();
-      } else {
-        spliceNodes(original.childNodes, markup, result.childNodes, edits);
+      if (original.tagName !== 'template') {
+        // The parent's result index moves on when this level is done.
+        levels.push({
+          originals: original.childNodes,
+          results: result.childNodes,
+          next: 0,
+          resultIndex: 0,
+        });
+        continue;
       }
-    } else if (serializeOuter(original) !== serializeOuter(result)) {
+      if (outerMarkup(original) !== outerMarkup(result)) throw new NoSplice();
+    } else if (outerMarkup(original) !== outerMarkup(result)) {
       throw new NoSplice();
     }
-    index += 1;
+    level.resultIndex += 1;
   }
-  if (index !== resultNodes.length) throw new NoSplice();
-}
-
-function fragmentOf(document: Document): string {
-  return contentNodes(document.childNodes)
-    .map((node) => serializeOuter(node))
-    .join('');
 }
 
 /** A post that writes a document's own tags loses them: that needs the parser's writing. */
 const writesDocumentTags = (markup: string) => /<\/?(?:html|head|body)[\s/>]/i.test(markup);
 
+/**
+ * The edits made on the original in one pass; inserts at one offset keep their order. Edits
+ * never overlap (each covers one text character or one tag); if they did, there is no splice.
+ */
 function applyEdits(original: string, edits: Edit[]): string {
-  // From the end, so earlier offsets stay valid; inserts at one offset keep their order.
-  let spliced = original;
-  const ordered = edits.map((edit, order) => ({ ...edit, order }));
-  ordered.sort((a, b) => b.start - a.start || b.order - a.order);
+  const ordered = edits.slice().sort((a, b) => a.start - b.start);
+  const parts: string[] = [];
+  let copied = 0;
   for (const edit of ordered) {
-    spliced = spliced.slice(0, edit.start) + edit.text + spliced.slice(edit.end);
+    if (edit.start < copied) throw new NoSplice();
+    parts.push(original.slice(copied, edit.start), edit.text);
+    copied = edit.end;
   }
-  return spliced;
+  parts.push(original.slice(copied));
+  return parts.join('');
 }
 
-/** The splice, when it reads back as exactly the result. */
-function verified(spliced: string, result: Document): string | undefined {
-  return fragmentOf(parse(spliced)) === fragmentOf(result) ? spliced : undefined;
+/**
+ * The splice, when it reads back as exactly the result: the same content nodes, which write
+ * out as the same markup. `splicedDocument` is the splice's parse when it is at hand.
+ */
+function verified(
+  spliced: string,
+  result: Document,
+  splicedDocument: Document = parseDocument(spliced),
+): string | undefined {
+  const readBack = contentNodes(splicedDocument.childNodes);
+  return sameNodes(readBack, contentNodes(result.childNodes)) ? spliced : undefined;
+}
+
+/** Every element of the document, each before its descendants. */
+function elementsOf(document: Document): Element[] {
+  const found: Element[] = [];
+  const pending: ChildNode[] = [];
+  const pushChildren = (nodes: readonly ChildNode[]) => {
+    for (let index = nodes.length - 1; index >= 0; index -= 1) {
+      pending.push(nodes[index] as ChildNode);
+    }
+  };
+  pushChildren(document.childNodes);
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (!isElement(node)) continue;
+    found.push(node);
+    pushChildren(node.childNodes);
+  }
+  return found;
 }
 
 /**
  * The original markup with its links taken out tag by tag (what the link removal does), or
- * undefined when the result holds other changes.
+ * undefined when the result holds other changes. `originalDocument` is the original parsed
+ * with locations, when the caller has it already.
  */
-export function spliceRemovedLinks(original: string, result: Document): string | undefined {
+export function spliceRemovedLinks(
+  original: string,
+  result: Document,
+  originalDocument: Document = parseDocumentWithLocations(original),
+): string | undefined {
   if (writesDocumentTags(original)) return undefined;
   const edits: Edit[] = [];
-  const pending: ChildNode[] = [...parse(original, { sourceCodeLocationInfo: true }).childNodes];
-  for (let node = pending.shift(); node !== undefined; node = pending.shift()) {
-    if (!isElement(node)) continue;
-    pending.push(...node.childNodes);
+  for (const node of elementsOf(originalDocument)) {
     const location = node.sourceCodeLocation;
     if (node.tagName !== 'a' || !location) continue;
     for (const tag of [location.startTag, location.endTag]) {
       if (tag) edits.push({ start: tag.startOffset, end: tag.endOffset, text: '' });
     }
   }
-  return verified(applyEdits(original, edits), result);
+  try {
+    return verified(applyEdits(original, edits), result);
+  } catch (error) {
+    if (error instanceof NoSplice) return undefined;
+    throw error;
+  }
 }
 
 /**
  * The original markup with the run's changes made on it, or undefined when the result holds
- * other changes or the splice would not read back as the result.
+ * other changes or the splice would not read back as the result. `originalDocument` is the
+ * original parsed with locations, when the caller has it already.
  */
-export function spliceOntoOriginal(original: string, result: Document): string | undefined {
+export function spliceOntoOriginal(
+  original: string,
+  result: Document,
+  originalDocument: Document = parseDocumentWithLocations(original),
+): string | undefined {
   if (writesDocumentTags(original)) return undefined;
-  const originalDocument = parse(original, { sourceCodeLocationInfo: true });
   const edits: Edit[] = [];
+  let spliced: string;
   try {
     spliceNodes(
       contentNodes(originalDocument.childNodes),
@@ -245,9 +356,12 @@ export function spliceOntoOriginal(original: string, result: Document): string |
       contentNodes(result.childNodes),
       edits,
     );
+    spliced = applyEdits(original, edits);
   } catch (error) {
     if (error instanceof NoSplice) return undefined;
     throw error;
   }
-  return verified(applyEdits(original, edits), result);
+  // Without edits the splice is the original, whose parse is already at hand.
+  if (edits.length === 0) return verified(original, result, originalDocument);
+  return verified(spliced, result);
 }

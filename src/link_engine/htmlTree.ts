@@ -1,7 +1,8 @@
 // Parsing and rewriting post markup with parse5: the whole post as a document, an element's
 // content replaced by markup parsed in its place (as an `innerHTML` assignment would do it),
-// and the small tree queries the link insertion and the stripping share.
-import { defaultTreeAdapter, html, parse, parseFragment, serialize } from 'parse5';
+// and the small tree queries the link insertion, the stripping and the write-back share. This is
+// the one module that speaks to parse5; the others work with its types and helpers.
+import { defaultTreeAdapter, html, parse, parseFragment, serialize, serializeOuter } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
 
 /** The standard's namespaces and element facts, for the modules that read the tree. */
@@ -13,6 +14,15 @@ export type Template = DefaultTreeAdapterTypes.Template;
 export type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 export type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 export type TextNode = DefaultTreeAdapterTypes.TextNode;
+export type Attribute = Element['attrs'][number];
+
+/** The namespaces of the HTML standard, for element and attribute names. */
+export const NAMESPACES = html.NS;
+
+/** True when the element's text is written out as it stands (script, style and the like). */
+export function hasUnescapedText(tagName: string): boolean {
+  return html.hasUnescapedText(tagName, true);
+}
 
 export type DocumentMode = Document['mode'];
 
@@ -20,8 +30,94 @@ export function parseDocument(content: string): Document {
   return parse(content);
 }
 
+// The default adapter replaces a text node's location by a fresh copy for every piece of text
+// the tokenizer hands over (a word, a space), which makes recording locations cost more than
+// the parse itself. Each node gets its own copy once, updated in place from then on.
+type NodeLocation = NonNullable<ChildNode['sourceCodeLocation']>;
+const locatingAdapter: typeof defaultTreeAdapter = {
+  ...defaultTreeAdapter,
+  setNodeSourceCodeLocation: (node, location) => {
+    node.sourceCodeLocation = location === null ? null : { ...location };
+  },
+  updateNodeSourceCodeLocation: (node, endLocation) => {
+    if (node.sourceCodeLocation) Object.assign(node.sourceCodeLocation, endLocation);
+    else node.sourceCodeLocation = { ...endLocation } as NodeLocation;
+  },
+};
+
+/** The document with every node's place in `content` recorded (`sourceCodeLocation`). */
+export function parseDocumentWithLocations(content: string): Document {
+  return parse(content, { sourceCodeLocationInfo: true, treeAdapter: locatingAdapter });
+}
+
 export function serializeDocument(document: Document): string {
   return serialize(document);
+}
+
+/** The node written out as markup, its own tags included. */
+export function outerMarkup(node: ChildNode): string {
+  return serializeOuter(node);
+}
+
+/** The nodes that `markup` parses to as the content of a body element. */
+export function parseBodyMarkup(markup: string): ChildNode[] {
+  return parseFragment(markup).childNodes;
+}
+
+export function isTextNode(node: ChildNode): node is TextNode {
+  return node.nodeName === '#text';
+}
+
+function sameNode(a: ChildNode, b: ChildNode): boolean {
+  if (a.nodeName !== b.nodeName) return false;
+  if (isElement(a)) {
+    if (!isElement(b) || a.tagName !== b.tagName || a.namespaceURI !== b.namespaceURI) {
+      return false;
+    }
+    if (a.attrs.length !== b.attrs.length) return false;
+    for (let index = 0; index < a.attrs.length; index += 1) {
+      const attribute = a.attrs[index] as Attribute;
+      const other = b.attrs[index] as Attribute;
+      if (
+        attribute.name !== other.name ||
+        attribute.value !== other.value ||
+        attribute.namespace !== other.namespace ||
+        attribute.prefix !== other.prefix
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+  if ('value' in a) return 'value' in b && a.value === b.value;
+  if ('data' in a) return 'data' in b && a.data === b.data;
+  if ('name' in a) return 'name' in b && a.name === b.name;
+  return true;
+}
+
+/**
+ * True when two lists of nodes hold the same trees: the same elements with the same names,
+ * namespaces and attributes, the same text, comments and doctypes, in the same order. Such
+ * trees are written out as the same markup.
+ */
+export function sameNodes(first: readonly ChildNode[], second: readonly ChildNode[]): boolean {
+  const pending: [readonly ChildNode[], readonly ChildNode[]][] = [[first, second]];
+  for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
+    const [a, b] = pair;
+    if (a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      const x = a[index] as ChildNode;
+      const y = b[index] as ChildNode;
+      if (!sameNode(x, y)) return false;
+      if (isElement(x) && isElement(y)) {
+        pending.push([x.childNodes, y.childNodes]);
+        if (isTemplate(x) && isTemplate(y)) {
+          pending.push([x.content.childNodes, y.content.childNodes]);
+        }
+      }
+    }
+  }
+  return true;
 }
 
 export function isElement(node: ChildNode | ParentNode): node is Element {
@@ -29,7 +125,7 @@ export function isElement(node: ChildNode | ParentNode): node is Element {
 }
 
 export function isTemplate(element: Element): element is Template {
-  return element.tagName === 'template' && element.namespaceURI === html.NS.HTML;
+  return element.tagName === 'template' && element.namespaceURI === NAMESPACES.HTML;
 }
 
 /** The node whose children are the element's content: a template holds them in its fragment. */
@@ -92,7 +188,10 @@ export function unwrap(element: Element): void {
   const index = parent.childNodes.indexOf(element);
   const children = element.childNodes;
   for (const child of children) child.parentNode = parent;
-  parent.childNodes.splice(index, 1, ...children);
+  // Built anew rather than spliced: a spread of many thousands of children overflows the stack.
+  parent.childNodes = parent.childNodes
+    .slice(0, index)
+    .concat(children, parent.childNodes.slice(index + 1));
   element.childNodes = [];
   element.parentNode = null;
 }

@@ -1,20 +1,110 @@
 // Link insertion into one post's content: the source filters, then one keyword pass per
 // keyword of every usable target, then the whole document written out.
+//
+// The passes run in the order the rules give (targets in order, each target's keywords in
+// its order), but a pass that cannot change anything is not run: once every element of the
+// post is settled, only the targets with a keyword that occurs in the post are visited, found
+// through the run's matcher. Shuffled keyword orders are still drawn for every usable target,
+// so that each target draws the same numbers as it would if every pass ran.
 import type { ProfileRecord } from '../profiles/profileRecord.ts';
 import { parseDocument, serializeDocument } from './htmlTree.ts';
 import { LinkableDocument } from './linkableDocument.ts';
 import { buildLinkElement } from './linkMarkup.ts';
 import type { Counters } from './markupRewrite.ts';
 import type { SourcePost, TargetPost } from './posts.ts';
+import type { InsertionSettings } from '../profiles/profileSettings.ts';
 import { readInsertionSettings } from '../profiles/profileSettings.ts';
 import { isSourceFilteredOut } from './sourceFilters.ts';
+import type { TargetMatcher } from './targetMatcher.ts';
+import { buildTargetMatcher, selectedTargets } from './targetMatcher.ts';
 import { isUsableTarget, keywordsToTry, narrowByHierarchy } from './targetSelection.ts';
+import { TargetQueue } from './targetQueue.ts';
+
+interface Insertion {
+  source: SourcePost;
+  settings: InsertionSettings;
+  random: () => number;
+  matcher: TargetMatcher;
+  /** One flag per target of the matcher: whether this source may link to it. */
+  selected: Uint8Array;
+  linkable: LinkableDocument;
+}
+
+function isUsed(insertion: Insertion, index: number): boolean {
+  const target = insertion.matcher.targets[index] as TargetPost;
+  return insertion.selected[index] === 1 && isUsableTarget(target, insertion.source);
+}
+
+/** Every keyword pass of one target, as the rules order them. */
+function linkTarget(insertion: Insertion, index: number): void {
+  const { settings, random, matcher, linkable } = insertion;
+  const target = matcher.targets[index] as TargetPost;
+  const link = String(target.link ?? '');
+  const counters: Counters = { keywordUses: 0, linkReferences: 0 };
+  for (const written of keywordsToTry(target.keywords as string, settings, random)) {
+    counters.keywordUses = 0;
+    const keyword = written.trim();
+    if (keyword === '') continue;
+    const id = matcher.keywordIds.get(keyword) as number;
+    if (!linkable.mayChange(id)) continue;
+    linkable.runPass(
+      {
+        keyword,
+        linkElement: buildLinkElement(written, link, settings),
+        link,
+        settings,
+        counters,
+        random,
+      },
+      id,
+    );
+  }
+}
+
+/** The numbers that shuffling the keywords of a target whose passes change nothing draws. */
+function drawLikeShuffle(insertion: Insertion, index: number): void {
+  for (let count = insertion.matcher.pieceCounts[index] as number; count > 1; count -= 1) {
+    insertion.random();
+  }
+}
+
+function linkTargets(insertion: Insertion): void {
+  const { matcher, linkable } = insertion;
+  const total = matcher.targets.length;
+  const queue = new TargetQueue(total);
+  let next = 0;
+  const keywordAppears = (id: number): void => {
+    for (const index of matcher.targetsOfKeyword[id] as readonly number[]) {
+      if (index >= next) queue.add(index);
+    }
+  };
+  linkable.onKeywordAppears = keywordAppears;
+  for (const id of linkable.presentKeywords()) keywordAppears(id);
+  while (next < total) {
+    // While some element is not settled every pass may change it; after that only targets
+    // with a keyword in the post can.
+    const index = linkable.isSettled() ? queue.takeFrom(next) : next;
+    const upTo = index ?? total;
+    if (insertion.settings.shuffleKeywords) {
+      for (let skipped = next; skipped < upTo; skipped += 1) {
+        if (isUsed(insertion, skipped)) drawLikeShuffle(insertion, skipped);
+      }
+    }
+    if (index === undefined) break;
+    next = index + 1;
+    if (isUsed(insertion, index)) linkTarget(insertion, index);
+  }
+}
 
 /**
  * Returns the content with links to the targets inserted wherever their keywords occur. A
  * source that the filters leave alone gets its content back unchanged, byte for byte; so does
  * any source when insertion fails, after the failure is logged. `random` orders shuffled
  * keywords and draws grabber phrases; `now` gives the time for the age limit.
+ *
+ * `matcher` is built once per run from the posts the run may link to (`buildTargetMatcher`);
+ * `targets` must then be those posts or some of them, in the same order. Without it, or with
+ * targets it was not built from, a matcher is built for this call.
  */
 export function interlinkContent(
   content: string,
@@ -23,30 +113,21 @@ export function interlinkContent(
   profile: ProfileRecord,
   random: () => number = Math.random,
   now: () => number = Date.now,
+  matcher?: TargetMatcher,
 ): string {
   const settings = readInsertionSettings(profile);
   if (isSourceFilteredOut(source, settings, now)) return content;
   try {
     const document = parseDocument(content);
-    const linkable = new LinkableDocument(document);
-    for (const target of narrowByHierarchy(targets, source, settings)) {
-      if (!isUsableTarget(target, source)) continue;
-      const link = String(target.link ?? '');
-      const counters: Counters = { keywordUses: 0, linkReferences: 0 };
-      for (const written of keywordsToTry(target.keywords as string, settings, random)) {
-        counters.keywordUses = 0;
-        const keyword = written.trim();
-        if (keyword === '') continue;
-        linkable.runPass({
-          keyword,
-          linkElement: buildLinkElement(written, link, settings),
-          link,
-          settings,
-          counters,
-          random,
-        });
-      }
+    const candidates = narrowByHierarchy(targets, source, settings);
+    let selected = matcher === undefined ? undefined : selectedTargets(matcher, candidates);
+    let usedMatcher = matcher;
+    if (usedMatcher === undefined || selected === undefined) {
+      usedMatcher = buildTargetMatcher(candidates);
+      selected = new Uint8Array(candidates.length).fill(1);
     }
+    const linkable = new LinkableDocument(document, usedMatcher.automaton);
+    linkTargets({ source, settings, random, matcher: usedMatcher, selected, linkable });
     return serializeDocument(document);
   } catch (error) {
     console.error('Error in interlinkContent function:', error);

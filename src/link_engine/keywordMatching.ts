@@ -54,7 +54,7 @@ function cutsReference(markup: string, position: number, run: Span): boolean {
 }
 
 /** True when a keyword of `length` characters at `start` is an occurrence. */
-function isOccurrence(view: MarkupView, start: number, length: number): boolean {
+export function isOccurrence(view: MarkupView, start: number, length: number): boolean {
   const { markup } = view;
   const end = start + length;
   if (!isWordBoundary(markup, start) || !isWordBoundary(markup, end)) return false;

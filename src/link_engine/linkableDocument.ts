@@ -7,20 +7,22 @@
 // written into them never reaches the document. So the elements whose rewrites matter are the
 // "roots": those with no ancestor below the body other than links, headings, images and videos.
 //
-// A post of many paragraphs meets thousands of keywords, nearly all of which occur nowhere, so
-// the pass does the same work without the waste:
+// A post meets thousands of keywords, nearly all of which occur nowhere, so a pass does the
+// same work without the waste:
 // - a root's markup is kept in a view between passes and rebuilt only after a rewrite;
 // - a root is "settled" once parsing its own markup back gives the very same markup, after which
 //   rewriting it without a change cannot alter it and is left out;
-// - a count of the words in editable text tells cheaply whether a keyword can occur at all, and
-//   only roots and old descendants that hold it are worked on.
+// - every root's editable text is searched once for all keywords of the run (and again only
+//   after it is rewritten), so a pass knows which roots hold its keyword without looking.
+// A pass over a keyword that no root holds, while every root is settled, changes nothing.
 import type { Document, DocumentMode, Element, ParentNode } from './htmlTree.ts';
 import { bodyOf, isElement, replaceContent } from './htmlTree.ts';
+import type { KeywordAutomaton } from './keywordAutomaton.ts';
+import { findOccurrences, isOccurrence } from './keywordMatching.ts';
 import type { KeywordPass } from './markupRewrite.ts';
 import { rewriteMarkup } from './markupRewrite.ts';
-import type { MarkupView } from './markupView.ts';
+import type { MarkupView, Span } from './markupView.ts';
 import { buildMarkupView, descendantView } from './markupView.ts';
-import { findOccurrences, wordsOf } from './keywordMatching.ts';
 
 /** Elements that a pass passes over; their markup still belongs to their parent's. */
 export const PASSED_OVER = new Set(['a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'video']);
@@ -29,102 +31,180 @@ interface Root {
   element: Element;
   insideLink: boolean;
   view: MarkupView;
-  /** The editable text runs joined by "<", which no editable text holds. */
-  editableText: string;
-  words: string[];
+  /** Ids of the keywords that occur in the view. */
+  keywords: Set<number>;
   settled: boolean;
 }
 
-function editableTextOf(view: MarkupView): string {
-  return view.runs.map((run) => view.markup.slice(run.start, run.end)).join('<');
+function sameRuns(a: readonly Span[], b: readonly Span[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    const x = a[index] as Span;
+    const y = b[index] as Span;
+    if (x.start !== y.start || x.end !== y.end) return false;
+  }
+  return true;
+}
+
+/** The index of the first position that is not below `value`, in ascending positions. */
+function firstAtOrAfter(positions: readonly number[], value: number): number {
+  let low = 0;
+  let high = positions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((positions[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 export class LinkableDocument {
   private readonly roots: Root[] = [];
-  private readonly wordCounts = new Map<string, number>();
   private readonly mode: DocumentMode;
+  /** Keyword id → the indices of the roots it occurs in. */
+  private readonly rootsOfKeyword = new Map<number, Set<number>>();
+  private readonly unsettled = new Set<number>();
 
-  constructor(document: Document) {
+  /** Hears of a keyword that occurred in no root and occurs in one after a rewrite. */
+  onKeywordAppears: (id: number) => void = () => {};
+
+  /** `automaton` finds the keywords of the run. */
+  constructor(
+    document: Document,
+    private readonly automaton: KeywordAutomaton,
+  ) {
     this.mode = document.mode;
     const body = bodyOf(document);
-    if (body === undefined) return;
-    this.collectRoots(body, false);
+    if (body !== undefined) this.collectRoots(body);
   }
 
-  private collectRoots(parent: ParentNode, insideLink: boolean): void {
-    for (const child of parent.childNodes) {
-      if (!isElement(child)) continue;
-      const childInsideLink = insideLink || child.tagName === 'a';
-      if (PASSED_OVER.has(child.tagName)) {
-        this.collectRoots(child, childInsideLink);
+  private collectRoots(body: ParentNode): void {
+    // Walked with a list, not by recursion: passed-over elements may nest deeply.
+    const pending: { parent: ParentNode; insideLink: boolean; next: number }[] = [
+      { parent: body, insideLink: false, next: 0 },
+    ];
+    while (pending.length > 0) {
+      const level = pending[pending.length - 1] as (typeof pending)[number];
+      const child = level.parent.childNodes[level.next];
+      if (child === undefined) {
+        pending.pop();
         continue;
       }
-      const view = buildMarkupView(child, insideLink);
-      const root: Root = {
+      level.next += 1;
+      if (!isElement(child)) continue;
+      if (PASSED_OVER.has(child.tagName)) {
+        const insideLink = level.insideLink || child.tagName === 'a';
+        pending.push({ parent: child, insideLink, next: 0 });
+        continue;
+      }
+      const view = buildMarkupView(child, level.insideLink);
+      const index = this.roots.length;
+      this.roots.push({
         element: child,
-        insideLink,
+        insideLink: level.insideLink,
         view,
-        editableText: editableTextOf(view),
-        words: [],
+        keywords: this.keywordsIn(view),
         settled: false,
-      };
-      this.setWords(root, wordsOf(root.editableText));
-      this.roots.push(root);
+      });
+      this.unsettled.add(index);
+      this.index(index);
     }
   }
 
-  private setWords(root: Root, words: string[]): void {
-    for (const word of root.words) {
-      const count = (this.wordCounts.get(word) ?? 0) - 1;
-      if (count > 0) this.wordCounts.set(word, count);
-      else this.wordCounts.delete(word);
+  /** The ids of the keywords that occur in the view's editable text. */
+  private keywordsIn(view: MarkupView): Set<number> {
+    const found = new Set<number>();
+    const record = (id: number, at: number): void => {
+      if (!found.has(id) && isOccurrence(view, at, this.automaton.lengths[id] as number)) {
+        found.add(id);
+      }
+    };
+    for (const run of view.runs)
+      this.automaton.forEachMatch(view.markup, run.start, run.end, record);
+    return found;
+  }
+
+  private index(rootIndex: number): void {
+    for (const id of (this.roots[rootIndex] as Root).keywords) {
+      let holders = this.rootsOfKeyword.get(id);
+      if (holders === undefined) {
+        holders = new Set();
+        this.rootsOfKeyword.set(id, holders);
+      }
+      holders.add(rootIndex);
     }
-    for (const word of words) this.wordCounts.set(word, (this.wordCounts.get(word) ?? 0) + 1);
-    root.words = words;
   }
 
-  /**
-   * False only when the keyword cannot occur in any editable text. Every maximal run of word
-   * characters in a keyword must stand as a whole word in the text where the keyword occurs,
-   * since a word boundary (or the rest of the keyword) lies on each side of it.
-   */
-  private mayOccur(keyword: string): boolean {
-    const words = wordsOf(keyword);
-    if (words.length > 0) return words.every((word) => this.wordCounts.has(word));
-    return this.roots.some((root) => root.editableText.includes(keyword));
+  private unindex(rootIndex: number): void {
+    for (const id of (this.roots[rootIndex] as Root).keywords) {
+      const holders = this.rootsOfKeyword.get(id);
+      holders?.delete(rootIndex);
+      if (holders?.size === 0) this.rootsOfKeyword.delete(id);
+    }
   }
 
-  private rewrite(root: Root, markup: string): void {
+  /** The ids of the keywords that occur in some root. */
+  presentKeywords(): Iterable<number> {
+    return this.rootsOfKeyword.keys();
+  }
+
+  /** True when a pass over the keyword could change anything. */
+  mayChange(id: number): boolean {
+    return this.unsettled.size > 0 || this.rootsOfKeyword.has(id);
+  }
+
+  /** True when every root is settled, so that only roots holding a keyword can change. */
+  isSettled(): boolean {
+    return this.unsettled.size === 0;
+  }
+
+  private rewrite(rootIndex: number, markup: string): void {
+    const root = this.roots[rootIndex] as Root;
     replaceContent(root.element, markup, this.mode);
+    const before = root.view;
     const view = buildMarkupView(root.element, root.insideLink);
     root.settled = view.markup === markup;
+    if (root.settled) this.unsettled.delete(rootIndex);
+    else this.unsettled.add(rootIndex);
     root.view = view;
-    root.editableText = editableTextOf(view);
-    this.setWords(root, wordsOf(root.editableText));
+    if (view.markup === before.markup && sameRuns(view.runs, before.runs)) return;
+    this.unindex(rootIndex);
+    root.keywords = this.keywordsIn(view);
+    for (const id of root.keywords) {
+      if (!this.rootsOfKeyword.has(id)) this.onKeywordAppears(id);
+    }
+    this.index(rootIndex);
   }
 
   /** Works on the root, then on each of its old descendants, for one keyword. */
-  private workOn(root: Root, pass: KeywordPass): void {
+  private workOn(rootIndex: number, pass: KeywordPass): void {
+    const root = this.roots[rootIndex] as Root;
     const before = root.view;
     const rewritten = rewriteMarkup(before, pass);
     const occurrences = findOccurrences(before, pass.keyword);
     const length = pass.keyword.length;
     for (const descendant of before.descendants) {
       if (PASSED_OVER.has(descendant.element.tagName)) continue;
-      const holdsKeyword = occurrences.some(
-        (position) => position >= descendant.start && position + length <= descendant.end,
-      );
+      const first = occurrences[firstAtOrAfter(occurrences, descendant.start)];
+      const holdsKeyword = first !== undefined && first + length <= descendant.end;
       if (holdsKeyword) rewriteMarkup(descendantView(before, descendant), pass);
     }
-    if (rewritten !== before.markup || !root.settled) this.rewrite(root, rewritten);
+    if (rewritten !== before.markup || !root.settled) this.rewrite(rootIndex, rewritten);
   }
 
-  /** One keyword pass over every element of the body. */
-  runPass(pass: KeywordPass): void {
-    const present = this.mayOccur(pass.keyword);
-    for (const root of this.roots) {
-      if (present && root.editableText.includes(pass.keyword)) this.workOn(root, pass);
-      else if (!root.settled) this.rewrite(root, root.view.markup);
+  /** One keyword pass over every element of the body; `id` is the keyword's in the automaton. */
+  runPass(pass: KeywordPass, id: number): void {
+    const holders = this.rootsOfKeyword.get(id);
+    if (holders === undefined && this.unsettled.size === 0) return;
+    const visits = [...(holders ?? []), ...this.unsettled];
+    visits.sort((a, b) => a - b);
+    let previous = -1;
+    for (const rootIndex of visits) {
+      if (rootIndex === previous) continue;
+      previous = rootIndex;
+      const root = this.roots[rootIndex] as Root;
+      if (root.keywords.has(id)) this.workOn(rootIndex, pass);
+      else if (!root.settled) this.rewrite(rootIndex, root.view.markup);
     }
   }
 }

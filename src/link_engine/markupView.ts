@@ -3,8 +3,8 @@
 // that are safe to change (text outside any link, script, style or other raw or escapable raw
 // text element), the start tags of existing links, and where each descendant element's own
 // inner markup lies. Tags, attributes, comments and protected text are simply not in the map.
-import type { ChildNode, Element, ParentNode } from './htmlTree.ts';
-import { contentOf, html, isElement, isTemplate } from './htmlTree.ts';
+import type { Attribute, ChildNode, Element, ParentNode } from './htmlTree.ts';
+import { NAMESPACES, contentOf, hasUnescapedText, isElement, isTemplate } from './htmlTree.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
 export interface Span {
@@ -84,16 +84,16 @@ export function escapeAttributeValue(value: string): string {
   return value.replace(ATTRIBUTE_SPECIALS_ALL, reference);
 }
 
-function attributeName(attribute: Element['attrs'][number]): string {
+function attributeName(attribute: Attribute): string {
   switch (attribute.namespace) {
     case undefined:
     case '':
       return attribute.name;
-    case html.NS.XML:
+    case NAMESPACES.XML:
       return `xml:${attribute.name}`;
-    case html.NS.XMLNS:
+    case NAMESPACES.XMLNS:
       return attribute.name === 'xmlns' ? attribute.name : `xmlns:${attribute.name}`;
-    case html.NS.XLINK:
+    case NAMESPACES.XLINK:
       return `xlink:${attribute.name}`;
     default:
       return `${attribute.prefix ?? ''}:${attribute.name}`;
@@ -119,19 +119,42 @@ function hasRawText(parent: ParentNode | null): boolean {
   return (
     parent !== null &&
     isElement(parent) &&
-    parent.namespaceURI === html.NS.HTML &&
-    html.hasUnescapedText(parent.tagName, true)
+    parent.namespaceURI === NAMESPACES.HTML &&
+    hasUnescapedText(parent.tagName)
   );
 }
 
+/** Where the builder stands in the tree: a node still to write, or an element to close. */
+type Step =
+  | { node: ChildNode; insideLink: boolean; insideTemplate: boolean }
+  | { close: Element; span: DescendantSpan | undefined };
+
+// The tree is walked with a list of pending steps rather than by recursion, so that a deeply
+// nested post cannot exhaust the call stack.
 class ViewBuilder {
   markup = '';
   readonly runs: Span[] = [];
   readonly linkStartTags: Span[] = [];
   readonly descendants: DescendantSpan[] = [];
+  private readonly pending: Step[] = [];
 
   appendChildren(parent: ParentNode, insideLink: boolean, insideTemplate: boolean): void {
-    for (const child of parent.childNodes) this.appendNode(child, insideLink, insideTemplate);
+    this.pushChildren(parent, insideLink, insideTemplate);
+    for (let step = this.pending.pop(); step !== undefined; step = this.pending.pop()) {
+      if ('close' in step) {
+        if (step.span !== undefined) step.span.end = this.markup.length;
+        this.markup += `</${step.close.tagName}>`;
+      } else {
+        this.appendNode(step.node, step.insideLink, step.insideTemplate);
+      }
+    }
+  }
+
+  private pushChildren(parent: ParentNode, insideLink: boolean, insideTemplate: boolean): void {
+    const children = parent.childNodes;
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      this.pending.push({ node: children[index] as ChildNode, insideLink, insideTemplate });
+    }
   }
 
   private appendNode(node: ChildNode, insideLink: boolean, insideTemplate: boolean): void {
@@ -152,20 +175,19 @@ class ViewBuilder {
     if (isLinkWithAddress(element)) {
       this.linkStartTags.push({ start: tagStart, end: this.markup.length });
     }
-    const isHtml = element.namespaceURI === html.NS.HTML;
+    const isHtml = element.namespaceURI === NAMESPACES.HTML;
     // Elements inside a template's content are not part of the document's element list.
     const span: DescendantSpan | undefined = insideTemplate
       ? undefined
       : { element, start: this.markup.length, end: this.markup.length };
     if (span !== undefined) this.descendants.push(span);
     if (isHtml && VOID_ELEMENTS.has(element.tagName)) return;
-    this.appendChildren(
+    this.pending.push({ close: element, span });
+    this.pushChildren(
       contentOf(element),
       insideLink || element.tagName === 'a',
       insideTemplate || (isHtml && element.tagName === 'template'),
     );
-    if (span !== undefined) span.end = this.markup.length;
-    this.markup += `</${element.tagName}>`;
   }
 
   private appendText(value: string, parent: ParentNode | null, insideLink: boolean): void {
@@ -203,17 +225,31 @@ export function buildMarkupView(element: Element, insideLink: boolean): MarkupVi
   };
 }
 
+/** The spans of an ordered, non-overlapping list that lie within `span`, shifted to its start. */
+function spansWithin(spans: readonly Span[], span: Span): Span[] {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((spans[middle] as Span).start < span.start) low = middle + 1;
+    else high = middle;
+  }
+  const found: Span[] = [];
+  for (let index = low; index < spans.length; index += 1) {
+    const part = spans[index] as Span;
+    if (part.start >= span.end) break;
+    if (part.end <= span.end)
+      found.push({ start: part.start - span.start, end: part.end - span.start });
+  }
+  return found;
+}
+
 /** The view of a descendant's inner markup, cut out of its ancestor's view. */
 export function descendantView(view: MarkupView, span: Span): MarkupView {
-  const inside = (part: Span): boolean => part.start >= span.start && part.end <= span.end;
-  const shift = (part: Span): Span => ({
-    start: part.start - span.start,
-    end: part.end - span.start,
-  });
   return {
     markup: view.markup.slice(span.start, span.end),
-    runs: view.runs.filter(inside).map(shift),
-    linkStartTags: view.linkStartTags.filter(inside).map(shift),
+    runs: spansWithin(view.runs, span),
+    linkStartTags: spansWithin(view.linkStartTags, span),
     descendants: [],
   };
 }

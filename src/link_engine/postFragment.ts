@@ -1,17 +1,14 @@
 // What the runs write back to a post: its content as a fragment, never as a whole document.
 // Link insertion and the stripping hand back the parsed document (`<html><head></head><body>…`);
 // a post's content is what goes inside a page's body, so the wrappers are dropped here.
-import { parse, serializeOuter } from 'parse5';
-import type { DefaultTreeAdapterTypes } from 'parse5';
 import { spliceOntoOriginal, spliceRemovedLinks } from './byteSplice.ts';
-
-type Document = DefaultTreeAdapterTypes.Document;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
+import type { ChildNode, Document, Element } from './htmlTree.ts';
+import { isElement, outerMarkup, parseDocument, parseDocumentWithLocations } from './htmlTree.ts';
 
 const WRAPPERS = new Set(['html', 'head', 'body']);
 
-function isWrapper(node: ChildNode): node is DefaultTreeAdapterTypes.Element {
-  return 'tagName' in node && WRAPPERS.has(node.tagName);
+function isWrapper(node: ChildNode): node is Element {
+  return isElement(node) && WRAPPERS.has(node.tagName);
 }
 
 /**
@@ -21,23 +18,33 @@ function isWrapper(node: ChildNode): node is DefaultTreeAdapterTypes.Element {
  * nodes it put inside `html` beside the head and the body (a comment after `</body>`).
  */
 export function fragmentOf(document: Document): string {
-  const write = (nodes: ChildNode[]): string =>
-    nodes.map((node) => (isWrapper(node) ? write(node.childNodes) : serializeOuter(node))).join('');
-  return write(document.childNodes);
+  const parts: string[] = [];
+  const pending: ChildNode[] = [];
+  const pushChildren = (nodes: readonly ChildNode[]) => {
+    for (let index = nodes.length - 1; index >= 0; index -= 1) {
+      pending.push(nodes[index] as ChildNode);
+    }
+  };
+  pushChildren(document.childNodes);
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (isWrapper(node)) pushChildren(node.childNodes);
+    else parts.push(outerMarkup(node));
+  }
+  return parts.join('');
 }
 
 /** The fragment of a whole document given as markup. */
 export function documentFragment(documentMarkup: string): string {
-  return fragmentOf(parse(documentMarkup));
+  return fragmentOf(parseDocument(documentMarkup));
 }
 
 /** True when the markup itself writes an `html`, `head` or `body` tag. */
 function writesWrapper(document: Document): boolean {
-  const pending: ChildNode[] = [...document.childNodes];
-  for (let node = pending.shift(); node !== undefined; node = pending.shift()) {
+  const pending: ChildNode[] = document.childNodes.filter(isWrapper);
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
     if (!isWrapper(node)) continue;
     if (node.sourceCodeLocation !== null && node.sourceCodeLocation !== undefined) return true;
-    pending.push(...node.childNodes);
+    for (const child of node.childNodes) if (isWrapper(child)) pending.push(child);
   }
   return false;
 }
@@ -54,11 +61,15 @@ function leadingNodes(document: Document): ChildNode[] {
  * document. When the result starts with the same comments as the original, the original's
  * bytes up to its first other token are put back in front of the rest of the result.
  */
-function withOriginalLead(original: string, originalDocument: Document, result: Document): string {
-  const written = fragmentOf(result);
+function withOriginalLead(
+  original: string,
+  originalDocument: Document,
+  result: Document,
+  written: string,
+): string {
   const originalLead = leadingNodes(originalDocument);
   const resultLead = leadingNodes(result);
-  const lead = (nodes: ChildNode[]) => nodes.map((node) => serializeOuter(node)).join('');
+  const lead = (nodes: ChildNode[]) => nodes.map((node) => outerMarkup(node)).join('');
   if (lead(originalLead) !== lead(resultLead)) return written;
   const last = originalLead.at(-1);
   const end = last === undefined ? 0 : last.sourceCodeLocation?.endOffset;
@@ -81,16 +92,21 @@ function withOriginalLead(original: string, originalDocument: Document, result: 
  * them in any case.
  */
 export function contentToWrite(original: string, result: string): string {
-  const originalDocument = parse(original, { sourceCodeLocationInfo: true });
+  const originalDocument = parseDocumentWithLocations(original);
   const wrapped = writesWrapper(originalDocument);
   if (result === original && !wrapped) return original;
-  const resultDocument = result === original ? originalDocument : parse(result);
-  const written = fragmentOf(resultDocument);
-  if (!wrapped && written === fragmentOf(originalDocument)) return original;
+  const resultDocument = result === original ? originalDocument : parseDocument(result);
   if (!wrapped) {
-    const spliced =
-      spliceOntoOriginal(original, resultDocument) ?? spliceRemovedLinks(original, resultDocument);
+    // Links added: the splice reads back as the result, or an unchanged post gives the
+    // original itself. Anything else is compared as a whole before the links are taken out.
+    const spliced = spliceOntoOriginal(original, resultDocument, originalDocument);
     if (spliced !== undefined) return spliced;
   }
-  return withOriginalLead(original, originalDocument, resultDocument);
+  const written = fragmentOf(resultDocument);
+  if (!wrapped) {
+    if (written === fragmentOf(originalDocument)) return original;
+    const removed = spliceRemovedLinks(original, resultDocument, originalDocument);
+    if (removed !== undefined) return removed;
+  }
+  return withOriginalLead(original, originalDocument, resultDocument, written);
 }

@@ -17,7 +17,7 @@ import {
   reportableFailure,
   wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
-import { interlinkContent } from '../link_engine/index.ts';
+import { buildTargetMatcher, interlinkContent, type TargetMatcher } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
@@ -105,6 +105,7 @@ async function interlinkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
+  matcher: TargetMatcher,
   options: InterlinkRunOptions,
 ): Promise<PostStep> {
   const { host } = screen;
@@ -119,7 +120,15 @@ async function interlinkSource(
     content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
   }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(content, source, targets, profile, options.random, options.now);
+  content = interlinkContent(
+    content,
+    source,
+    targets,
+    profile,
+    options.random,
+    options.now,
+    matcher,
+  );
   const written = await writeContentBack(
     host,
     baseURL,
@@ -155,10 +164,12 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const sources = chooseSources(setup.profile, records, setup.listed);
+    // The keywords of every post the run may link to, made ready once for all sources.
+    const matcher = buildTargetMatcher(records);
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) => interlinkSource(screen, setup, source, records, options),
+      handle: (source) => interlinkSource(screen, setup, source, records, matcher, options),
       onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
       onThrown: (error) => {
         overlays.hideLoadingScreen();

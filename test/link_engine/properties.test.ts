@@ -18,6 +18,8 @@ import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.
 import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
 import { buildMarkupView } from '../../src/link_engine/markupView.ts';
 import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
+import { buildTargetMatcher } from '../../src/link_engine/targetMatcher.ts';
+import { isUsableTarget } from '../../src/link_engine/targetSelection.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 import { distinctKeywords, keywordList, post } from '../support/postGenerators.ts';
 
@@ -125,6 +127,7 @@ function referenceInterlink(
   const document = parseDocument(content);
   const body = bodyOf(document);
   for (const target of targetList) {
+    if (!isUsableTarget(target, source)) continue;
     const counters: Counters = { keywordUses: 0, linkReferences: 0 };
     const pieces = (target.keywords as string).split(',');
     if (settings.shuffleKeywords) {
@@ -160,6 +163,46 @@ function referenceInterlink(
   return serializeDocument(document);
 }
 
+/**
+ * A long target list: 700 to 1,200 targets with two to three and a half thousand keywords, nearly
+ * all of which occur nowhere (many share their beginnings with words of the posts), the
+ * generated keyword lists among them at random places, and targets that are never used (not
+ * in the table, without keywords, the source itself).
+ */
+const manyTargets: fc.Arbitrary<TargetPost[]> = fc
+  .tuple(fc.array(keywordList, { minLength: 1, maxLength: 12 }), fc.integer())
+  .map(([lists, seed]) => {
+    const random = seeded(seed);
+    const pick = (count: number) => Math.floor(random() * count);
+    const stems = ['fish', 'Fish', 'chip', 'caf', 'big fish', 'a.b', 'C+', 'x_', 'th', 'an'];
+    const list: TargetPost[] = [];
+    const count = 700 + pick(500);
+    for (let index = 0; index < count; index += 1) {
+      const absent = [0, 1, 2].map((piece) => {
+        const stem = stems[pick(stems.length)] as string;
+        return pick(2) === 0 ? `${stem}${index}z${piece}` : `zq${index}x${piece} ${stem}`;
+      });
+      const kind = pick(40);
+      list.push({
+        id: kind === 0 ? 1 : index + 2,
+        link: `/t${index}`,
+        keywords:
+          kind === 1 ? '***NO PUBLISHED POST FOUND***' : absent.join(kind === 2 ? ', ' : ','),
+        includeInTable: kind !== 3,
+      });
+    }
+    for (const keywords of lists) {
+      const at = pick(list.length + 1);
+      list.splice(at, 0, {
+        id: 5000 + at,
+        link: `/p${at}?a=1&b="2"`,
+        keywords,
+        includeInTable: true,
+      });
+    }
+    return list;
+  });
+
 describe('properties of link insertion over generated posts', () => {
   test('the markup view writes exactly what parse5 writes, non-breaking spaces made plain', () => {
     fc.assert(
@@ -182,6 +225,49 @@ describe('properties of link insertion over generated posts', () => {
       }),
       runs,
     );
+  });
+
+  test('with thousands of keywords and one matcher for the run, the same as the long way', () => {
+    fc.assert(
+      fc.property(post, manyTargets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const matcher = buildTargetMatcher(targetList);
+        // Half the time a source gets some of the run's targets, as the category rule picks them.
+        const some =
+          seed % 2 === 0 ? targetList : targetList.filter((_, index) => index % 3 !== seed % 3);
+        const fast = interlinkContent(html, source, some, record, seeded(seed), Date.now, matcher);
+        assert.equal(fast, referenceInterlink(html, some, record, seeded(seed)));
+      }),
+      { numRuns: 16 },
+    );
+  });
+
+  test('targets passed over still draw their shuffled orders, so later draws stay the same', () => {
+    const html =
+      '<p>Fish and chips. Chips with fish! Big fish, small chips? Fish.</p>' +
+      '<div><p>More chips and fish. And fish again.</p></div>';
+    const list: TargetPost[] = [];
+    for (let index = 0; index < 600; index += 1) {
+      list.push({
+        id: index + 2,
+        link: `/t${index}`,
+        keywords:
+          index % 150 === 149
+            ? 'chips,fish, Fish,Big fish'
+            : `zq${index}a,fish${index},Chips${index}`,
+        includeInTable: true,
+      });
+    }
+    const record = {
+      shuffleKeywords: true,
+      addGrabberCheckbox: true,
+      grabberPhraseOptions: '(see [{KEYWORD} here]);[more];(on {KEYWORD});',
+      maxNumberOfKeywordUses: '2',
+    };
+    const matcher = buildTargetMatcher(list);
+    for (let seed = 1; seed <= 12; seed += 1) {
+      const fast = interlinkContent(html, source, list, record, seeded(seed), Date.now, matcher);
+      assert.equal(fast, referenceInterlink(html, list, record, seeded(seed)), `seed ${seed}`);
+    }
   });
 
   test('text and elements stay; new elements are links outside links, in editable text', () => {

@@ -1,0 +1,75 @@
+// Writing a run's result back onto the post's own bytes (`contentToWrite`: the links spliced
+// into the original markup and the splice read back), per MB of post, as a ratio to one
+// parse5 parse plus serialize of the same post measured in the same run.
+import { parse, serialize } from 'parse5';
+import { contentToWrite } from '../src/link_engine/postFragment.ts';
+import type { BenchmarkResult } from './run.ts';
+
+const WORDS = (
+  'the quick brown fox jumps over a lazy dog while garden tools rest near an old shed ' +
+  'and morning light falls on quiet water beside the path where people walk each day'
+).split(' ');
+
+/**
+ * A block-editor post of about `bytes` bytes, as stored and as a run with `links` links would
+ * hand it back: the keyword of every linked paragraph wrapped in a link.
+ */
+function buildPost(bytes: number, links: number): { original: string; result: string } {
+  let seed = 11;
+  const next = (): number => (seed = (seed * 48271) % 2147483647);
+  const paragraphs: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const words: string[] = [];
+    for (let w = 0; w < 40; w += 1) words.push(WORDS[next() % WORDS.length] as string);
+    const text = `${words.join(' ')} compost&nbsp;heap. Tom&#8217;s shed &amp; more.`;
+    const block = `<!-- wp:paragraph -->\n<p class='intro'>${text}<br/></p>\n<!-- /wp:paragraph -->\n`;
+    paragraphs.push(block);
+    size += block.length;
+  }
+  const every = paragraphs.length / links;
+  const linked = paragraphs.map((block, index) =>
+    Math.floor(index % every) === 0
+      ? block.replace(
+          'compost&nbsp;heap',
+          '<a title="compost heap" href="https://site.example/compost/">compost heap</a>',
+        )
+      : block,
+  );
+  return { original: paragraphs.join(''), result: serialize(parse(linked.join(''))) };
+}
+
+// The fastest round: on a busy machine the other rounds measure the machine's load as well.
+function fastest(times: number[]): number {
+  return Math.min(...times);
+}
+
+function measure(work: () => unknown, rounds: number): number {
+  work();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return fastest(times);
+}
+
+export function run(): BenchmarkResult {
+  const lines: string[] = [];
+  for (const links of [1_000, 10_000]) {
+    const { original, result } = buildPost(1_000_000, links);
+    const megabytes = original.length / 1_000_000;
+    const floor = measure(() => serialize(parse(original)), 15) / megabytes;
+    const written = contentToWrite(original, result);
+    if (!written.includes("<!-- wp:paragraph -->\n<p class='intro'>")) {
+      throw new Error('the links were not spliced onto the original bytes');
+    }
+    const time = measure(() => contentToWrite(original, result), 15) / megabytes;
+    lines.push(
+      `${links} links: ${time.toFixed(1)} ms per MB, floor (parse + serialize) ` +
+        `${floor.toFixed(1)} ms per MB = ${(time / floor).toFixed(2)}× floor`,
+    );
+  }
+  return { name: 'Write-back onto the post’s own bytes', lines };
+}
