@@ -4,7 +4,12 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { RunProgress, timeLeftText } from '../../src/ui/runProgress.ts';
+import { getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
+import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { startWordPressSimulator } from '../peers/wordpress/simulator.ts';
 import { siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
+import { screenContextFor } from '../support/screenContext.ts';
+import { startTestHost } from '../support/tempHost.ts';
 
 describe('the time left in words', () => {
   const cases: [ms: number, text: string][] = [
@@ -121,5 +126,37 @@ describe('the progress bar on the loading screen during runs', () => {
       ['1 of 5', '2 of 5'],
     );
     assert.equal(bench.overlays.progressShown, undefined);
+  });
+});
+
+describe('the progress bar of a fetch', () => {
+  test('counts the pages the site has, up to all of them', async () => {
+    const wp = await startWordPressSimulator(buildSite(250, 3));
+    const t = startTestHost();
+    const s = screenContextFor(t);
+    try {
+      t.host.gateway.wordPress.setMinTime(0);
+      await t.host.invoke(1, 'writeProfileSettings', 'Main', {
+        profileName: 'Main',
+        baseURL: wp.baseURL,
+        wpUsername: wp.admin.username,
+        wpPass: wp.admin.applicationPassword,
+      });
+      await t.host.invoke(1, 'bindWindowProfile', 'Main');
+      const overlays = s.context.overlays;
+      const shown: string[] = [];
+      const setProgress = overlays.setProgress.bind(overlays);
+      overlays.setProgress = (done, total) => {
+        setProgress(done, total);
+        shown.push(overlays.progressShown?.count ?? 'hidden');
+      };
+      await getWordPressPosts(s.context);
+      assert.deepEqual(shown, ['1 of 3', '2 of 3', '3 of 3']);
+      assert.equal(overlays.progressShown, undefined, 'the bar leaves with the loading screen');
+    } finally {
+      await s.screen.close();
+      await t.done();
+      await wp.stop();
+    }
   });
 });
