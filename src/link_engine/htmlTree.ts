@@ -124,6 +124,11 @@ export function isElement(node: ChildNode | ParentNode): node is Element {
   return 'tagName' in node;
 }
 
+/** True for an element of the HTML namespace (not one inside an `svg` or `math` element). */
+export function isHtmlElement(element: Element): boolean {
+  return element.namespaceURI === html.NS.HTML;
+}
+
 export function isTemplate(element: Element): element is Template {
   return element.tagName === 'template' && element.namespaceURI === NAMESPACES.HTML;
 }
@@ -199,6 +204,16 @@ export function unwrap(element: Element): void {
 /** The element's inner markup as the serializer writes it. */
 export function innerMarkup(element: Element): string {
   return serialize(element);
+}
+
+/** The text of all the node's descendants as the parser decoded it (a template's content aside). */
+export function textContent(node: ParentNode): string {
+  let text = '';
+  for (const child of node.childNodes) {
+    if (child.nodeName === '#text') text += (child as TextNode).value;
+    else if (isElement(child)) text += textContent(child);
+  }
+  return text;
 }
 
 const textareaContext = defaultTreeAdapter.createElement('textarea', html.NS.HTML, []);

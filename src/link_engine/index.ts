@@ -17,3 +17,4 @@ export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from '.
 export { decodeAsText } from './htmlTree.ts';
 export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';
+export { headingsOf, headingTextsOf, holdsLink, type ContentHeading } from './contentOutline.ts';

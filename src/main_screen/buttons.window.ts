@@ -12,6 +12,13 @@ import { scheduledInterlinking } from './scheduledInterlinking.window.ts';
 import { removeAllLinksOnPosts } from '../runs/removeLinks.window.ts';
 import { generateSiteAudit } from '../audit/siteAudit.window.ts';
 import { exportPostsAsCsv, selectAndImportCsv } from '../wordpress/postDataFiles.window.ts';
+import { generateEntitiesForPosts } from '../related_posts/entityCollection.window.ts';
+import {
+  relatedSectionsForRuns,
+  takeOutRelatedSections,
+} from '../related_posts/relatedSections.window.ts';
+import { entityCollectionScreen } from './entityCollectionScreen.window.ts';
+import { relatedSectionsScreen } from './relatedSectionsScreen.window.ts';
 import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 
@@ -35,9 +42,14 @@ export function wireMainScreenButtons(
   on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
   on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
   // The run ends with the countdown to the next cycle while scheduling is on.
-  const interlinking = scheduledInterlinking(screen, table);
+  const interlinking = scheduledInterlinking(screen, table, undefined, {
+    additions: relatedSectionsForRuns(relatedSectionsScreen(screen)),
+  });
   on('interlinkPostsButton', () => interlinking.interlinkPosts());
-  on('removeAllLinksButton', () => removeAllLinksOnPosts(screen));
+  on('removeAllLinksButton', () =>
+    removeAllLinksOnPosts(screen, { takeOutAdditions: takeOutRelatedSections }),
+  );
+  on('generateRelatedPostsButton', () => generateEntitiesForPosts(entityCollectionScreen(screen)));
   on('generateSiteAuditButton', () => generateSiteAudit(screen));
   on('generateKeywordsButton', () =>
     generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),

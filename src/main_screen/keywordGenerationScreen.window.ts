@@ -11,6 +11,7 @@ import {
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
+import { loadingScreenOf } from './loadingScreen.window.ts';
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 
 export function keywordGenerationScreen(
@@ -20,13 +21,7 @@ export function keywordGenerationScreen(
   const showAlert = (text: string) => void screen.alert(text);
   return {
     context: screen,
-    loading: {
-      show: () => screen.overlays.showLoadingScreen(),
-      hide: () => screen.overlays.hideLoadingScreen(),
-      setText: (text) => screen.overlays.setLoadingText(text),
-      setProgress: (done, total) => screen.overlays.setProgress(done, total),
-      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
-    },
+    loading: loadingScreenOf(screen),
     clearCancelFlag: () => {
       screen.state.isCancelled = false;
     },

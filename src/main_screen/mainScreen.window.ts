@@ -173,16 +173,21 @@ export class MainScreen {
     }
   }
 
-  /** Shows which profile the window works for, and the full-fetch button when it is wanted. */
+  /**
+   * Shows which profile the window works for, the full-fetch button when it is wanted, and the
+   * entity collection's button while the profile adds related-post sections.
+   */
   async showWindowProfile(): Promise<void> {
     const active = await this.context.host.readActiveProfile();
     if (!active.success) {
       this.select.selectedIndex = -1;
       return;
     }
-    const { profileName, getALLWordPressPostsButtonCheckbox } = active.profile;
+    const { profileName, getALLWordPressPostsButtonCheckbox, addRelatedPostSectionCheckbox } =
+      active.profile;
     if (typeof profileName === 'string') this.select.value = profileName;
     this.show('getAllPostsButton', getALLWordPressPostsButtonCheckbox === true);
+    this.show('generateRelatedPostsButton', addRelatedPostSectionCheckbox === true);
   }
 
   async chooseProfile(profileName: string): Promise<void> {

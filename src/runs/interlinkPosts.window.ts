@@ -5,7 +5,12 @@ import type { WordPressFailure } from '../shared/contract.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isGatewayFailure } from '../shared/contract.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
-import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
+import {
+  fetchAllCategories,
+  fetchAllPosts,
+  fetchAllTags,
+  writePostContent,
+} from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
@@ -17,7 +22,12 @@ import {
   reportableFailure,
   wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
-import { buildTargetMatcher, interlinkContent, type TargetMatcher } from '../link_engine/index.ts';
+import {
+  buildTargetMatcher,
+  contentToWrite,
+  interlinkContent,
+  type TargetMatcher,
+} from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { readStoredContent, writeContentBack } from './storedContent.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
@@ -44,7 +54,24 @@ export type ScheduleNextRun = (
   unit: JsonValue | undefined,
 ) => void | Promise<void>;
 
+/** What a source gets besides its links: the content to link, and how to finish the result. */
+export interface SourceAdditions {
+  /** The content to link, with the additions it carried taken out. */
+  content: string;
+  /** The linked content (a fragment, as it will be written) with the additions it should carry. */
+  finish(linked: string): Promise<string>;
+}
+
+/** Additions of one run, such as related-post sections, made after each source's links. */
+export interface RunAdditions {
+  prepare(source: JsonObject, content: string): SourceAdditions;
+  /** A line to show under the run's progress text, or undefined. */
+  progressLine(): string | undefined;
+}
+
 export interface InterlinkRunOptions {
+  /** Starts the run's additions once the profile is read; undefined: none this run. */
+  additions?: (profile: JsonObject) => Promise<RunAdditions | undefined>;
   /**
    * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
    * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
@@ -107,6 +134,7 @@ async function interlinkSource(
   records: JsonObject[],
   matcher: TargetMatcher,
   options: InterlinkRunOptions,
+  additions: RunAdditions | undefined,
 ): Promise<PostStep> {
   const { host } = screen;
   const { profile, baseURL, headers } = setup;
@@ -114,7 +142,8 @@ async function interlinkSource(
   if ('failure' in read) {
     return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
   }
-  let content = read.content;
+  const prepared = additions?.prepare(source, read.content);
+  let content = prepared?.content ?? read.content;
   const settings = readProfileSettings(profile);
   if (settings.keepCurrentLinks) {
     content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
@@ -129,14 +158,23 @@ async function interlinkSource(
     options.now,
     matcher,
   );
-  const written = await writeContentBack(
-    host,
-    baseURL,
-    headers,
-    source.id as JsonValue,
-    read.content,
-    content,
-  );
+  const written =
+    prepared === undefined
+      ? await writeContentBack(
+          host,
+          baseURL,
+          headers,
+          source.id as JsonValue,
+          read.content,
+          content,
+        )
+      : await writePostContent(
+          host,
+          baseURL,
+          headers,
+          source.id as number,
+          await prepared.finish(contentToWrite(prepared.content, content)),
+        );
   if (isGatewayFailure(written)) {
     const failure = reportableFailure(written as WordPressFailure);
     return { kind: 'not-written', reason: wordPressErrorText(failure) };
@@ -163,14 +201,20 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       return;
     }
     const records = postRecordsOf(section);
+    const additions = await options.additions?.(setup.profile);
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(records);
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) => interlinkSource(screen, setup, source, records, matcher, options),
-      onHandled: (completed) => overlays.setLoadingText(progressText(completed, sources.length)),
+      handle: (source) =>
+        interlinkSource(screen, setup, source, records, matcher, options, additions),
+      onHandled: (completed) => {
+        const extra = additions?.progressLine();
+        const text = progressText(completed, sources.length);
+        overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
+      },
       onThrown: (error) => {
         overlays.hideLoadingScreen();
         screen.log.error('Error is: ', error);

@@ -34,20 +34,27 @@ export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
   return records.filter((record) => hasId(record) && record.includeInTable === true);
 }
 
+export interface LinkRemovalOptions {
+  /** Takes out, whole, what the app added to a post besides links (related-post sections). */
+  takeOutAdditions?: (content: string) => string;
+}
+
 async function stripPost(
   screen: ScreenContext,
   baseURL: string,
   headers: Record<string, string>,
   phrases: string,
   post: JsonObject,
+  options: LinkRemovalOptions,
 ): Promise<PostStep> {
   const id = post.id as JsonValue;
   const read = await readStoredContent(screen.host, baseURL, headers, id);
   if ('failure' in read) {
     return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
   }
-  const stripped = stripLinksAndGrabberPhrases(read.content, phrases);
-  const written = await writeContentBack(screen.host, baseURL, headers, id, read.content, stripped);
+  const content = options.takeOutAdditions?.(read.content) ?? read.content;
+  const stripped = stripLinksAndGrabberPhrases(content, phrases);
+  const written = await writeContentBack(screen.host, baseURL, headers, id, content, stripped);
   if (isGatewayFailure(written)) {
     const failure = reportableFailure(written as WordPressFailure);
     return { kind: 'not-written', reason: wordPressErrorText(failure) };
@@ -55,7 +62,7 @@ async function stripPost(
   return { kind: 'done' };
 }
 
-async function run(screen: ScreenContext): Promise<void> {
+async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
   overlays.showLoadingScreen();
@@ -81,7 +88,7 @@ async function run(screen: ScreenContext): Promise<void> {
     const posts = postsToStrip(postRecordsOf(section));
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
-      handle: (post) => stripPost(screen, baseURL, headers, phrases, post),
+      handle: (post) => stripPost(screen, baseURL, headers, phrases, post, options),
       onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
@@ -104,6 +111,9 @@ async function run(screen: ScreenContext): Promise<void> {
 }
 
 /** "Remove ALL Links on Posts in Table". Refused while a cancelled run is finishing. */
-export function removeAllLinksOnPosts(screen: ScreenContext): Promise<void> {
-  return runAlone(screen, () => run(screen));
+export function removeAllLinksOnPosts(
+  screen: ScreenContext,
+  options: LinkRemovalOptions = {},
+): Promise<void> {
+  return runAlone(screen, () => run(screen, options));
 }

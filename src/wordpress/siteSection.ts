@@ -34,3 +34,14 @@ export function postRecordsOf(section: JsonValue | undefined): JsonObject[] {
   }
   return records;
 }
+
+/** The entity entries of a section in stored order, in either form. */
+export function entityEntriesOf(section: JsonValue | undefined): JsonObject[] {
+  if (Array.isArray(section)) {
+    return section.filter((entry): entry is JsonObject => isRecord(entry) && isEntityEntry(entry));
+  }
+  if (!isRecord(section)) return [];
+  return Object.entries(section)
+    .filter(([key, value]) => isEntityEntryKey(key) && isRecord(value))
+    .map(([, value]) => value as JsonObject);
+}

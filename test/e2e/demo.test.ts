@@ -1,5 +1,6 @@
 // The demo end to end: `corvane --demo` as a user starts it, and the whole first hour (fetch,
-// keywords, interlinking, the demo site's page) in the real application on the demo's peers.
+// keywords, entities, interlinking, the demo site's page) in the real application on the demo's
+// peers.
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
@@ -52,7 +53,7 @@ describe('the demo', { skip, timeout: 180_000 }, () => {
     }
   });
 
-  test('fetch, keywords and interlinking on the demo site; the links show on its pages', async () => {
+  test('fetch, keywords, entities and interlinking on the demo site; the links show on its pages', async () => {
     const peers = await startDemoPeers();
     const app = await startApp(peers.env);
     try {
@@ -96,6 +97,17 @@ describe('the demo', { skip, timeout: 180_000 }, () => {
       assert.match(keywordsOf('roasting-vegetables-evenly') ?? '', /^roasting vegetables/);
       await page.click('#successDoneButton');
 
+      await page.click('#generateRelatedPostsButton');
+      await page.waitForSelector('#successOverlay', { state: 'visible' });
+      assert.match((await page.textContent('#successText')) ?? '', /Entities collected/);
+      await page.click('#successDoneButton');
+
+      // Related-post sections make the run several times longer; their own tests cover them.
+      await app.host.invoke(1, 'writeProfileSettings', demoProfileName, {
+        addRelatedPostSectionCheckbox: false,
+      });
+      await page.reload();
+      page = await app.page(1);
       await page.click('#interlinkPostsButton');
       await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible' });
 

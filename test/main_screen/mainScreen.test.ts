@@ -123,6 +123,15 @@ describe('window start-up', () => {
     assert.equal(w.shown('welcomeScreen'), false);
   });
 
+  test('"Generate Related Post Sections" shows while the profile adds related-post sections', async () => {
+    await seedProfiles('Main', 'Shop');
+    await t.host.invoke(1, 'writeProfileSetting', 'Shop', 'addRelatedPostSectionCheckbox', true);
+    await t.host.invoke(1, 'bindWindowProfile', 'Shop');
+    assert.equal((await startWindow()).shown('generateRelatedPostsButton'), true);
+    await t.host.invoke(1, 'bindWindowProfile', 'Main');
+    assert.equal((await startWindow()).shown('generateRelatedPostsButton'), false);
+  });
+
   test('a window without a binding shows the first profile and hides the full fetch', async () => {
     await seedProfiles('Main', 'Shop');
     const w = await startWindow(3);

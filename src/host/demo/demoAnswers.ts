@@ -1,12 +1,12 @@
-// What the demo's simulated services answer: OpenAI's keywords, anchor texts and related-post
-// paragraphs, and Natural Language's entities, each taken from the words of the post the
-// request is about, so the answers fit the demo site and are the same on every run.
+// What the demo's OpenAI answers: keywords, anchor texts and related-post paragraphs, each taken
+// from the words of the post the request is about, so the answers fit the demo site and are the
+// same on every run.
 
 import type { SiteFixture } from '../../../test/peers/wordpress/siteFixture.ts';
 import type { ReceivedRequest, ScriptedAnswer } from '../../../test/peers/openai/server.ts';
 import { keywordInstruction } from '../../ai/keywordPromptTexts.ts';
 import { anchorTextInstruction, paragraphInstruction } from '../../ai/relatedPostPromptTexts.ts';
-import { leadingPhrases, phraseCounts, plainTextOf, wordsOf } from './phrases.ts';
+import { leadingPhrases, phraseCounts, plainTextOf } from './phrases.ts';
 
 interface KnownPost {
   title: string;
@@ -112,51 +112,4 @@ export function demoOpenAIAnswers(site: SiteFixture): (request: ReceivedRequest)
     const count = instruction === keywordInstruction ? keywordsAskedFor(last) : 5;
     return unique.slice(0, count).join(', ');
   };
-}
-
-export interface DemoEntity {
-  name: string;
-  type: string;
-  metadata: Record<string, string>;
-  salience: number;
-  mentions: {
-    text: { content: string; beginOffset: number };
-    type: 'COMMON' | 'PROPER';
-    sentiment: { magnitude: number; score: number };
-  }[];
-  sentiment: { magnitude: number; score: number };
-}
-
-/**
- * Entities of a text as Natural Language's entity-sentiment analysis lists them: its leading
- * phrases, each with its mentions (offsets in UTF-16 units of the text), salience summing to
- * one and a mildly positive sentiment.
- */
-export function demoEntities(content: string, isHtml: boolean): DemoEntity[] {
-  const text = isHtml ? plainTextOf(content) : content;
-  const phrases = leadingPhrases(text, 8);
-  const lower = text.toLowerCase();
-  const found = phrases.map((phrase) => {
-    const mentions: DemoEntity['mentions'] = [];
-    for (let at = lower.indexOf(phrase); at >= 0; at = lower.indexOf(phrase, at + phrase.length)) {
-      mentions.push({
-        text: { content: text.slice(at, at + phrase.length), beginOffset: at },
-        type: /^[A-Z]/.test(text.slice(at, at + 1)) && at > 0 ? 'PROPER' : 'COMMON',
-        sentiment: { magnitude: 0.2, score: 0.2 },
-      });
-    }
-    return { phrase, mentions };
-  });
-  const weights = found.map(
-    ({ phrase, mentions }) => Math.max(mentions.length, 1) * wordsOf(phrase).length,
-  );
-  const sum = weights.reduce((total, weight) => total + weight, 0) || 1;
-  return found.map(({ phrase, mentions }, index) => ({
-    name: phrase,
-    type: 'OTHER',
-    metadata: {},
-    salience: Number(((weights[index] as number) / sum).toFixed(6)),
-    mentions,
-    sentiment: { magnitude: Number((0.2 * mentions.length).toFixed(2)), score: 0.2 },
-  }));
 }

@@ -1,10 +1,11 @@
 // The demo's peers on 127.0.0.1: the demo site (the WordPress simulator with its own pages),
-// OpenAI's chat completions and Google's Natural Language, all answering from the site's words.
+// OpenAI's chat completions answering from the posts' own words, and Google's Natural Language,
+// whose entities are the words of the text it is sent.
 
+import { startGoogleSimulator } from '../../../test/peers/google/server.ts';
 import { startOpenAISimulator } from '../../../test/peers/openai/server.ts';
 import { startWordPressSimulator, type SimUser } from '../../../test/peers/wordpress/simulator.ts';
 import { demoOpenAIAnswers } from './demoAnswers.ts';
-import { startDemoNaturalLanguage } from './demoNaturalLanguage.ts';
 import { demoSitePages } from './demoPages.ts';
 import { demoSite } from './demoSite.ts';
 
@@ -27,7 +28,7 @@ export async function startDemoPeers(): Promise<DemoPeers> {
     started.push(wordPress);
     const openAI = await startOpenAISimulator({ respond: demoOpenAIAnswers(site) });
     started.push(openAI);
-    const naturalLanguage = await startDemoNaturalLanguage();
+    const naturalLanguage = await startGoogleSimulator();
     started.push(naturalLanguage);
     return {
       siteURL: `${wordPress.baseURL}/`,

@@ -35,6 +35,7 @@ export function demoProfile(site: {
     googleCloudAPIKeyNLP: demoGoogleKey,
     numberOfKeywordsToGenerate: 'three',
     getALLWordPressPostsButtonCheckbox: true,
+    addRelatedPostSectionCheckbox: true,
     maxNumberOfKeywordUses: '3',
     maxLinkUsage: '3',
   };

@@ -9,7 +9,7 @@ import {
   paragraphInstruction,
   paragraphSimpleRequestEnd,
 } from '../../../src/ai/relatedPostPromptTexts.ts';
-import { demoEntities, demoOpenAIAnswers } from '../../../src/host/demo/demoAnswers.ts';
+import { demoOpenAIAnswers } from '../../../src/host/demo/demoAnswers.ts';
 import { demoDataDir, prepareDemoFolder } from '../../../src/host/demo/demoFolder.ts';
 import { markAddedLinks } from '../../../src/host/demo/demoPages.ts';
 import { demoSite } from '../../../src/host/demo/demoSite.ts';
@@ -103,29 +103,6 @@ describe('the demo OpenAI answers', () => {
       ask(paragraphInstruction, 'example', request + paragraphSimpleRequestEnd),
     );
     assert.ok(bracketed.includes('[our guide to tomato seedlings]'));
-  });
-});
-
-describe('the demo entities', () => {
-  test('every mention points at its words in the text; salience sums to one', () => {
-    const text = plainTextOf(site.posts[3]!.content);
-    const entities = demoEntities(text, false);
-    assert.ok(entities.length > 0);
-    for (const entity of entities) {
-      assert.ok(entity.mentions.length > 0, entity.name);
-      for (const mention of entity.mentions) {
-        const at = mention.text.beginOffset;
-        assert.equal(text.slice(at, at + mention.text.content.length), mention.text.content);
-        assert.equal(mention.text.content.toLowerCase(), entity.name);
-      }
-    }
-    const total = entities.reduce((sum, entity) => sum + entity.salience, 0);
-    assert.ok(Math.abs(total - 1) < 1e-4, String(total));
-    assert.deepEqual(
-      demoEntities(site.posts[3]!.content, true),
-      entities,
-      'HTML is read as its text',
-    );
   });
 });
 

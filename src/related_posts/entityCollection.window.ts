@@ -1,0 +1,154 @@
+// "Generate Related Post Sections": every post of the site analysed for entities, as a whole
+// and heading by heading, and each post's entry stored beside its record as soon as it is done.
+
+import type { WordPressFailure } from '../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { WindowContext } from '../shared/windowContext.ts';
+import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';
+import {
+  shouldContinueKeywordsGeneration,
+  startKeywordsGeneration,
+  stopKeywordsGeneration,
+} from '../ai/keywordGenerationStop.window.ts';
+import { removeHtmlAndMinify } from '../ai/plainText.ts';
+import { isOn, readText } from '../profiles/profileSettings.ts';
+import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
+import { headingTextsOf } from '../link_engine/index.ts';
+import { fetchAllPosts } from '../wordpress/client.window.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import { gettingUpdatedPostsText } from '../wordpress/postFetches.window.ts';
+import { EditFormError, readEditFormContent } from './editForm.window.ts';
+import { extractAndAnalyzeEntitySentiment } from './entityAnalysis.window.ts';
+import {
+  countNumberOfCharacters,
+  entityCost,
+  entityProgressText,
+  entitySuccessText,
+} from './entityProgress.ts';
+
+/** What the entity collection needs from the screen it runs on. */
+export interface EntityCollectionScreen {
+  context: WindowContext;
+  loading: LoadingScreen;
+  /** Clears the window's cancel flag `isCancelled`. */
+  clearCancelFlag(): void;
+  /** The window's cancel flag, which the loading screen's Cancel sets during the refresh. */
+  isCancelled(): boolean;
+  /** The post refresh (`updateWordPressPosts`): reports its own WordPress failure, then fails. */
+  refreshPosts(): Promise<unknown>;
+  /** Sets the success overlay's text and shows it. */
+  showSuccess(text: string): void;
+  /** `handleRequestError`: logs and alerts a failure that ends the run. */
+  handleRequestError(failure: unknown): void | Promise<void>;
+  /** `handleWordPressError` for a failed edit-form request. */
+  reportWordPressFailure(failure: WordPressFailure): void | Promise<void>;
+}
+
+const failureLog = 'Failed to generate keywords:';
+
+interface HeadingEntities {
+  subheading: string;
+  entities: JsonValue[];
+}
+
+/** The entity entry of one listed post: the post as listed, with its two entity fields. */
+async function analysePost(
+  screen: EntityCollectionScreen,
+  profile: JsonObject,
+  headers: Record<string, string>,
+  post: JsonObject,
+): Promise<{ entry: JsonObject; characters: number }> {
+  const { host } = screen.context;
+  const apiKey = readText(profile.googleCloudAPIKeyNLP);
+  const subheadingPostEntities: HeadingEntities[] = [];
+  const entry: JsonObject = { ...post, subheadingPostEntities: [] };
+  const raw = await readEditFormContent(
+    host,
+    readText(profile.baseURL),
+    headers,
+    post.id as number,
+  );
+  let characters = countNumberOfCharacters(removeHtmlAndMinify(raw));
+  if (isOn(profile, 'addRelatedPostSectionCheckbox')) {
+    entry.postEntities = await extractAndAnalyzeEntitySentiment(host, apiKey, raw);
+  }
+  if (isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox')) {
+    for (const text of headingTextsOf(raw)) {
+      characters += countNumberOfCharacters(removeHtmlAndMinify(text));
+      if (subheadingPostEntities.some((record) => record.subheading === text)) continue;
+      const entities = await extractAndAnalyzeEntitySentiment(host, apiKey, text);
+      subheadingPostEntities.push({ subheading: text, entities });
+    }
+  }
+  entry.subheadingPostEntities = subheadingPostEntities as unknown as JsonValue[];
+  return { entry, characters };
+}
+
+export async function generateEntitiesForPosts(screen: EntityCollectionScreen): Promise<void> {
+  const { context, loading } = screen;
+  const { host, log } = context;
+  let secrets: string[] = [];
+  let done = 0;
+  let totalCost = 0;
+
+  loading.show();
+  screen.clearCancelFlag();
+  try {
+    const active = await host.readActiveProfile();
+    if (!active.success) throw new Error(active.error);
+    const profile = active.profile;
+    secrets = profileSecrets(profile);
+    startKeywordsGeneration();
+
+    loading.setText(gettingUpdatedPostsText);
+    await screen.refreshPosts();
+    // A Cancel pressed while the posts were refreshed stops the run as one between posts does.
+    if (screen.isCancelled()) stopKeywordsGeneration();
+    loading.setCancelAction(stopKeywordsGeneration);
+
+    const baseURL = readText(profile.baseURL);
+    const headers = standardHeaders(readText(profile.wpUsername), readText(profile.wpPass));
+    const posts = await fetchAllPosts(host, baseURL, headers, profile);
+    const total = posts.length;
+    const analysing =
+      isOn(profile, 'addRelatedPostSectionCheckbox') ||
+      isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox');
+
+    for (const post of posts) {
+      if (!shouldContinueKeywordsGeneration()) break;
+      if (!analysing) {
+        done += 1;
+        continue;
+      }
+      const { entry, characters } = await analysePost(screen, profile, headers, post);
+      done += 1;
+      totalCost += entityCost(characters);
+      loading.setText(entityProgressText(done, total, totalCost));
+      loading.setProgress(done, total);
+      const written = await host.writePostRecord(
+        post.id as number,
+        entry,
+        baseURL,
+        readText(profile.profileName),
+      );
+      if (!written) throw new Error(`The entities of post ${String(post.id)} could not be stored.`);
+    }
+    screen.showSuccess(entitySuccessText(totalCost));
+  } catch (failure) {
+    if (failure instanceof EditFormError) await screen.reportWordPressFailure(failure.envelope);
+    await screen.handleRequestError(hideFrom(failure, secrets));
+    log.error(failureLog, hideSecrets(messageOf(failure), secrets));
+  } finally {
+    loading.hide();
+    loading.setCancelAction(undefined);
+  }
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** The failure as the user is shown it, with no credential in its text. */
+function hideFrom(failure: unknown, secrets: readonly string[]): Error {
+  return new Error(hideSecrets(messageOf(failure), secrets));
+}

@@ -1,0 +1,91 @@
+// Which post a related-post section leads to: the candidate most alike by its entities, with
+// the profile's category and tag options, ties going to the stored order.
+
+import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
+import { isRecord } from '../shared/plainRecords.ts';
+import { calculateEntitySimilarity, type ScoredEntity } from './entitySimilarity.ts';
+
+/** A post that a section may lead to: its record and the entities of its whole text. */
+export interface Candidate {
+  record: JsonObject;
+  entities: ScoredEntity[];
+}
+
+/** The entity entries of a section by post id (a later entry of an id wins). */
+export function entriesById(entries: readonly JsonObject[]): Map<string, JsonObject> {
+  const byId = new Map<string, JsonObject>();
+  for (const entry of entries) {
+    if (typeof entry.id === 'number' || typeof entry.id === 'string')
+      byId.set(String(entry.id), entry);
+  }
+  return byId;
+}
+
+export function entityList(value: JsonValue | undefined): ScoredEntity[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as ScoredEntity[]) : [];
+}
+
+const termList = (value: JsonValue | undefined): JsonValue[] => (Array.isArray(value) ? value : []);
+const shares = (a: JsonValue | undefined, b: JsonValue | undefined) => {
+  const own = termList(a).filter((term) => term !== null);
+  return termList(b).some((term) => term !== null && own.includes(term));
+};
+
+/**
+ * The posts the source may lead to, in stored order: post records with an id and whole-post
+ * entities, never the source itself nor a row without a published post; with
+ * `addRelatedPostSectionWithinCategoryCheckbox` only those sharing a category with the source,
+ * with `addRelatedPostSectionWithinTagCheckbox` only those sharing a tag.
+ */
+export function candidatesFor(
+  profile: JsonObject,
+  source: JsonObject,
+  records: readonly JsonObject[],
+  entries: ReadonlyMap<string, JsonObject>,
+): Candidate[] {
+  const candidates: Candidate[] = [];
+  for (const record of records) {
+    if (record.id === undefined || record.id === null) continue;
+    if (String(record.id) === String(source.id) || record.link === source.link) continue;
+    if (record.keywords === noPublishedPostMarker || typeof record.link !== 'string') continue;
+    const entities = entityList(entries.get(String(record.id))?.postEntities);
+    if (entities.length === 0) continue;
+    if (
+      profile.addRelatedPostSectionWithinCategoryCheckbox === true &&
+      !shares(source.categories, record.categories)
+    )
+      continue;
+    if (
+      profile.addRelatedPostSectionWithinTagCheckbox === true &&
+      !shares(source.tags, record.tags)
+    )
+      continue;
+    candidates.push({ record, entities });
+  }
+  return candidates;
+}
+
+/**
+ * The candidate most alike to `entities`, above 0; ties go to the earlier one. Candidates in
+ * `avoid` are taken only when no other scores above 0.
+ */
+export function bestCandidate(
+  entities: readonly ScoredEntity[],
+  candidates: readonly Candidate[],
+  avoid: ReadonlySet<Candidate> = new Set(),
+): Candidate | undefined {
+  const best = (pool: readonly Candidate[]) => {
+    let chosen: Candidate | undefined;
+    let score = 0;
+    for (const candidate of pool) {
+      const next = calculateEntitySimilarity(entities, candidate.entities);
+      if (next > score) {
+        chosen = candidate;
+        score = next;
+      }
+    }
+    return chosen;
+  };
+  return best(candidates.filter((candidate) => !avoid.has(candidate))) ?? best(candidates);
+}
