@@ -206,6 +206,27 @@ export function innerMarkup(element: Element): string {
   return serialize(element);
 }
 
+/**
+ * Replaces a stretch of the parent's own nodes by `markup` parsed in the parent's place, and
+ * returns the new nodes.
+ */
+export function replaceNodes(
+  parent: Element,
+  nodes: readonly ChildNode[],
+  markup: string,
+  mode: DocumentMode,
+): ChildNode[] {
+  const first = nodes[0];
+  const index = first === undefined ? -1 : parent.childNodes.indexOf(first);
+  if (index < 0) throw new Error('The nodes to replace are not the parent’s own.');
+  const fragment = parseFragment(parent, markup, { treeAdapter: adapterFor(mode) });
+  const replacement = fragment.childNodes;
+  for (const child of replacement) child.parentNode = parent;
+  for (const old of nodes) old.parentNode = null;
+  parent.childNodes.splice(index, nodes.length, ...replacement);
+  return replacement;
+}
+
 /** The text of all the node's descendants as the parser decoded it (a template's content aside). */
 export function textContent(node: ParentNode): string {
   let text = '';

@@ -6,6 +6,11 @@
 // are worked on in their turn with the markup they had, their occurrences count, but what is
 // written into them never reaches the document. So the elements whose rewrites matter are the
 // "roots": those with no ancestor below the body other than links, headings, images and videos.
+// Text and inline elements standing directly in the body (a classic-editor post) form roots of
+// their own, one per paragraph that WordPress will make of them, worked on as a paragraph is.
+//
+// Shortcodes and addresses are left out of the text that links may go into: where they lie is
+// found once for the whole post and handed on to the new text of every rewritten root.
 //
 // A post meets thousands of keywords, nearly all of which occur nowhere, so a pass does the
 // same work without the waste:
@@ -15,20 +20,26 @@
 // - every root's editable text is searched once for all keywords of the run (and again only
 //   after it is rewritten), so a pass knows which roots hold its keyword without looking.
 // A pass over a keyword that no root holds, while every root is settled, changes nothing.
-import type { Document, DocumentMode, Element, ParentNode } from './htmlTree.ts';
-import { bodyOf, isElement, replaceContent } from './htmlTree.ts';
+import { classicRuns, isBlockLevel } from './classicParagraphs.ts';
+import type { ChildNode, Document, DocumentMode, Element } from './htmlTree.ts';
+import { bodyOf, contentOf, isElement, replaceContent, replaceNodes } from './htmlTree.ts';
 import type { KeywordAutomaton } from './keywordAutomaton.ts';
 import { findOccurrences, isOccurrence } from './keywordMatching.ts';
 import type { KeywordPass } from './markupRewrite.ts';
 import { rewriteMarkup } from './markupRewrite.ts';
 import type { MarkupView, Span } from './markupView.ts';
-import { buildMarkupView, descendantView } from './markupView.ts';
+import { buildClassicView, buildMarkupView, descendantView } from './markupView.ts';
+import type { TextProtection } from './textProtection.ts';
+import { carryProtection, protectTextNodes, textNodesOf } from './textProtection.ts';
 
 /** Elements that a pass passes over; their markup still belongs to their parent's. */
 export const PASSED_OVER = new Set(['a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'video']);
 
 interface Root {
-  element: Element;
+  /** The element worked on, or undefined for a classic run of the body's own nodes. */
+  element: Element | undefined;
+  /** A classic run's nodes. */
+  nodes: ChildNode[];
   insideLink: boolean;
   view: MarkupView;
   /** Ids of the keywords that occur in the view. */
@@ -61,6 +72,8 @@ function firstAtOrAfter(positions: readonly number[], value: number): number {
 export class LinkableDocument {
   private readonly roots: Root[] = [];
   private readonly mode: DocumentMode;
+  private readonly body: Element | undefined;
+  private readonly protection: TextProtection = new Map();
   /** Keyword id → the indices of the roots it occurs in. */
   private readonly rootsOfKeyword = new Map<number, Set<number>>();
   private readonly unsettled = new Set<number>();
@@ -74,18 +87,25 @@ export class LinkableDocument {
     private readonly automaton: KeywordAutomaton,
   ) {
     this.mode = document.mode;
-    const body = bodyOf(document);
-    if (body !== undefined) this.collectRoots(body);
+    this.body = bodyOf(document);
+    if (this.body === undefined) return;
+    const runs = new Map(classicRuns(this.body).map((run) => [run[0] as ChildNode, run]));
+    protectTextNodes(textNodesOf(this.body.childNodes), this.protection);
+    for (const child of this.body.childNodes) {
+      const run = runs.get(child);
+      if (run !== undefined) this.addRoot(undefined, run, false);
+      else if (isBlockLevel(child)) this.collectRoots(child);
+    }
   }
 
-  private collectRoots(body: ParentNode): void {
+  private collectRoots(top: Element): void {
     // Walked with a list, not by recursion: passed-over elements may nest deeply.
-    const pending: { parent: ParentNode; insideLink: boolean; next: number }[] = [
-      { parent: body, insideLink: false, next: 0 },
+    const pending: { nodes: readonly ChildNode[]; insideLink: boolean; next: number }[] = [
+      { nodes: [top], insideLink: false, next: 0 },
     ];
     while (pending.length > 0) {
       const level = pending[pending.length - 1] as (typeof pending)[number];
-      const child = level.parent.childNodes[level.next];
+      const child = level.nodes[level.next];
       if (child === undefined) {
         pending.pop();
         continue;
@@ -94,21 +114,32 @@ export class LinkableDocument {
       if (!isElement(child)) continue;
       if (PASSED_OVER.has(child.tagName)) {
         const insideLink = level.insideLink || child.tagName === 'a';
-        pending.push({ parent: child, insideLink, next: 0 });
+        pending.push({ nodes: child.childNodes, insideLink, next: 0 });
         continue;
       }
-      const view = buildMarkupView(child, level.insideLink);
-      const index = this.roots.length;
-      this.roots.push({
-        element: child,
-        insideLink: level.insideLink,
-        view,
-        keywords: this.keywordsIn(view),
-        settled: false,
-      });
-      this.unsettled.add(index);
-      this.index(index);
+      this.addRoot(child, [], level.insideLink);
     }
+  }
+
+  private viewOf(root: Pick<Root, 'element' | 'nodes' | 'insideLink'>): MarkupView {
+    return root.element === undefined
+      ? buildClassicView(root.nodes, this.protection)
+      : buildMarkupView(root.element, root.insideLink, this.protection);
+  }
+
+  private addRoot(element: Element | undefined, nodes: ChildNode[], insideLink: boolean): void {
+    const view = this.viewOf({ element, nodes, insideLink });
+    const index = this.roots.length;
+    this.roots.push({
+      element,
+      nodes,
+      insideLink,
+      view,
+      keywords: this.keywordsIn(view),
+      settled: false,
+    });
+    this.unsettled.add(index);
+    this.index(index);
   }
 
   /** The ids of the keywords that occur in the view's editable text. */
@@ -160,9 +191,9 @@ export class LinkableDocument {
 
   private rewrite(rootIndex: number, markup: string): void {
     const root = this.roots[rootIndex] as Root;
-    replaceContent(root.element, markup, this.mode);
+    this.replaceRoot(root, markup);
     const before = root.view;
-    const view = buildMarkupView(root.element, root.insideLink);
+    const view = this.viewOf(root);
     root.settled = view.markup === markup;
     if (root.settled) this.unsettled.delete(rootIndex);
     else this.unsettled.add(rootIndex);
@@ -174,6 +205,25 @@ export class LinkableDocument {
       if (!this.rootsOfKeyword.has(id)) this.onKeywordAppears(id);
     }
     this.index(rootIndex);
+  }
+
+  /** Parses the markup in the root's place; the protected stretches go to the new text. */
+  private replaceRoot(root: Root, markup: string): void {
+    const body = this.body as Element;
+    let before;
+    let after;
+    if (root.element === undefined) {
+      before = textNodesOf(root.nodes);
+      root.nodes = replaceNodes(body, root.nodes, markup, this.mode);
+      after = textNodesOf(root.nodes);
+    } else {
+      before = textNodesOf(contentOf(root.element).childNodes);
+      replaceContent(root.element, markup, this.mode);
+      after = textNodesOf(contentOf(root.element).childNodes);
+    }
+    if (!carryProtection(before, after, this.protection)) {
+      protectTextNodes(textNodesOf(body.childNodes), this.protection);
+    }
   }
 
   /** Works on the root, then on each of its old descendants, for one keyword. */

@@ -2,9 +2,15 @@
 // plain space, together with a map of where in that markup links may go: the runs of text
 // that are safe to change (text outside any link, script, style or other raw or escapable raw
 // text element), the start tags of existing links, and where each descendant element's own
-// inner markup lies. Tags, attributes, comments and protected text are simply not in the map.
-import type { Attribute, ChildNode, Element, ParentNode } from './htmlTree.ts';
+// inner markup lies. Tags, attributes, comments and protected text are simply not in the map,
+// nor are the shortcodes and addresses that the text protection names.
+//
+// A classic paragraph run (text and inline elements standing directly in the body, as the
+// classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
+// are, since WordPress keeps an empty paragraph only while it holds one.
+import type { Attribute, ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
 import { NAMESPACES, contentOf, hasUnescapedText, isElement, isTemplate } from './htmlTree.ts';
+import type { TextProtection } from './textProtection.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
 export interface Span {
@@ -100,12 +106,20 @@ function attributeName(attribute: Attribute): string {
   }
 }
 
-function startTag(element: Element): string {
+function startTag(element: Element, plainSpaces: boolean): string {
   let tag = `<${element.tagName}`;
   for (const attribute of element.attrs) {
     tag += ` ${attributeName(attribute)}="${escapeAttributeValue(attribute.value)}"`;
   }
-  return withPlainSpaces(`${tag}>`);
+  return plainSpaces ? withPlainSpaces(`${tag}>`) : `${tag}>`;
+}
+
+const MARKUP_SPECIALS = /[&<>]/;
+const MARKUP_SPECIALS_ALL = /[&<>]/g;
+
+/** Text escaped for markup, non-breaking spaces kept as the characters they are. */
+function escapeTextKeepingSpaces(text: string): string {
+  return MARKUP_SPECIALS.test(text) ? text.replace(MARKUP_SPECIALS_ALL, reference) : text;
 }
 
 function isLinkWithAddress(element: Element): boolean {
@@ -124,6 +138,12 @@ function hasRawText(parent: ParentNode | null): boolean {
   );
 }
 
+interface ViewOptions {
+  protection: TextProtection | undefined;
+  /** False in a classic paragraph run, whose non-breaking spaces stay. */
+  plainSpaces: boolean;
+}
+
 /** Where the builder stands in the tree: a node still to write, or an element to close. */
 type Step =
   | { node: ChildNode; insideLink: boolean; insideTemplate: boolean }
@@ -138,8 +158,20 @@ class ViewBuilder {
   readonly descendants: DescendantSpan[] = [];
   private readonly pending: Step[] = [];
 
-  appendChildren(parent: ParentNode, insideLink: boolean, insideTemplate: boolean): void {
-    this.pushChildren(parent, insideLink, insideTemplate);
+  constructor(private readonly options: ViewOptions) {}
+
+  private spaces(markup: string): string {
+    return this.options.plainSpaces ? withPlainSpaces(markup) : markup;
+  }
+
+  private escapeText(text: string): string {
+    return this.options.plainSpaces
+      ? escapeTextWithPlainSpaces(text)
+      : escapeTextKeepingSpaces(text);
+  }
+
+  appendChildren(nodes: readonly ChildNode[], insideLink: boolean, insideTemplate: boolean): void {
+    this.pushChildren(nodes, insideLink, insideTemplate);
     for (let step = this.pending.pop(); step !== undefined; step = this.pending.pop()) {
       if ('close' in step) {
         if (step.span !== undefined) step.span.end = this.markup.length;
@@ -150,8 +182,11 @@ class ViewBuilder {
     }
   }
 
-  private pushChildren(parent: ParentNode, insideLink: boolean, insideTemplate: boolean): void {
-    const children = parent.childNodes;
+  private pushChildren(
+    children: readonly ChildNode[],
+    insideLink: boolean,
+    insideTemplate: boolean,
+  ): void {
     for (let index = children.length - 1; index >= 0; index -= 1) {
       this.pending.push({ node: children[index] as ChildNode, insideLink, insideTemplate });
     }
@@ -161,9 +196,9 @@ class ViewBuilder {
     if (isElement(node)) {
       this.appendElement(node, insideLink, insideTemplate);
     } else if (node.nodeName === '#text') {
-      this.appendText(node.value, node.parentNode, insideLink);
+      this.appendText(node, insideLink);
     } else if (node.nodeName === '#comment') {
-      this.markup += withPlainSpaces(`<!--${node.data}-->`);
+      this.markup += this.spaces(`<!--${node.data}-->`);
     } else if (node.nodeName === '#documentType') {
       this.markup += `<!DOCTYPE ${node.name}>`;
     }
@@ -171,7 +206,7 @@ class ViewBuilder {
 
   private appendElement(element: Element, insideLink: boolean, insideTemplate: boolean): void {
     const tagStart = this.markup.length;
-    this.markup += startTag(element);
+    this.markup += startTag(element, this.options.plainSpaces);
     if (isLinkWithAddress(element)) {
       this.linkStartTags.push({ start: tagStart, end: this.markup.length });
     }
@@ -184,25 +219,35 @@ class ViewBuilder {
     if (isHtml && VOID_ELEMENTS.has(element.tagName)) return;
     this.pending.push({ close: element, span });
     this.pushChildren(
-      contentOf(element),
+      contentOf(element).childNodes,
       insideLink || element.tagName === 'a',
       insideTemplate || (isHtml && element.tagName === 'template'),
     );
   }
 
-  private appendText(value: string, parent: ParentNode | null, insideLink: boolean): void {
+  private appendText(node: TextNode, insideLink: boolean): void {
+    const { value, parentNode: parent } = node;
     if (hasRawText(parent)) {
-      this.markup += withPlainSpaces(value);
+      this.markup += this.spaces(value);
       return;
     }
-    const start = this.markup.length;
-    this.markup += escapeTextWithPlainSpaces(value);
     const editable =
       !insideLink &&
       !(parent !== null && isElement(parent) && PROTECTED_TEXT_PARENTS.has(parent.tagName));
-    if (editable && this.markup.length > start) {
-      this.runs.push({ start, end: this.markup.length });
+    let copied = 0;
+    const append = (end: number, isEditable: boolean): void => {
+      const from = this.markup.length;
+      this.markup += this.escapeText(value.slice(copied, end));
+      if (isEditable && this.markup.length > from) {
+        this.runs.push({ start: from, end: this.markup.length });
+      }
+      copied = end;
+    };
+    for (const span of this.options.protection?.get(node) ?? []) {
+      append(span.start, editable);
+      append(span.end, false);
     }
+    append(value.length, editable);
   }
 }
 
@@ -210,13 +255,31 @@ class ViewBuilder {
  * The view of an element's inner markup. `insideLink` tells whether the element itself stands
  * inside a link, in which case none of its text may receive another.
  */
-export function buildMarkupView(element: Element, insideLink: boolean): MarkupView {
-  const builder = new ViewBuilder();
+export function buildMarkupView(
+  element: Element,
+  insideLink: boolean,
+  protection?: TextProtection,
+): MarkupView {
+  const builder = new ViewBuilder({ protection, plainSpaces: true });
   builder.appendChildren(
-    contentOf(element),
+    contentOf(element).childNodes,
     insideLink || element.tagName === 'a',
     isTemplate(element),
   );
+  return finish(builder);
+}
+
+/** The view of a classic paragraph run: nodes that stand side by side directly in the body. */
+export function buildClassicView(
+  nodes: readonly ChildNode[],
+  protection?: TextProtection,
+): MarkupView {
+  const builder = new ViewBuilder({ protection, plainSpaces: false });
+  builder.appendChildren(nodes, false, false);
+  return finish(builder);
+}
+
+function finish(builder: ViewBuilder): MarkupView {
   return {
     markup: builder.markup,
     runs: builder.runs,

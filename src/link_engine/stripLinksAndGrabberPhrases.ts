@@ -1,15 +1,18 @@
 // Removing the links of a post and the grabber phrases that insertion wrote: every link is
 // unwrapped (its content stays in place), then every phrase entry is made into a pattern and
-// removed from the markup of the body's elements.
+// removed from the markup of the body's elements and of the text standing directly in the body
+// (a classic-editor post), which is written back as it was, without paragraph tags.
+import { classicRuns, isBlockLevel } from './classicParagraphs.ts';
 import { escapeRegExp } from './escapeRegExp.ts';
 import type { Element } from './htmlTree.ts';
 import {
   bodyOf,
   innerMarkup,
-  isElement,
+  outerMarkup,
   listElements,
   parseDocument,
   replaceContent,
+  replaceNodes,
   serializeDocument,
   unwrap,
 } from './htmlTree.ts';
@@ -47,14 +50,21 @@ export function stripLinksAndGrabberPhrases(content: string, grabberPhraseOption
     .filter((pattern) => pattern !== undefined);
   if (body === undefined || patterns.length === 0) return serializeDocument(document);
   // Rewriting an element replaces its descendants, so only the body's own elements carry
-  // their changes into the document; the old descendants' turns change nothing.
+  // their changes into the document; the old descendants' turns change nothing. Inline
+  // elements directly in the body belong to a classic run and are rewritten with it.
   const roots = body.childNodes.filter(
-    (node): node is Element => isElement(node) && !NOT_WORKED_ON.has(node.tagName),
+    (node): node is Element => isBlockLevel(node) && !NOT_WORKED_ON.has(node.tagName),
   );
+  let runs = classicRuns(body);
   for (const pattern of patterns) {
     for (const root of roots) {
       replaceContent(root, innerMarkup(root).replace(pattern, ''), document.mode);
     }
+    runs = runs.map((run) => {
+      const markup = run.map((node) => outerMarkup(node)).join('');
+      const stripped = markup.replace(pattern, '');
+      return stripped === markup ? run : replaceNodes(body, run, stripped, document.mode);
+    });
   }
   return serializeDocument(document);
 }

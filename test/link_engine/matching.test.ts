@@ -105,9 +105,9 @@ describe('matching: positions that never change', () => {
 describe('which elements are worked on', () => {
   runTable([
     {
-      name: 'text directly in the body is never examined',
+      name: 'text directly in the body is examined as the paragraph WordPress makes of it',
       html: 'fish<p>fish</p>fish',
-      out: `fish<p>${a('fish')}</p>fish`,
+      out: `${a('fish')}<p>${a('fish')}</p>${a('fish')}`,
     },
     {
       name: 'a heading directly in the body: no link in its own text, one in an element inside it',

@@ -5,23 +5,34 @@ import { parse, serialize } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
 import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
 import type { TargetPost } from '../../src/link_engine/index.ts';
+import { classicRuns, isBlockLevel } from '../../src/link_engine/classicParagraphs.ts';
 import {
   bodyOf,
   listElements,
   parseDocument,
   replaceContent,
+  replaceNodes,
   serializeDocument,
 } from '../../src/link_engine/htmlTree.ts';
 import { PASSED_OVER } from '../../src/link_engine/linkableDocument.ts';
 import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
 import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.ts';
 import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
-import { buildMarkupView } from '../../src/link_engine/markupView.ts';
+import { buildClassicView, buildMarkupView } from '../../src/link_engine/markupView.ts';
+import type { TextProtection } from '../../src/link_engine/textProtection.ts';
+import { protectTextNodes, textNodesOf } from '../../src/link_engine/textProtection.ts';
 import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 import { buildTargetMatcher } from '../../src/link_engine/targetMatcher.ts';
 import { isUsableTarget } from '../../src/link_engine/targetSelection.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
-import { distinctKeywords, keywordList, post } from '../support/postGenerators.ts';
+import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  classicPost,
+  distinctKeywords,
+  keywordList,
+  post,
+  protectedPieces,
+} from '../support/postGenerators.ts';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.ParentNode;
@@ -149,14 +160,33 @@ function referenceInterlink(
         counters,
         random,
       };
-      for (const element of listElements(body)) {
-        if (PASSED_OVER.has(element.tagName)) continue;
+      // Shortcodes and addresses found anew in the document as it stands before each turn.
+      const protection: TextProtection = new Map();
+      const protect = (): void => protectTextNodes(textNodesOf(body.childNodes), protection);
+      const workOn = (element: Element): void => {
+        if (PASSED_OVER.has(element.tagName)) return;
         let insideLink = false;
         for (let up = element.parentNode; up !== null && isElement(up); up = up.parentNode) {
           if (up.tagName === 'a') insideLink = true;
         }
-        const markup = rewriteMarkup(buildMarkupView(element, insideLink), pass);
+        protect();
+        const markup = rewriteMarkup(buildMarkupView(element, insideLink, protection), pass);
         replaceContent(element, markup, document.mode);
+      };
+      const runs = classicRuns(body);
+      for (const child of [...body.childNodes]) {
+        const run = runs.find((nodes) => nodes[0] === child);
+        if (run !== undefined) {
+          // Text directly in the body: the run as one paragraph, then its old elements.
+          protect();
+          const markup = rewriteMarkup(buildClassicView(run, protection), pass);
+          replaceNodes(body, run, markup, document.mode);
+          for (const node of run) {
+            if (isElement(node)) [node, ...listElements(node)].forEach(workOn);
+          }
+        } else if (isBlockLevel(child)) {
+          [child, ...listElements(child)].forEach(workOn);
+        }
       }
     }
   }
@@ -331,6 +361,48 @@ describe('properties of link insertion over generated posts', () => {
         const skipped = { id: 1, includeInTable: true, tags: ['SkipLinking'] };
         const record = { skipLinkingPostsWithSpecificTagCheckbox: true };
         assert.equal(interlinkContent(html, skipped, targetList, record), html);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('properties of link insertion over generated classic posts', () => {
+  const insertedLink =
+    /<a title="[^"]*" href="[^"]*"(?: target="_blank")?(?: rel="[^"]*")?>([^<]*)<\/a>/g;
+  const count = (text: string, piece: string): number => text.split(piece).length - 1;
+
+  test('the fast pass gives the same document as the long way round', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const fast = interlinkContent(html, source, targetList, record, seeded(seed));
+        const slow = referenceInterlink(html, targetList, record, seeded(seed));
+        assert.equal(fast, slow);
+      }),
+      runs,
+    );
+  });
+
+  test('written back, the post is byte for byte the original once the inserted links are out', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const settings = { ...record, addGrabberCheckbox: false };
+        const out = interlinkContent(html, source, targetList, settings, seeded(seed));
+        const written = contentToWrite(html, out);
+        assert.equal(written.replace(insertedLink, '$1'), html);
+      }),
+      runs,
+    );
+  });
+
+  test('no shortcode and no address is ever cut by a link or a grabber phrase', () => {
+    fc.assert(
+      fc.property(classicPost, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const out = interlinkContent(html, source, targetList, record, seeded(seed));
+        const written = contentToWrite(html, out);
+        for (const piece of protectedPieces) {
+          assert.equal(count(written, piece), count(html, piece), piece);
+        }
       }),
       runs,
     );

@@ -106,3 +106,40 @@ export const keywordList: fc.Arbitrary<string> = fc
     maxLength: 3,
   })
   .map((list) => list.join(','));
+
+/** Shortcodes and addresses that a classic post holds; no link may ever cut one. */
+export const protectedPieces = [
+  '[gallery ids="1,2" title="fish"]',
+  '[caption id="c1"]<img src="fish.png"> A big fish. Caption[/caption]',
+  '[embed]https://video.test/watch?v=fish[/embed]',
+  '[fish_box /]',
+  '[[fish]]',
+  'https://example.test/fish/?q=big+fish',
+  'www.fish.test/chips',
+];
+
+const classicLeaf: fc.Arbitrary<string> = fc.oneof(
+  { weight: 6, arbitrary: text },
+  { weight: 2, arbitrary: fc.constantFrom(...protectedPieces).map((piece) => ` ${piece} `) },
+  { weight: 1, arbitrary: text.map((inside) => `<em>${inside}</em>`) },
+  { weight: 1, arbitrary: text.map((inside) => `<a href="/old">${inside}</a>`) },
+  { weight: 1, arbitrary: fc.constantFrom('<br />', '[ fish ]', ' [', "<img src='fish.png' />") },
+);
+
+const paragraphBreak = fc.constantFrom(
+  '\n\n',
+  '\n\n\n',
+  '\r\n\r\n',
+  '\n',
+  '\n<h2>Big fish</h2>\n',
+  '\n\n&nbsp;\n\n',
+);
+
+/** A post as the classic editor stores it: paragraphs of text between blank lines. */
+export const classicPost: fc.Arbitrary<string> = fc
+  .array(fc.tuple(fc.array(classicLeaf, { minLength: 1, maxLength: 4 }), paragraphBreak), {
+    maxLength: 5,
+  })
+  .map((paragraphs) =>
+    paragraphs.map(([leaves, separator]) => leaves.join('') + separator).join(''),
+  );
