@@ -9,9 +9,9 @@ import { generateKeywordsForTableRows } from '../src/ai/keywordGeneration.window
 import { keywordGenerationScreen } from '../src/main_screen/keywordGenerationScreen.window.ts';
 import { KeywordTable } from '../src/main_screen/keywordTable.window.ts';
 import { getWordPressPosts } from '../src/wordpress/postFetches.window.ts';
-import { startOpenAISimulator } from '../test/peers/openai/server.ts';
-import { buildSite } from '../test/peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator } from '../test/peers/wordpress/simulator.ts';
+import { startOpenAISimulator } from '../src/peers/openai/server.ts';
+import { buildSite } from '../src/peers/wordpress/siteFixture.ts';
+import { startWordPressSimulator } from '../src/peers/wordpress/simulator.ts';
 import { screenContextFor } from '../test/support/screenContext.ts';
 import { startTestHost } from '../test/support/tempHost.ts';
 import type { BenchmarkResult } from './run.ts';

@@ -5,8 +5,11 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
-import { buildSite, type SiteFixture } from '../peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+import { buildSite, type SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from './screen.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';
 

@@ -24,7 +24,7 @@ import {
 import { getNewWordPressPosts, getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { encrypt } from '../../src/host/settingsFileCrypto.ts';
 import { json } from '../support/recordingServer.ts';
-import { errorBody } from '../peers/wordpress/wordPressJson.ts';
+import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
 import {
   sentinelGoogleKey,

@@ -2,8 +2,8 @@
 // from the words of the post the request is about, so the answers fit the demo site and are the
 // same on every run.
 
-import type { SiteFixture } from '../../../test/peers/wordpress/siteFixture.ts';
-import type { ReceivedRequest, ScriptedAnswer } from '../../../test/peers/openai/server.ts';
+import type { SiteFixture } from '../../peers/wordpress/siteFixture.ts';
+import type { ReceivedRequest, ScriptedAnswer } from '../../peers/openai/server.ts';
 import { keywordInstruction } from '../../ai/keywordPromptTexts.ts';
 import { anchorTextInstruction, paragraphInstruction } from '../../ai/relatedPostPromptTexts.ts';
 import { leadingPhrases, phraseCounts, plainTextOf } from './phrases.ts';

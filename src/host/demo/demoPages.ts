@@ -2,9 +2,9 @@
 // with the number of links added since the demo started, each post's current content with the
 // added links highlighted, and a drawn picture for each post's image.
 
-import type { SitePage } from '../../../test/peers/wordpress/simulator.ts';
-import type { SimPost } from '../../../test/peers/wordpress/wordPressJson.ts';
-import type { SiteFixture } from '../../../test/peers/wordpress/siteFixture.ts';
+import type { SitePage } from '../../peers/wordpress/simulator.ts';
+import type { SimPost } from '../../peers/wordpress/wordPressJson.ts';
+import type { SiteFixture } from '../../peers/wordpress/siteFixture.ts';
 
 const anchorPattern = /<a\b[^>]*>[\s\S]*?<\/a>/gi;
 

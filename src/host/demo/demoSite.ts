@@ -3,7 +3,7 @@
 // that interlinking has something to do. Block comments as the block editor writes them; a few
 // posts already carry links of their own. The same input always gives the same site.
 
-import type { FixturePost, SiteFixture } from '../../../test/peers/wordpress/siteFixture.ts';
+import type { FixturePost, SiteFixture } from '../../peers/wordpress/siteFixture.ts';
 import { demoCategories, demoTopics, type DemoTopic } from './demoTopics.ts';
 
 export const demoSiteTitle = 'Greenhouse & Pantry';
