@@ -1,9 +1,10 @@
-// "Generate a Site Audit CSV": every post that WordPress lists is read as stored, its internal
+// "Generate a Site Audit CSV": every post that WordPress lists is read as stored (a page of a
+// hundred posts a request, in the listing order), its internal
 // and external links counted and its inbound links worked out, and one CSV line per post is
 // written to a file the user chooses. The post data and the keyword table are not used.
-import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
-import { fetchAllPosts } from '../wordpress/client.window.ts';
+import { WordPressRequestError } from '../wordpress/client.window.ts';
+import { readSiteForEdit, type EditPost } from '../wordpress/postPages.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
@@ -15,7 +16,6 @@ import {
   type AuditCounts,
   type PostLinkMap,
 } from '../link_engine/index.ts';
-import { readStoredContent } from '../runs/storedContent.window.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 
 export const auditDialogTitle = 'Save site audit';
@@ -41,7 +41,18 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
   const base = connection.baseURL.toLowerCase();
   const headers = standardHeaders(connection.wpUsername, connection.wpPass);
   checkCancel();
-  const posts: JsonObject[] = await fetchAllPosts(host, base, headers, profile);
+  // The listing carries each post's stored content: a hundred posts a request.
+  let posts: EditPost[] | undefined;
+  try {
+    posts = await readSiteForEdit(host, base, headers, profile, {
+      cancelled: () => state.isCancelled,
+    });
+  } catch (error) {
+    if (!(error instanceof WordPressRequestError)) throw error;
+    handleWordPressError(reportableFailure(error.envelope), (text) => void screen.alert(text));
+    return undefined;
+  }
+  if (posts === undefined) throw new AuditCancelled();
   checkCancel();
   const counts: AuditCounts[] = [];
   const map: PostLinkMap = new Map();
@@ -49,14 +60,9 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
     overlays.setLoadingText(auditProgressText(index + 1, posts.length));
     overlays.setProgress(index, posts.length);
     checkCancel();
-    const read = await readStoredContent(host, base, headers, post.id as JsonValue);
-    if ('failure' in read) {
-      handleWordPressError(reportableFailure(read.failure), (text) => void screen.alert(text));
-      return undefined;
-    }
-    const url = String(post.link);
-    counts.push({ url, ...countLinks(read.content, base), inboundLinks: 0 });
-    updatePostLinkMap(map, { link: url }, read.content, base);
+    const url = post.link;
+    counts.push({ url, ...countLinks(post.content, base), inboundLinks: 0 });
+    updatePostLinkMap(map, { link: url }, post.content, base);
   }
   checkCancel();
   calculateInboundLinks(map, counts);

@@ -1,10 +1,9 @@
-// Reading the site for the link report: every post WordPress lists, then each post's content as
-// stored, with the same requests as the site audit. The screen only calls `readSiteForReport`,
-// so a reader that works page by page can take its place.
+// Reading the site for the link report: every post WordPress lists with its content as stored,
+// a page of a hundred posts a request, with the same reader as the site audit.
 import type { HostClient } from '../shared/contract.ts';
-import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { readStoredContent } from '../runs/storedContent.window.ts';
-import { fetchAllPosts, WordPressRequestError } from '../wordpress/client.window.ts';
+import type { JsonObject } from '../shared/json.ts';
+import { WordPressRequestError } from '../wordpress/client.window.ts';
+import { readSiteForEdit, type EditPost } from '../wordpress/postPages.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
@@ -35,37 +34,30 @@ export function readingProgressText(place: number, total: number): string {
 
 export type SiteReader = (ports: SiteReaderPorts, profile: JsonObject) => Promise<SiteRead>;
 
-/** Every listed post with its stored content, one request at a time. */
+/** Every listed post with its stored content, read a page of a hundred posts at a time. */
 export const readSiteForReport: SiteReader = async (ports, profile) => {
   const { host } = ports;
   const connection = listingProfile(profile);
   const base = connection.baseURL.toLowerCase();
   const headers = standardHeaders(connection.wpUsername, connection.wpPass);
   ports.progress(listingText);
-  let listed: JsonObject[];
+  let read: EditPost[] | undefined;
   try {
-    listed = await fetchAllPosts(host, base, headers, profile);
+    read = await readSiteForEdit(host, base, headers, profile, {
+      cancelled: ports.cancelled,
+      onPage: (done, total) => ports.progress(readingProgressText(done, total ?? done)),
+    });
   } catch (error) {
     if (!(error instanceof WordPressRequestError)) throw error;
     handleWordPressError(reportableFailure(error.envelope), ports.alert);
     return { outcome: 'failed' };
   }
-  const posts: SitePost[] = [];
-  for (const [index, post] of listed.entries()) {
-    if (ports.cancelled()) return { outcome: 'cancelled' };
-    ports.progress(readingProgressText(index + 1, listed.length));
-    const read = await readStoredContent(host, base, headers, post.id as JsonValue);
-    if ('failure' in read) {
-      handleWordPressError(reportableFailure(read.failure), ports.alert);
-      return { outcome: 'failed' };
-    }
-    posts.push({
-      id: Number(post.id),
-      link: String(post.link),
-      title: listedTitle(post),
-      content: read.content,
-    });
-  }
-  if (ports.cancelled()) return { outcome: 'cancelled' };
+  if (read === undefined || ports.cancelled()) return { outcome: 'cancelled' };
+  const posts: SitePost[] = read.map((post) => ({
+    id: post.id,
+    link: post.link,
+    title: listedTitle(post.post),
+    content: post.content,
+  }));
   return { outcome: 'read', baseURL: connection.baseURL, posts };
 };

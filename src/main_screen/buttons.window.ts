@@ -21,6 +21,7 @@ import { entityCollectionScreen } from './entityCollectionScreen.window.ts';
 import { relatedSectionsScreen } from './relatedSectionsScreen.window.ts';
 import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
+import { showRunHistoryScreen } from '../runs/runHistoryScreen.window.ts';
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -60,6 +61,14 @@ export function wireMainScreenButtons(
     const mainContent = root.getElementById('mainContent');
     if (mainContent === null) return;
     return showLinkReportScreen(mainContent, {
+      ...screen,
+      runAlone: (run) => runAlone(screen, run),
+    }).opened;
+  });
+  on('runHistoryButton', () => {
+    const mainContent = root.getElementById('mainContent');
+    if (mainContent === null) return;
+    return showRunHistoryScreen(mainContent, {
       ...screen,
       runAlone: (run) => runAlone(screen, run),
     }).opened;

@@ -1,16 +1,10 @@
 // "Interlink Posts on WordPress", also the last step of every scheduled cycle: the post
-// refresh, the site's posts listed, then each source post read, optionally stripped of its
-// links, given new links and written back, one post at a time.
-import type { WordPressFailure } from '../shared/contract.ts';
+// refresh, the site's posts listed, then each source post, one at a time, optionally stripped
+// of its links and given new links; a post the run changes is read afresh and written back, a
+// post it leaves as it is is not written at all.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
-import {
-  fetchAllCategories,
-  fetchAllPosts,
-  fetchAllTags,
-  writePostContent,
-} from '../wordpress/client.window.ts';
+import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
@@ -19,8 +13,6 @@ import {
   failureMessage,
   handleRequestError,
   handleWordPressError,
-  reportableFailure,
-  wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
 import {
   buildTargetMatcher,
@@ -29,7 +21,7 @@ import {
   type TargetMatcher,
 } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
-import { readStoredContent, writeContentBack } from './storedContent.window.ts';
+import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
 import {
@@ -39,7 +31,6 @@ import {
   runOverPosts,
   unfinishedRunText,
   withTermNames,
-  type PostStep,
 } from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
@@ -123,63 +114,37 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-/**
- * One source read, linked and written back. A failed read stops the run at this post; a failed
- * write is noted and the run goes on.
- */
-async function interlinkSource(
-  screen: ScreenContext,
+/** What the run does to one source's stored content: links stripped (if set), links added. */
+function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
   matcher: TargetMatcher,
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
-): Promise<PostStep> {
-  const { host } = screen;
-  const { profile, baseURL, headers } = setup;
-  const read = await readStoredContent(host, baseURL, headers, source.id as JsonValue);
-  if ('failure' in read) {
-    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
-  }
-  const prepared = additions?.prepare(source, read.content);
-  let content = prepared?.content ?? read.content;
+): (content: string) => Promise<string> {
+  const { profile } = setup;
   const settings = readProfileSettings(profile);
-  if (settings.keepCurrentLinks) {
-    content = stripLinksAndGrabberPhrases(content, settings.grabberPhraseOptions);
-  }
   const targets = chooseTargets(profile, source, records);
-  content = interlinkContent(
-    content,
-    source,
-    targets,
-    profile,
-    options.random,
-    options.now,
-    matcher,
-  );
-  const written =
-    prepared === undefined
-      ? await writeContentBack(
-          host,
-          baseURL,
-          headers,
-          source.id as JsonValue,
-          read.content,
-          content,
-        )
-      : await writePostContent(
-          host,
-          baseURL,
-          headers,
-          source.id as number,
-          await prepared.finish(contentToWrite(prepared.content, content)),
-        );
-  if (isGatewayFailure(written)) {
-    const failure = reportableFailure(written as WordPressFailure);
-    return { kind: 'not-written', reason: wordPressErrorText(failure) };
-  }
-  return { kind: 'done' };
+  return async (stored) => {
+    const prepared = additions?.prepare(source, stored);
+    const base = prepared?.content ?? stored;
+    const content = settings.keepCurrentLinks
+      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      : base;
+    const linked = interlinkContent(
+      content,
+      source,
+      targets,
+      profile,
+      options.random,
+      options.now,
+      matcher,
+    );
+    return prepared === undefined
+      ? contentToWrite(stored, linked)
+      : prepared.finish(contentToWrite(prepared.content, linked));
+  };
 }
 
 async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise<void> {
@@ -205,11 +170,19 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(records);
+    const writer = new ChangedPostWriter(
+      screen.host,
+      setup.baseURL,
+      setup.headers,
+      'interlinking',
+      sources.filter(isHandledSource),
+      additions === undefined,
+    );
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
       handle: (source) =>
-        interlinkSource(screen, setup, source, records, matcher, options, additions),
+        writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
       onHandled: (completed) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, sources.length);

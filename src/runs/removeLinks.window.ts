@@ -1,25 +1,19 @@
 // "Remove ALL Links on Posts in Table": after the post refresh, every table post that WordPress
-// knows is read as stored, stripped of every link and grabber phrase, and written back.
-import type { WordPressFailure } from '../shared/contract.ts';
-import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+// knows is read as stored and stripped of every link and grabber phrase; a post that held any
+// is read afresh and written back, a post without links or grabber phrases is not written.
+import type { JsonObject } from '../shared/json.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { linkRemovalHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
-import {
-  failureMessage,
-  handleWordPressError,
-  reportableFailure,
-  wordPressErrorText,
-} from '../wordpress/wordPressErrors.ts';
-import { readStoredContent, writeContentBack } from './storedContent.window.ts';
+import { failureMessage, handleWordPressError } from '../wordpress/wordPressErrors.ts';
+import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { hasId } from '../link_engine/index.ts';
+import { contentToWrite, hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
-import { runOverPosts, unfinishedRunText, type PostStep } from './runPosts.ts';
+import { runOverPosts, unfinishedRunText } from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
 export const linksRemovedText = 'Links Removed!';
@@ -37,29 +31,6 @@ export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
 export interface LinkRemovalOptions {
   /** Takes out, whole, what the app added to a post besides links (related-post sections). */
   takeOutAdditions?: (content: string) => string;
-}
-
-async function stripPost(
-  screen: ScreenContext,
-  baseURL: string,
-  headers: Record<string, string>,
-  phrases: string,
-  post: JsonObject,
-  options: LinkRemovalOptions,
-): Promise<PostStep> {
-  const id = post.id as JsonValue;
-  const read = await readStoredContent(screen.host, baseURL, headers, id);
-  if ('failure' in read) {
-    return { kind: 'stop', reason: wordPressErrorText(reportableFailure(read.failure)) };
-  }
-  const content = options.takeOutAdditions?.(read.content) ?? read.content;
-  const stripped = stripLinksAndGrabberPhrases(content, phrases);
-  const written = await writeContentBack(screen.host, baseURL, headers, id, content, stripped);
-  if (isGatewayFailure(written)) {
-    const failure = reportableFailure(written as WordPressFailure);
-    return { kind: 'not-written', reason: wordPressErrorText(failure) };
-  }
-  return { kind: 'done' };
 }
 
 async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
@@ -86,9 +57,15 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       return;
     }
     const posts = postsToStrip(postRecordsOf(section));
+    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    // What the app added besides links goes first; the links are then taken out of the rest.
+    const strip = (stored: string) => {
+      const from = options.takeOutAdditions?.(stored) ?? stored;
+      return contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+    };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
-      handle: (post) => stripPost(screen, baseURL, headers, phrases, post, options),
+      handle: (post) => writer.handle(post, strip),
       onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,

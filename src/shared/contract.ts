@@ -185,7 +185,7 @@ export const fileBrowserOperationKinds = {
 // ---- End of page bridge and file browser ----
 
 /** Every operation a window can send to the host, with its arguments and its answer. */
-export interface HostOperations extends FileBrowserOperations {
+export interface HostOperations extends FileBrowserOperations, RunJournalOperations {
   // Profiles and window bindings
   listProfileNames(): ProfileNameEntry[];
   readProfile(profileName: string): JsonValue | undefined | FailureEnvelope;
@@ -291,6 +291,92 @@ export interface HostOperations extends FileBrowserOperations {
   writeLinkReport(report: JsonObject): { success: true } | FailureEnvelope;
 }
 
+// ---- Run journals: what each run that writes posts replaced, so that it can be undone ----
+
+/** The runs that write posts and keep a journal. */
+export type JournaledRunKind = 'interlinking' | 'linkRemoval';
+
+/** What a post held just before a run writes it: kept in the run's journal. */
+export interface ReplacedContent {
+  id: number;
+  link: string;
+  content: string;
+}
+
+/** A past run as the run history lists it. */
+export interface RunJournalSummary {
+  runId: string;
+  profileName: string;
+  kind: JournaledRunKind;
+  baseURL: string;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+  postsWritten: number;
+  postsRestored: number;
+}
+
+/** One post of a run's journal, without its earlier content. */
+export interface JournaledPostEntry {
+  id: number;
+  link: string;
+  /** sent: the run stopped before WordPress's answer came; failed: WordPress refused it. */
+  state: 'sent' | 'written' | 'failed' | 'restored';
+}
+
+/** Why a restore left a post as it is. */
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
+
+export type RestorePostAnswer =
+  | { success: true; outcome: 'restored' }
+  | { success: true; outcome: 'left'; reason: LeftAloneReason }
+  /** A request failed: `failure` is the gateway's envelope. */
+  | { success: false; error: string; failure?: WordPressFailure };
+
+export interface RunJournalOperations {
+  /**
+   * Starts the journal of a run of the calling window's profile. Nothing is written to disk
+   * until the run's first write, so a run that writes nothing leaves no journal.
+   */
+  openRunJournal(
+    kind: JournaledRunKind,
+    baseURL: string,
+  ): { success: true; runId: string } | FailureEnvelope;
+  /**
+   * `wordPressPost`, with the content the write replaces appended to the run's journal and
+   * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
+   * the journal cannot be written, no request is sent: the answer is a failure envelope with no
+   * response.
+   */
+  journaledWordPressPost(
+    runId: string,
+    request: WordPressPostRequest,
+    replaced: ReplacedContent,
+  ): WordPressEnvelope;
+  /** The calling window's profile's past runs, newest first. */
+  listRunJournals(): { success: true; runs: RunJournalSummary[] } | FailureEnvelope;
+  /** The posts of one past run of the calling window's profile, in the order written. */
+  readRunJournal(
+    runId: string,
+  ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
+  /**
+   * Reads the post afresh and writes its earlier content back only when the site still holds
+   * what the run's write left (its `modified` and its content); else the post is left alone.
+   */
+  restoreJournaledPost(
+    runId: string,
+    postId: number,
+    headers: Record<string, string>,
+  ): RestorePostAnswer;
+}
+
+export const runJournalOperationKinds = {
+  openRunJournal: 'call',
+  journaledWordPressPost: 'call',
+  listRunJournals: 'call',
+  readRunJournal: 'call',
+  restoreJournaledPost: 'call',
+} as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
+
 export type OperationName = keyof HostOperations;
 export type OperationArgs<Name extends OperationName> = Parameters<HostOperations[Name]>;
 export type OperationAnswer<Name extends OperationName> = ReturnType<HostOperations[Name]>;
@@ -355,6 +441,8 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   // Link reports
   readLinkReport: 'call',
   writeLinkReport: 'call',
+
+  ...runJournalOperationKinds,
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

@@ -59,6 +59,25 @@ export function postForEditUrl(baseURL: string, id: number | string): string {
   return withQuery(baseURL, `${posts}/${String(id)}`, [['context', 'edit']]);
 }
 
+/** Up to 100 posts named by id, with their raw content (edit context). */
+export function postsByIdForEditUrl(baseURL: string, ids: readonly number[]): string {
+  return withQuery(baseURL, posts, [
+    ['context', 'edit'],
+    ['include', ids.map(String).join(',')],
+    ['per_page', '100'],
+  ]);
+}
+
+/** A page of the site's posts in the given order, with their raw content (edit context). */
+export function postsForEditPageUrl(baseURL: string, page: number, order: PageOrder): string {
+  return withQuery(baseURL, posts, [
+    ['context', 'edit'],
+    ['per_page', '100'],
+    ['page', String(page)],
+    ['order', order],
+  ]);
+}
+
 export function categoriesPageUrl(baseURL: string, page: number): string {
   return withQuery(baseURL, categories, [
     ['per_page', '100'],

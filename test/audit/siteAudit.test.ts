@@ -50,8 +50,11 @@ describe('the site audit against the simulator', () => {
       '3 of 3 Posts Audited...',
     ]);
     assert.deepEqual(bench.overlays.successTexts, ['Site Audit Generated!']);
-    const reads = bench.sim.requests.filter((r) => /\/posts\/\d+/.test(r.url));
-    assert.ok(reads.every((r) => r.url.endsWith('?context=edit')));
+    // One listing page in the edit context carries every post's stored content.
+    assert.deepEqual(
+      bench.sim.requests.map((r) => r.url),
+      ['/wp-json/wp/v2/posts?context=edit&per_page=100&page=1&order=asc'],
+    );
   });
 
   test('a site without posts gives the header line alone', async () => {
@@ -74,12 +77,12 @@ describe('the site audit against the simulator', () => {
   test('cancel or a failed read: no file, loading screen hidden, no overlay', async () => {
     const endings: [string, () => void][] = [
       [
-        'cancel during the last read',
+        'cancel during the read of a page',
         () => {
           bench.intercept((name, args) => {
             if (
               name === 'wordPressGet' &&
-              String((args[0] as { url: string }).url).includes('/posts/2')
+              String((args[0] as { url: string }).url).includes('context=edit')
             ) {
               bench.pressCancel();
             }
@@ -89,7 +92,7 @@ describe('the site audit against the simulator', () => {
       [
         'a failed read',
         () => {
-          bench.sim.failNext('/wp-json/wp/v2/posts/1', 401, { code: 'x', message: 'no', data: {} });
+          bench.sim.failNext('/wp-json/wp/v2/posts', 401, { code: 'x', message: 'no', data: {} });
         },
       ],
     ];
@@ -101,6 +104,11 @@ describe('the site audit against the simulator', () => {
       assert.equal(existsSync(`${filePath()}.csv`), false, name);
       assert.equal(bench.overlays.isLoadingScreenShown, false, name);
       assert.deepEqual(bench.overlays.successTexts, [], name);
+      assert.deepEqual(
+        bench.screen.alerts,
+        name === 'a failed read' ? ['Unauthorized. Please check your WordPress credentials.'] : [],
+        name,
+      );
       await bench.close();
     }
     await start([]);

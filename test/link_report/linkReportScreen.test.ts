@@ -69,9 +69,7 @@ describe('the link report screen against the simulator', () => {
     assert.deepEqual(bench.overlays.loadingTexts, [
       'Making the link report. Please wait...',
       'Listing the posts of the site...',
-      '1 of 4 Posts Read...',
-      '2 of 4 Posts Read...',
-      '3 of 4 Posts Read...',
+      // One page carries all four posts.
       '4 of 4 Posts Read...',
     ]);
     assert.equal(bench.overlays.isLoadingScreenShown, false);
@@ -185,7 +183,7 @@ describe('the link report screen against the simulator', () => {
     bench.intercept((name, args) => {
       if (
         name === 'wordPressGet' &&
-        String((args[0] as { url: string }).url).includes('/posts/2')
+        String((args[0] as { url: string }).url).includes('context=edit')
       ) {
         bench.pressCancel();
       }
@@ -208,7 +206,7 @@ describe('the link report screen against the simulator', () => {
   test('a failed read is shown to the user and nothing is saved', async () => {
     await start(['<p>a</p>']);
     const screen = open();
-    bench.sim.failNext('/wp-json/wp/v2/posts/1', 401, { code: 'x', message: 'no', data: {} });
+    bench.sim.failNext('/wp-json/wp/v2/posts', 401, { code: 'x', message: 'no', data: {} });
     await screen.refresh();
     assert.equal(bench.screen.alerts.length, 1);
     assert.equal(existsSync(linkReportPath(join(bench.t.dir, 'data'), siteName)), false);

@@ -194,7 +194,7 @@ test('Cancel during a cycle ends only the step under way', async (t) => {
           await runCycle(cycle);
           assert.ok(!cycle.cycleCalls.includes('mergeNewPosts'));
           assert.ok(cycle.cycleCalls.includes('openAIChat'));
-          assert.ok(cycle.cycleCalls.includes('wordPressPost'));
+          assert.ok(cycle.cycleCalls.includes('journaledWordPressPost'));
           assert.equal(cycle.clock.running, 1, 'the next countdown runs');
         },
       );
@@ -216,7 +216,7 @@ test('Cancel during a cycle ends only the step under way', async (t) => {
             ['bread', '', ''],
           );
           assert.equal(cycle.cycleCalls.filter((name) => name === 'openAIChat').length, 1);
-          assert.ok(cycle.cycleCalls.includes('wordPressPost'));
+          assert.ok(cycle.cycleCalls.includes('journaledWordPressPost'));
           assert.equal(cycle.clock.running, 1);
         },
       );
@@ -228,11 +228,14 @@ test('Cancel during a cycle ends only the step under way', async (t) => {
     async () => {
       await withCountdown(
         (name, _args, cycle) => {
-          if (name === 'wordPressPost') cycle.pressLoadingCancel();
+          if (name === 'journaledWordPressPost') cycle.pressLoadingCancel();
         },
         async (cycle) => {
           await cycle.performTask();
-          assert.equal(cycle.cycleCalls.filter((name) => name === 'wordPressPost').length, 1);
+          assert.equal(
+            cycle.cycleCalls.filter((name) => name === 'journaledWordPressPost').length,
+            1,
+          );
           cycle.clock.advance(1000);
           assert.equal(cycle.clock.running, 0, 'the countdown saw the run clear the flag');
           assert.equal(cycle.state.subsequentRound, false);

@@ -117,6 +117,10 @@ describe('the simulator answers like WordPress', () => {
     ['/wp-json/wp/v2/posts/3?context=edit', 'admin'],
     ['/wp-json/wp/v2/posts/3?context=edit', 'wrong'],
     ['/wp-json/wp/v2/posts/999999', 'admin'],
+    // The paged reads of the runs: ids that are gone are left out of the page.
+    ['/wp-json/wp/v2/posts?context=edit&include=3%2C5%2C999999&per_page=100', 'admin'],
+    ['/wp-json/wp/v2/posts?context=edit&include=3%2C5&per_page=100', 'wrong'],
+    ['/wp-json/wp/v2/posts?context=edit&per_page=100&page=2&order=asc', 'admin'],
     ['/wp-json/wp/v2/categories?per_page=100&page=1', 'admin'],
     ['/wp-json/wp/v2/categories', 'none'],
     ['/wp-json/wp/v2/tags?per_page=100&page=2', 'admin'],
@@ -135,6 +139,64 @@ describe('the simulator answers like WordPress', () => {
       assert.deepEqual(fromSimulator, fromWordPress);
     });
   }
+
+  test(
+    'a page of posts by id carries what the runs need, and leaves out unpublished posts',
+    { skip },
+    async () => {
+      const real = sites['real WordPress'] as SiteUnderTest;
+      const auth = standardHeaders(real.username, real.applicationPassword);
+      // Post 7 becomes a draft on both sites (the simulator is told directly).
+      const drafted = await fetch(endpoints.postUrl(real.baseURL, 7), {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ status: 'draft' }),
+      });
+      assert.equal(drafted.status, 200);
+      const simulated = (simulator as WordPressSimulator).posts.find((post) => post.id === 7);
+      if (simulated) simulated.status = 'draft';
+      try {
+        for (const site of [sites.simulator, sites['real WordPress']] as SiteUnderTest[]) {
+          const headers = standardHeaders(site.username, site.applicationPassword);
+          const page = (await site.host.wordPressGet({
+            url: endpoints.postsByIdForEditUrl(site.baseURL, [6, 7, 8, 999999]),
+            headers,
+          })) as unknown as { data: JsonObject[] };
+          const posts = page.data
+            .map((post) => ({
+              id: post.id,
+              link: post.link,
+              raw: (post.content as JsonObject).raw,
+              modified: typeof post.modified,
+            }))
+            .sort((a, b) => Number(a.id) - Number(b.id));
+          assert.deepEqual(
+            posts,
+            [6, 8].map((id) => ({
+              id,
+              link: `${site.baseURL}/${site.fixture.posts[id - 1]?.slug}/`,
+              raw: site.fixture.posts[id - 1]?.content,
+              modified: 'string',
+            })),
+            'the draft and the unknown id are left out',
+          );
+          const single = (await site.host.wordPressGet({
+            url: endpoints.postForEditUrl(site.baseURL, 7),
+            headers,
+          })) as unknown as { status: number; data: JsonObject };
+          assert.equal(single.status, 200, 'read on its own, a draft answers');
+          assert.equal(single.data.status, 'draft');
+        }
+      } finally {
+        await fetch(endpoints.postUrl(real.baseURL, 7), {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ status: 'publish' }),
+        });
+        if (simulated) simulated.status = 'publish';
+      }
+    },
+  );
 
   test('a write without a JSON content type changes nothing on either', { skip }, async () => {
     for (const site of [sites.simulator, sites['real WordPress']] as SiteUnderTest[]) {

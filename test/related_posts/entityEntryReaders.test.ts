@@ -73,7 +73,8 @@ describe('readers of a section that holds entity entries', () => {
 
   test('the interlinking and removal runs read and write each post once', async () => {
     await interlinkPosts(b.context);
-    assert.deepEqual(b.postRequests(), ['GET 1', 'POST 1', 'GET 2', 'POST 2', 'GET 3', 'POST 3']);
+    // Only post 1 changes; the others are judged from their page and never written.
+    assert.deepEqual(b.postRequests(), ['GET 1', 'POST 1']);
     assert.equal(
       b.contentOf(1),
       `<p>Roses and <a title="pruning" href="${b.linkOf(2)}">pruning</a>.</p>`,
@@ -81,7 +82,7 @@ describe('readers of a section that holds entity entries', () => {
     assert.equal(b.contentOf(2), contents[1], 'no post links to itself, through its entry or not');
     b.wp.requests.length = 0;
     await removeAllLinksOnPosts(b.context);
-    assert.deepEqual(b.postRequests(), ['GET 1', 'POST 1', 'GET 2', 'POST 2', 'GET 3', 'POST 3']);
+    assert.deepEqual(b.postRequests(), ['GET 1', 'POST 1']);
     assert.equal(b.contentOf(1), contents[0]);
   });
 

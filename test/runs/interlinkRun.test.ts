@@ -37,14 +37,8 @@ describe('the interlinking run against the simulator', () => {
       `<p>Baking ${linkTo(1, 'bread')} at home is easy.</p>\n<p>A garden of ${linkTo(3, 'herbs')} helps.</p>`,
     );
     assert.equal(bench.contentOf(3), contents[2], 'a post that gains nothing keeps its bytes');
-    assert.deepEqual(bench.postRequests(), [
-      'GET 1',
-      'POST 1',
-      'GET 2',
-      'POST 2',
-      'GET 3',
-      'POST 3',
-    ]);
+    // Post 3 gains nothing: judged from its page, it is neither read again nor written.
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2', 'POST 2']);
     const reads = bench.sim.requests.filter(
       (r) => /\/posts\/\d+/.test(r.url) && r.method === 'GET',
     );
@@ -103,8 +97,8 @@ describe('the interlinking run against the simulator', () => {
   test('a failed write counts the post and goes on; the end alert names it instead of the overlay', async () => {
     await start();
     bench.intercept((name, args) => {
-      const url = (args[0] as { url?: string } | undefined)?.url ?? '';
-      if (name === 'wordPressPost' && url.endsWith('/posts/1')) {
+      const url = (args[1] as { url?: string } | undefined)?.url ?? '';
+      if (name === 'journaledWordPressPost' && url.endsWith('/posts/1')) {
         bench.sim.failNext('/wp-json/wp/v2/posts/1', 403, { code: 'x', message: 'no', data: {} });
       }
     });
@@ -122,7 +116,8 @@ describe('the interlinking run against the simulator', () => {
     const scheduled: unknown[] = [];
     await start({ scheduleInterlinkingCheckbox: true });
     bench.intercept((name) => {
-      if (name === 'wordPressPost' && !bench.context.state.isCancelled) bench.pressCancel();
+      if (name === 'journaledWordPressPost' && !bench.context.state.isCancelled)
+        bench.pressCancel();
     });
     const run = interlinkPosts(bench.context, {
       scheduleNextRun: (...a) => void scheduled.push(a),
@@ -138,7 +133,7 @@ describe('the interlinking run against the simulator', () => {
     await start();
     let second: Promise<void> | undefined;
     bench.intercept((name) => {
-      if (name === 'wordPressPost' && second === undefined) {
+      if (name === 'journaledWordPressPost' && second === undefined) {
         bench.pressCancel();
         second = interlinkPosts(bench.context);
       }

@@ -27,20 +27,17 @@ describe('the link removal run against the simulator', () => {
       contents[1],
       '<p><em>linked</em> words</p>',
     ]);
-    assert.deepEqual(bench.postRequests(), [
-      'GET 1',
-      'POST 1',
-      'GET 2',
-      'POST 2',
-      'GET 3',
-      'POST 3',
-    ]);
-    const runRequests = bench.sim.requests.filter((r) => /\/posts\/\d+/.test(r.url));
+    // Post 2 holds no link: judged from its page, it is neither read again nor written.
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 3', 'POST 3']);
+    const runRequests = bench.sim.requests.filter(
+      (r) => /\/posts\/\d+/.test(r.url) || r.url.includes('context=edit'),
+    );
+    assert.equal(runRequests.filter((r) => r.url.includes('include=')).length, 1);
     for (const request of runRequests) {
       assert.equal(request.headers['content-type'], 'application/json;charset=UTF-8');
       assert.equal(request.headers['access-control-allow-origin'], '*');
       assert.notEqual(request.headers.accept, 'application/json'); // none of ours
-      if (request.method === 'GET') assert.ok(request.url.endsWith('?context=edit'));
+      if (request.method === 'GET') assert.match(request.url, /\?context=edit/);
     }
     assert.deepEqual(bench.overlays.loadingTexts.slice(-3), [
       'Removed links from 1 of 3 posts',
@@ -54,14 +51,14 @@ describe('the link removal run against the simulator', () => {
   test('a failed write goes on, a failed read ends the loop; one alert says both, no overlay', async () => {
     await start();
     bench.intercept((name, args) => {
-      const url = (args[0] as { url?: string } | undefined)?.url ?? '';
-      if (name === 'wordPressPost' && url.endsWith('/posts/1')) {
+      const url = (args[1] as { url?: string } | undefined)?.url ?? '';
+      if (name === 'journaledWordPressPost' && url.endsWith('/posts/1')) {
         bench.sim.failNext('/wp-json/wp/v2/posts/1', 401, { code: 'x', message: 'no', data: {} });
       }
     });
     bench.sim.failNext('/wp-json/wp/v2/posts/3', 404, { code: 'x', message: 'gone', data: {} });
     await removeAllLinksOnPosts(bench.context);
-    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2', 'POST 2', 'GET 3']);
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 3']);
     assert.equal(bench.contentOf(1), contents[0]);
     assert.deepEqual(bench.screen.alerts, [
       `Removing links stopped early: 2 of 3 posts were handled. It stopped at post 3 (${bench.linkOf(3)}): Post not found. Please check if the post still exists. The posts after it were not changed. 1 post could not be written back and keeps its old content: post 1 (${bench.linkOf(1)}): Unauthorized. Please check your WordPress credentials.`,
@@ -71,11 +68,11 @@ describe('the link removal run against the simulator', () => {
 
   test('a thrown failure inside one post ends the loop with the alert, never "Links Removed!"', async () => {
     await start();
-    bench.sim.failNext('/wp-json/wp/v2/posts/2', 200, [{ not: 'a post' }]);
+    bench.sim.failNext('/wp-json/wp/v2/posts/3', 200, [{ not: 'a post' }]);
     await removeAllLinksOnPosts(bench.context);
-    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 2']);
+    assert.deepEqual(bench.postRequests(), ['GET 1', 'POST 1', 'GET 3']);
     assert.deepEqual(bench.screen.alerts, [
-      `Removing links stopped early: 1 of 3 posts were handled. It stopped at post 2 (${bench.linkOf(2)}): WordPress sent no stored content for post 2 (the site answered a list). The posts after it were not changed.`,
+      `Removing links stopped early: 2 of 3 posts were handled. It stopped at post 3 (${bench.linkOf(3)}): WordPress sent no stored content for post 3 (the site answered a list). The posts after it were not changed.`,
     ]);
     assert.deepEqual(bench.overlays.successTexts, []);
     assert.equal(bench.overlays.isLoadingScreenShown, false);
@@ -84,8 +81,8 @@ describe('the link removal run against the simulator', () => {
   test('cancel during the last post: it is written, and no overlay follows', async () => {
     await start();
     bench.intercept((name, args) => {
-      const url = (args[0] as { url?: string } | undefined)?.url ?? '';
-      if (name === 'wordPressPost' && url.endsWith('/posts/3')) bench.pressCancel();
+      const url = (args[1] as { url?: string } | undefined)?.url ?? '';
+      if (name === 'journaledWordPressPost' && url.endsWith('/posts/3')) bench.pressCancel();
     });
     await removeAllLinksOnPosts(bench.context);
     assert.equal(bench.contentOf(3), '<p><em>linked</em> words</p>');

@@ -10,6 +10,7 @@ import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMergeOperations.ts';
 import { csvSaveOperations } from './csvSave.ts';
 import { linkReportOperations } from './linkReports.ts';
+import { runJournalOperations } from './runJournals.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 
@@ -33,5 +34,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...settingsFileOperations(parts),
     ...csvSaveOperations(parts),
     ...linkReportOperations(parts),
+    ...runJournalOperations(parts, extras.gateway),
   };
 }

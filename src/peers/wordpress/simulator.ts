@@ -192,7 +192,16 @@ export async function startWordPressSimulator(
         'Sorry, you are not allowed to edit posts in this post type.',
       );
     }
-    let selected = posts.slice();
+    // Listings answer published posts only, whoever asks (the status filter defaults so).
+    let selected = posts.filter((post) => (post.status ?? 'publish') === 'publish');
+    const include = query.get('include');
+    if (include !== null && include !== '') {
+      const ids = include.split(',').map((text) => text.trim());
+      if (ids.some((id) => !/^\d+$/.test(id))) {
+        return invalidParam('include', 'rest_invalid_type', 'include[0] is not of type integer.');
+      }
+      selected = selected.filter((post) => ids.includes(String(post.id)));
+    }
     const categoryFilter = query.get('categories');
     if (categoryFilter !== null && categoryFilter !== '') {
       const ids = categoryFilter.split(',').map((text) => text.trim());

@@ -7,6 +7,8 @@ export interface SimPost {
   content: string;
   date: string;
   modified: string;
+  /** "publish" when absent; listings answer published posts only, as WordPress does. */
+  status?: 'publish' | 'draft' | 'private' | 'trash';
   categories: number[];
   tags: number[];
 }
@@ -54,7 +56,7 @@ export function postJson(post: SimPost, origin: string, edit: boolean) {
     modified_gmt: post.modified,
     ...(edit ? { password: '' } : {}),
     slug: post.slug,
-    status: 'publish',
+    status: post.status ?? 'publish',
     type: 'post',
     link,
     title: edit ? { raw: post.title, rendered: post.title } : { rendered: post.title },

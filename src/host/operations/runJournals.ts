@@ -1,0 +1,357 @@
+// The journals of the runs that write posts, kept in the data directory so that a run can be
+// undone: one file per run, one folder per profile (named by a digest of the profile's name,
+// as the link reports are), readable by the current user only. Each line is appended and
+// flushed to disk before the write it describes is sent, so a run stopped at any moment (a
+// crash, a killed process) leaves a journal of every post it wrote. The last journals of each
+// profile are kept; older ones are removed when a new one is started. The store is never
+// touched.
+
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { JsonValue } from '../../shared/json.ts';
+import type {
+  RestorePostAnswer,
+  RunJournalSummary,
+  WordPressEnvelope,
+  WordPressFailure,
+} from '../../shared/contract.ts';
+import { isGatewayFailure } from '../../shared/contract.ts';
+import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
+import type { CallContext, Handler, HostParts } from './types.ts';
+import { errorText, failure } from './answers.ts';
+import { bindingKey } from './profiles.ts';
+import { isRecord } from '../../shared/plainRecords.ts';
+import {
+  isRunId,
+  isRunKind,
+  journalLine,
+  journalsToPrune,
+  journalVersion,
+  makeRunId,
+  parseJournal,
+  restoreDecision,
+  summaryOf,
+  type JournalEvent,
+  type JournalHeader,
+  type RunJournal,
+} from '../../runs/runJournal.ts';
+import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
+
+export const runJournalsFolder = 'run-journals';
+const journalExtension = '.jsonl';
+
+export function contentDigest(content: string): string {
+  return createHash('sha256').update(content, 'utf8').digest('hex');
+}
+
+export function profileJournalFolder(dataDir: string, profileName: string): string {
+  const digest = createHash('sha256').update(profileName, 'utf8').digest('hex');
+  return join(dataDir, runJournalsFolder, digest);
+}
+
+/**
+ * Appends the text and flushes it to disk before answering. A file whose last line was cut
+ * short (by a crash) gets the line ended first, so the new text stands on lines of its own.
+ */
+function appendDurably(path: string, text: string): void {
+  const fd = openSync(path, 'a+', 0o600);
+  try {
+    const { size } = fstatSync(fd);
+    const last = Buffer.alloc(1);
+    const torn = size > 0 && readSync(fd, last, 0, 1, size - 1) === 1 && last[0] !== 0x0a;
+    writeSync(fd, torn ? `\n${text}` : text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Makes a new file's name itself durable (where the system lets a folder be flushed). */
+function flushFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Not possible on every system (Windows); the file's own flush still holds its lines.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** The raw content and `modified` of an edit-context answer. */
+function editStateOf(data: JsonValue): { content: string; modified: string } | undefined {
+  if (!isRecord(data) || !isRecord(data.content)) return undefined;
+  const { raw } = data.content;
+  if (typeof raw !== 'string' || typeof data.modified !== 'string') return undefined;
+  return { content: raw, modified: data.modified };
+}
+
+function noResponse(message: string): WordPressFailure {
+  return { error: true, message, response: null };
+}
+
+export function runJournalOperations(
+  { store, paths, log }: HostParts,
+  gateway: Pick<GatewayHandlers, 'wordPressGet' | 'wordPressPost'>,
+  now: () => number = Date.now,
+) {
+  /** Journals started but not yet on disk (nothing has been written in their run yet). */
+  const pending = new Map<string, JournalHeader>();
+  /** Start times are made to rise, so that run ids sort in the order the runs started. */
+  let lastStart = 0;
+
+  const windowProfileName = (windowId: number): string => {
+    const name = store.get(bindingKey(windowId));
+    if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
+      throw new Error('This window has no profile; choose or create one first.');
+    }
+    return name;
+  };
+
+  const journalPath = (profileName: string, runId: string) =>
+    join(profileJournalFolder(paths.dataDir, profileName), `${runId}${journalExtension}`);
+
+  const runIdsOf = (profileName: string): string[] => {
+    const folder = profileJournalFolder(paths.dataDir, profileName);
+    if (!existsSync(folder)) return [];
+    return readdirSync(folder)
+      .filter((name) => name.endsWith(journalExtension))
+      .map((name) => name.slice(0, -journalExtension.length))
+      .filter(isRunId);
+  };
+
+  /** The journal of a run of this profile, or a failure text the user can act on. */
+  const readJournal = (profileName: string, runId: unknown): RunJournal => {
+    if (!isRunId(runId)) throw new Error('There is no such run.');
+    const path = journalPath(profileName, runId);
+    if (!existsSync(path)) throw new Error('The journal of this run is no longer kept.');
+    const parsed = parseJournal(readFileSync(path, 'utf8'));
+    if ('problem' in parsed) {
+      throw new Error(`The journal of this run cannot be used: ${parsed.problem}.`);
+    }
+    if (parsed.header.profileName !== profileName || parsed.header.runId !== runId) {
+      throw new Error('The journal of this run belongs to another profile.');
+    }
+    return parsed;
+  };
+
+  /** Writes the journal's first line on the run's first write, and removes the oldest ones. */
+  const fileOf = (context: CallContext, runId: string): string => {
+    const profileName = windowProfileName(context.windowId);
+    const path = journalPath(profileName, runId);
+    const header = pending.get(runId);
+    if (header !== undefined) {
+      if (header.profileName !== profileName) {
+        throw new Error('This run belongs to another profile.');
+      }
+      const folder = profileJournalFolder(paths.dataDir, profileName);
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      appendDurably(path, journalLine(header));
+      flushFolder(folder);
+      pending.delete(runId);
+      for (const old of journalsToPrune(runIdsOf(profileName))) {
+        try {
+          unlinkSync(journalPath(profileName, old));
+        } catch (error) {
+          log.error('Failed to remove an old run journal:', error);
+        }
+      }
+    } else if (!isRunId(runId) || !existsSync(path)) {
+      throw new Error('This run has no journal.');
+    }
+    return path;
+  };
+
+  const openRunJournal: Handler<'openRunJournal'> = ({ windowId }, kind, baseURL) => {
+    try {
+      if (!isRunKind(kind))
+        throw new Error('Only interlinking and link removal runs are journaled.');
+      if (typeof baseURL !== 'string') throw new Error('The run names no site.');
+      const profileName = windowProfileName(windowId);
+      const startedAt = Math.max(now(), lastStart + 1);
+      lastStart = startedAt;
+      const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
+      pending.set(runId, {
+        journal: journalVersion,
+        runId,
+        profileName,
+        kind,
+        baseURL,
+        startedAt: new Date(startedAt).toISOString(),
+      });
+      return { success: true, runId };
+    } catch (error) {
+      log.error('Failed to start the run journal:', error);
+      return failure(error);
+    }
+  };
+
+  const journaledWordPressPost: Handler<'journaledWordPressPost'> = async (
+    context,
+    runId,
+    request,
+    replaced,
+  ): Promise<WordPressEnvelope> => {
+    let path: string;
+    try {
+      if (!isRecord(replaced) || typeof replaced.content !== 'string') {
+        throw new Error('the content the write replaces was not given');
+      }
+      if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
+        throw new Error('the post written was not named');
+      }
+      path = fileOf(context, runId);
+      const before: JournalEvent = {
+        before: {
+          id: replaced.id,
+          link: replaced.link,
+          content: replaced.content,
+          sentHash: contentDigest(String(request.content)),
+        },
+      };
+      appendDurably(path, journalLine(before));
+    } catch (error) {
+      log.error('Failed to journal a post before writing it:', error);
+      return noResponse(
+        `The post was not written, because its current content could not be kept for undoing the run (${errorText(error)}).`,
+      );
+    }
+    const answer = await gateway.wordPressPost(context, request);
+    // A write WordPress refused is noted as such. A write whose answer does not tell what the
+    // post now holds (no answer at all, say) stays "sent": a restore then goes by the content.
+    let event: JournalEvent | undefined;
+    if (isGatewayFailure(answer)) {
+      if ((answer as WordPressFailure).response != null) event = { failed: { id: replaced.id } };
+    } else {
+      const state = editStateOf(answer.data);
+      if (state !== undefined) {
+        const { modified } = state;
+        event = {
+          written: { id: replaced.id, modified, contentHash: contentDigest(state.content) },
+        };
+      }
+    }
+    if (event !== undefined) {
+      try {
+        appendDurably(path, journalLine(event));
+      } catch (error) {
+        log.error('Failed to journal the answer to a post write:', error);
+      }
+    }
+    return answer;
+  };
+
+  const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
+    try {
+      const profileName = windowProfileName(windowId);
+      const runs: RunJournalSummary[] = [];
+      for (const runId of runIdsOf(profileName).sort().reverse()) {
+        try {
+          runs.push(summaryOf(readJournal(profileName, runId)));
+        } catch (error) {
+          log.error(`The run journal ${runId} was passed over:`, errorText(error));
+        }
+      }
+      return { success: true, runs };
+    } catch (error) {
+      return failure(error);
+    }
+  };
+
+  const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
+    try {
+      const journal = readJournal(windowProfileName(windowId), runId);
+      return {
+        success: true,
+        run: summaryOf(journal),
+        posts: journal.posts.map(({ id, link, state }) => ({ id, link, state })),
+      };
+    } catch (error) {
+      return failure(error);
+    }
+  };
+
+  const restoreJournaledPost: Handler<'restoreJournaledPost'> = async (
+    context,
+    runId,
+    postId,
+    headers,
+  ): Promise<RestorePostAnswer> => {
+    let journal: RunJournal;
+    let path: string;
+    try {
+      const profileName = windowProfileName(context.windowId);
+      journal = readJournal(profileName, runId);
+      path = journalPath(profileName, runId as string);
+    } catch (error) {
+      return failure(error);
+    }
+    const post = journal.posts.find((entry) => entry.id === postId);
+    if (post === undefined) return { success: false, error: 'The run did not write this post.' };
+    if (post.state === 'restored' || post.state === 'failed') {
+      const reason = post.state === 'restored' ? 'restored' : 'not-written';
+      return { success: true, outcome: 'left', reason };
+    }
+    const { baseURL } = journal.header;
+    const read = await gateway.wordPressGet(context, {
+      url: postForEditUrl(baseURL, post.id),
+      headers,
+    });
+    if (isGatewayFailure(read)) {
+      const envelope = read as WordPressFailure;
+      if (envelope.response?.status === 404)
+        return { success: true, outcome: 'left', reason: 'gone' };
+      return { success: false, error: envelope.message, failure: envelope };
+    }
+    const site = editStateOf(read.data);
+    if (site === undefined) {
+      return { success: false, error: 'WordPress sent the post without its stored content.' };
+    }
+    const decision = restoreDecision(post, {
+      modified: site.modified,
+      contentHash: contentDigest(site.content),
+    });
+    if (!decision.restore) return { success: true, outcome: 'left', reason: decision.reason };
+    const written = await gateway.wordPressPost(context, {
+      url: postUrl(baseURL, post.id),
+      headers,
+      content: post.content,
+    });
+    if (isGatewayFailure(written)) {
+      const envelope = written as WordPressFailure;
+      return { success: false, error: envelope.message, failure: envelope };
+    }
+    try {
+      const after = editStateOf(written.data);
+      appendDurably(
+        path,
+        journalLine({ restored: { id: post.id, modified: after?.modified ?? '' } }),
+      );
+    } catch (error) {
+      log.error('Failed to note a restored post in its run journal:', error);
+    }
+    return { success: true, outcome: 'restored' };
+  };
+
+  return {
+    openRunJournal,
+    journaledWordPressPost,
+    listRunJournals,
+    readRunJournal,
+    restoreJournaledPost,
+  };
+}

@@ -1,0 +1,148 @@
+// "Restore posts from this run": every post a past run wrote gets back the content it held
+// before, one post at a time behind the loading screen, but only where the site still holds
+// what the run left; a post edited since (or gone) is left alone and named. The host reads each
+// post afresh and writes it in one operation, so the time between the check and the write is
+// one request wide.
+import type {
+  HostClient,
+  JournaledPostEntry,
+  LeftAloneReason,
+  RunJournalSummary,
+} from '../shared/contract.ts';
+import type { JsonObject } from '../shared/json.ts';
+import { standardHeaders } from '../wordpress/headers.ts';
+import { listingProfile } from '../wordpress/postListing.window.ts';
+import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
+
+/** The loading screen and result overlay, as the main screen offers them. */
+export interface RestoreOverlaysPort {
+  showLoadingScreen(): void;
+  hideLoadingScreen(): void;
+  setLoadingText(text: string): void;
+  setCancelHandler(handler: (() => void) | undefined): void;
+  showInterlinkingSuccessOverlay(text: string): void;
+}
+
+export interface RestorePorts {
+  host: HostClient;
+  alert(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  log: { error(text: string, ...details: unknown[]): void };
+  overlays: RestoreOverlaysPort;
+  /** The window's cancel flag, shared with every other long operation. */
+  state: { isCancelled: boolean };
+}
+
+export interface LeftAlonePost {
+  id: number;
+  link: string;
+  reason: LeftAloneReason;
+}
+
+export interface RestoreResult {
+  /** finished, cancelled by the user, stopped by a failed request, or never started. */
+  end: 'finished' | 'cancelled' | 'stopped' | 'declined';
+  restored: number;
+  leftAlone: LeftAlonePost[];
+  /** The posts that were not reached (after a cancel or a failure). */
+  notReached: number;
+}
+
+export function restoringText(place: number, total: number): string {
+  return `Restoring post ${place} of ${total}...`;
+}
+
+const plural = (count: number) => (count === 1 ? '1 post' : `${count} posts`);
+
+export function restoreResultText(result: RestoreResult): string {
+  const restored = `${plural(result.restored)} restored`;
+  const left = `${plural(result.leftAlone.length)} left alone`;
+  const notReached = result.notReached > 0 ? `, ${plural(result.notReached)} not reached` : '';
+  return `${restored}, ${left}${notReached}.`;
+}
+
+export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
+  changed: 'changed on the site since the run',
+  gone: 'no longer on the site',
+  restored: 'already restored',
+  'not-written': 'the run could not write it',
+};
+
+export function confirmRestoreText(run: RunJournalSummary, count: number): string {
+  return `Write the earlier content back to ${plural(count)} of ${run.baseURL}? Posts changed on the site since this run are left alone.`;
+}
+
+export function otherSiteText(run: RunJournalSummary, baseURL: string): string {
+  return `This run wrote to ${run.baseURL}, but the profile now names ${baseURL === '' ? 'no site' : baseURL}. Set the profile's site address back to restore it.`;
+}
+
+async function profileOf(host: HostClient): Promise<JsonObject> {
+  const answer = await host.readActiveProfile();
+  if (!answer.success) throw new Error(answer.error);
+  return answer.profile;
+}
+
+const declined: RestoreResult = { end: 'declined', restored: 0, leftAlone: [], notReached: 0 };
+
+/**
+ * Restores the posts of one past run. Answers what became of them; failures are shown to the
+ * user here.
+ */
+export async function restoreRun(ports: RestorePorts, runId: string): Promise<RestoreResult> {
+  const { host, overlays, state } = ports;
+  const showAlert = (text: string) => void ports.alert(text);
+  const journal = await host.readRunJournal(runId);
+  if (!journal.success) {
+    await ports.alert(journal.error);
+    return declined;
+  }
+  const profile = await profileOf(host);
+  const connection = listingProfile(profile);
+  if (connection.baseURL !== journal.run.baseURL) {
+    await ports.alert(otherSiteText(journal.run, connection.baseURL));
+    return declined;
+  }
+  const posts: JournaledPostEntry[] = journal.posts.filter((post) => post.state !== 'failed');
+  if (!(await ports.confirm(confirmRestoreText(journal.run, posts.length)))) return declined;
+  const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+
+  state.isCancelled = false;
+  overlays.showLoadingScreen();
+  overlays.setCancelHandler(() => {
+    state.isCancelled = true;
+  });
+  const result: RestoreResult = { end: 'finished', restored: 0, leftAlone: [], notReached: 0 };
+  try {
+    for (const [index, post] of posts.entries()) {
+      if (state.isCancelled) {
+        result.end = 'cancelled';
+        result.notReached = posts.length - index;
+        break;
+      }
+      overlays.setLoadingText(restoringText(index + 1, posts.length));
+      const answer = await host.restoreJournaledPost(runId, post.id, headers);
+      if (!answer.success) {
+        handleWordPressError(
+          answer.failure === undefined ? answer.error : reportableFailure(answer.failure),
+          showAlert,
+        );
+        ports.log.error(`Failed to restore post ${post.id}:`, answer.error);
+        result.end = 'stopped';
+        result.notReached = posts.length - index;
+        break;
+      }
+      if (answer.outcome === 'restored') result.restored += 1;
+      else result.leftAlone.push({ id: post.id, link: post.link, reason: answer.reason });
+    }
+  } catch (error) {
+    ports.log.error('Failed to restore the posts of a run:', error);
+    handleWordPressError(error, showAlert);
+    result.end = 'stopped';
+  } finally {
+    overlays.hideLoadingScreen();
+    overlays.setCancelHandler(undefined);
+  }
+  if (result.end === 'finished' && state.isCancelled) result.end = 'cancelled';
+  if (result.end === 'finished') overlays.showInterlinkingSuccessOverlay(restoreResultText(result));
+  return result;
+}

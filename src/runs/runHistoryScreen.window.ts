@@ -1,0 +1,192 @@
+// "Run history": shown in place of the main content, with a way back. It lists the profile's
+// past runs that wrote posts (date, profile, kind, posts written), newest first, each with
+// "Restore posts from this run", and after a restore the posts it left alone. Everything from
+// the journals is put on the screen as text.
+import type { HostClient, RunJournalSummary } from '../shared/contract.ts';
+import { runKindNames } from './runJournal.ts';
+import {
+  leftAloneReasonTexts,
+  restoreResultText,
+  restoreRun,
+  type RestorePorts,
+  type RestoreResult,
+} from './restoreRun.window.ts';
+
+export const runHistoryTitle = 'Run history';
+export const restoreButtonText = 'Restore posts from this run';
+export const noRunsText =
+  'No run has written posts for this profile yet. Each interlinking or link removal run that writes posts is listed here, and can be undone.';
+export const runHistoryNote =
+  'The last 20 runs of each profile are kept. A restore writes back only posts that nobody has changed on the site since the run.';
+
+export interface RunHistoryPorts extends RestorePorts {
+  host: HostClient;
+  /** Runs a long operation unless another one of the window is still under way. */
+  runAlone(run: () => Promise<void>): Promise<void>;
+  /** How a run's date is written; the system's own format by default. */
+  formatDate?: (isoDate: string) => string;
+}
+
+export interface RunHistoryScreen {
+  /** Settles once the list of runs is shown. */
+  opened: Promise<void>;
+  element: HTMLElement;
+  /** Restores one listed run, as its button does. */
+  restore(runId: string): Promise<void>;
+  close(): void;
+}
+
+type Children = (Node | string)[];
+
+function make<Tag extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: Tag,
+  attributes: Record<string, string> = {},
+  children: Children = [],
+): HTMLElementTagNameMap[Tag] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  // Strings become text nodes: nothing here is ever parsed as markup.
+  element.append(...children);
+  return element;
+}
+
+function defaultFormatDate(isoDate: string): string {
+  const time = Date.parse(isoDate);
+  if (Number.isNaN(time)) return isoDate;
+  return new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+const postsText = (run: RunJournalSummary) =>
+  run.postsRestored === 0
+    ? String(run.postsWritten)
+    : `${run.postsWritten} (${run.postsRestored} restored)`;
+
+class HistoryScreen implements RunHistoryScreen {
+  readonly element: HTMLElement;
+  readonly opened: Promise<void>;
+  private readonly document: Document;
+  private readonly hiddenBefore = new Map<Element, boolean>();
+  private readonly notice: HTMLElement;
+  private readonly rows: HTMLElement;
+  private readonly result: HTMLElement;
+
+  constructor(
+    container: HTMLElement,
+    private readonly ports: RunHistoryPorts,
+  ) {
+    this.document = container.ownerDocument;
+    const d = this.document;
+    const back = make(d, 'button', { type: 'button', class: 'secondary history-back' }, ['Back']);
+    back.addEventListener('click', () => this.close());
+    this.notice = make(d, 'p', { class: 'history-notice' });
+    this.rows = make(d, 'tbody');
+    this.result = make(d, 'section', { class: 'history-result', 'aria-live': 'polite' });
+    const headings = ['Date', 'Profile', 'Kind', 'Posts written', ''].map((text) =>
+      make(d, 'th', { scope: 'col' }, [text]),
+    );
+    this.element = make(d, 'section', { class: 'run-history', 'aria-label': runHistoryTitle }, [
+      make(d, 'div', { class: 'link-report-bar' }, [back, make(d, 'h2', {}, [runHistoryTitle])]),
+      make(d, 'p', { class: 'history-note' }, [runHistoryNote]),
+      this.notice,
+      make(d, 'div', { class: 'table-frame' }, [
+        make(d, 'table', { class: 'history-table' }, [
+          make(d, 'thead', {}, [make(d, 'tr', {}, headings)]),
+          this.rows,
+        ]),
+      ]),
+      this.result,
+    ]);
+    for (const child of container.children) {
+      this.hiddenBefore.set(child, (child as HTMLElement).hidden);
+      (child as HTMLElement).hidden = true;
+    }
+    container.append(this.element);
+    this.opened = this.drawRuns();
+  }
+
+  close(): void {
+    this.element.remove();
+    for (const [child, hidden] of this.hiddenBefore) (child as HTMLElement).hidden = hidden;
+    this.hiddenBefore.clear();
+  }
+
+  private async drawRuns(): Promise<void> {
+    const d = this.document;
+    const formatDate = this.ports.formatDate ?? defaultFormatDate;
+    let runs: RunJournalSummary[];
+    try {
+      const answer = await this.ports.host.listRunJournals();
+      if (!answer.success) {
+        this.notice.textContent = answer.error;
+        return;
+      }
+      runs = answer.runs;
+    } catch (error) {
+      this.ports.log.error('Failed to list the past runs:', error);
+      this.notice.textContent = 'The past runs could not be listed.';
+      return;
+    }
+    this.notice.textContent = runs.length === 0 ? noRunsText : '';
+    this.rows.replaceChildren(
+      ...runs.map((run) => {
+        const button = make(d, 'button', { type: 'button', class: 'secondary restore-run' }, [
+          restoreButtonText,
+        ]);
+        button.dataset.runId = run.runId;
+        button.disabled = run.postsWritten === run.postsRestored;
+        button.addEventListener('click', () => {
+          this.restore(run.runId).catch((error: unknown) =>
+            this.ports.log.error(`The action of "${restoreButtonText}" failed:`, error),
+          );
+        });
+        return make(d, 'tr', {}, [
+          make(d, 'td', {}, [formatDate(run.startedAt)]),
+          make(d, 'td', {}, [run.profileName]),
+          make(d, 'td', {}, [runKindNames[run.kind]]),
+          make(d, 'td', { class: 'number' }, [postsText(run)]),
+          make(d, 'td', {}, [button]),
+        ]);
+      }),
+    );
+  }
+
+  restore(runId: string): Promise<void> {
+    return this.ports.runAlone(async () => {
+      const result = await restoreRun(this.ports, runId);
+      if (result.end !== 'declined') this.showResult(result);
+      await this.drawRuns();
+    });
+  }
+
+  private showResult(result: RestoreResult): void {
+    const d = this.document;
+    const lead =
+      result.end === 'cancelled'
+        ? 'The restore was cancelled: '
+        : result.end === 'stopped'
+          ? 'The restore stopped early: '
+          : '';
+    const items = result.leftAlone.map((post) =>
+      make(d, 'li', {}, [
+        `Post ${post.id} `,
+        make(d, 'span', { class: 'history-link' }, [post.link]),
+        `: ${leftAloneReasonTexts[post.reason]}`,
+      ]),
+    );
+    this.result.replaceChildren(
+      make(d, 'p', {}, [`${lead}${restoreResultText(result)}`]),
+      ...(items.length === 0
+        ? []
+        : [make(d, 'p', {}, ['Left alone:']), make(d, 'ul', { class: 'history-left' }, items)]),
+    );
+  }
+}
+
+/** Shows the run history in place of the container's content. */
+export function showRunHistoryScreen(
+  container: HTMLElement,
+  ports: RunHistoryPorts,
+): RunHistoryScreen {
+  return new HistoryScreen(container, ports);
+}

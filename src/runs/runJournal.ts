@@ -1,0 +1,211 @@
+// The journal of one run that writes posts: what each post held before the run wrote it, so
+// that the whole run can be undone. One line of JSON per event, appended as the run goes:
+//
+//   {"journal":1,"runId":…,"profileName":…,"kind":…,"baseURL":…,"startedAt":…}   first line
+//   {"before":{"id":…,"link":…,"content":…,"sentHash":…}}     just before a write is sent
+//   {"written":{"id":…,"modified":…,"contentHash":…}}          WordPress took the write
+//   {"failed":{"id":…}}                                         WordPress refused the write
+//   {"restored":{"id":…,"modified":…}}                          the earlier content is back
+//
+// `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress
+// answered it now holds; with `modified` they tell whether a post is still as the run left it.
+// A line cut short by a crash is passed over: every other line stands.
+
+import type { JournaledRunKind, ReplacedContent, RunJournalSummary } from '../shared/contract.ts';
+
+export const journalVersion = 1;
+
+export type RunKind = JournaledRunKind;
+
+export const runKindNames: Record<RunKind, string> = {
+  interlinking: 'Interlinking',
+  linkRemoval: 'Link removal',
+};
+
+export function isRunKind(value: unknown): value is RunKind {
+  return value === 'interlinking' || value === 'linkRemoval';
+}
+
+export interface JournalHeader {
+  journal: typeof journalVersion;
+  runId: string;
+  profileName: string;
+  kind: RunKind;
+  baseURL: string;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+}
+
+/** What a post held before the run wrote it. */
+export type ReplacedPost = ReplacedContent;
+
+export type JournalEvent =
+  | { before: ReplacedPost & { sentHash: string } }
+  | { written: { id: number; modified: string; contentHash: string } }
+  | { failed: { id: number } }
+  | { restored: { id: number; modified: string } };
+
+/** Where one journaled post stands. */
+export type JournaledState =
+  /** The write was sent, and no answer was journaled (the run was stopped mid-write). */
+  'sent' | 'written' | 'failed' | 'restored';
+
+export interface JournaledPost extends ReplacedPost {
+  sentHash: string;
+  state: JournaledState;
+  /** `modified` after the run's write, when WordPress's answer was journaled. */
+  modified?: string;
+  contentHash?: string;
+}
+
+export interface RunJournal {
+  header: JournalHeader;
+  /** In the order the run wrote them; a post written twice keeps its first earlier content. */
+  posts: JournaledPost[];
+}
+
+/** A run as the run history lists it. */
+export type RunSummary = RunJournalSummary;
+
+/** Run ids: the start time (UTC, to the millisecond) and eight hex digits; they sort by time. */
+export const runIdPattern = /^\d{8}T\d{9}Z-[0-9a-f]{8}$/;
+
+export function isRunId(value: unknown): value is string {
+  return typeof value === 'string' && runIdPattern.test(value);
+}
+
+/** A run id for a run started at `now` (milliseconds), with the given eight hex digits. */
+export function makeRunId(now: number, hex: string): string {
+  const stamp = new Date(now).toISOString().replace(/[-:.]/g, '');
+  return `${stamp}-${hex}`;
+}
+
+export function journalLine(entry: JournalHeader | JournalEvent): string {
+  return `${JSON.stringify(entry)}\n`;
+}
+
+type Loose = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+function headerOf(value: unknown): JournalHeader | undefined {
+  if (!isObject(value) || value.journal !== journalVersion) return undefined;
+  const { runId, profileName, kind, baseURL, startedAt } = value;
+  if (!isRunId(runId) || typeof profileName !== 'string' || !isRunKind(kind)) return undefined;
+  if (typeof baseURL !== 'string' || typeof startedAt !== 'string') return undefined;
+  return { journal: journalVersion, runId, profileName, kind, baseURL, startedAt };
+}
+
+/**
+ * The journal in a file's text, or a problem in words. Lines that are not events of this
+ * journal are a problem, except lines cut short by a crash.
+ */
+export function parseJournal(text: string): RunJournal | { problem: string } {
+  const lines = text.split('\n');
+  if (lines.at(-1) === '') lines.pop();
+  const parsed: unknown[] = [];
+  for (const [index, line] of lines.entries()) {
+    try {
+      parsed.push(JSON.parse(line));
+    } catch {
+      // A line torn by a crash; the lines after it were appended once the host ran again.
+      if (index > 0) continue;
+      return { problem: 'its first line is not JSON' };
+    }
+  }
+  const header = headerOf(parsed[0]);
+  if (header === undefined) return { problem: 'it does not start with a run journal header' };
+  const posts: JournaledPost[] = [];
+  const byId = new Map<number, JournaledPost>();
+  for (const [index, event] of parsed.slice(1).entries()) {
+    const bad = { problem: `line ${index + 2} is no journal event` };
+    if (!isObject(event)) return bad;
+    if (isObject(event.before)) {
+      const { id, link, content, sentHash } = event.before;
+      if (!isId(id) || typeof link !== 'string' || typeof content !== 'string') return bad;
+      if (typeof sentHash !== 'string') return bad;
+      const known = byId.get(id);
+      if (known === undefined) {
+        const post: JournaledPost = { id, link, content, sentHash, state: 'sent' };
+        byId.set(id, post);
+        posts.push(post);
+      } else {
+        // Written again in the same run: the earlier content stays the first one.
+        known.sentHash = sentHash;
+        known.state = 'sent';
+        delete known.modified;
+        delete known.contentHash;
+      }
+      continue;
+    }
+    const inner = [event.written, event.failed, event.restored].find(isObject);
+    if (inner === undefined || !isId(inner.id)) return bad;
+    const post = byId.get(inner.id);
+    if (post === undefined) return { problem: `line ${index + 2} names a post never journaled` };
+    if (isObject(event.written)) {
+      const { modified, contentHash } = event.written;
+      if (typeof modified !== 'string' || typeof contentHash !== 'string') return bad;
+      Object.assign(post, { state: 'written', modified, contentHash });
+    } else if (isObject(event.failed)) {
+      post.state = 'failed';
+    } else {
+      const { modified } = inner;
+      if (typeof modified !== 'string') return bad;
+      post.state = 'restored';
+      post.modified = modified;
+    }
+  }
+  return { header, posts };
+}
+
+export function summaryOf(journal: RunJournal): RunSummary {
+  const { runId, profileName, kind, baseURL, startedAt } = journal.header;
+  const written = journal.posts.filter((post) => post.state !== 'failed');
+  return {
+    runId,
+    profileName,
+    kind,
+    baseURL,
+    startedAt,
+    postsWritten: written.length,
+    postsRestored: written.filter((post) => post.state === 'restored').length,
+  };
+}
+
+/** The site's post as a restore finds it: its `modified` and the digest of its stored content. */
+export interface SitePostState {
+  modified: string;
+  contentHash: string;
+}
+
+export type RestoreDecision =
+  { restore: true } | { restore: false; reason: 'changed' | 'restored' | 'not-written' };
+
+/**
+ * Whether a journaled post may get its earlier content back: only while the site still holds
+ * exactly what the run's write left, by its `modified` and its content. When the run was stopped
+ * before WordPress's answer was journaled, the content alone decides.
+ */
+export function restoreDecision(post: JournaledPost, site: SitePostState): RestoreDecision {
+  if (post.state === 'restored') return { restore: false, reason: 'restored' };
+  if (post.state === 'failed') return { restore: false, reason: 'not-written' };
+  if (post.state === 'written') {
+    const same = site.modified === post.modified && site.contentHash === post.contentHash;
+    return same ? { restore: true } : { restore: false, reason: 'changed' };
+  }
+  return site.contentHash === post.sentHash
+    ? { restore: true }
+    : { restore: false, reason: 'changed' };
+}
+
+/** Journals kept per profile; older ones are removed when a new run starts its journal. */
+export const journalsKept = 20;
+
+/** Of the run ids of one profile, those to remove so that the newest `journalsKept` stay. */
+export function journalsToPrune(runIds: readonly string[]): string[] {
+  const sorted = [...runIds].filter(isRunId).sort();
+  return sorted.slice(0, Math.max(0, sorted.length - journalsKept));
+}

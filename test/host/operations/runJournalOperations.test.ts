@@ -1,0 +1,268 @@
+import { afterEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  appendFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { startTestHost, type TestHost } from '../../support/tempHost.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../peers/wordpress/simulator.ts';
+import { buildSite } from '../../peers/wordpress/siteFixture.ts';
+import { profileJournalFolder } from '../../../src/host/operations/runJournals.ts';
+import { standardHeaders } from '../../../src/wordpress/headers.ts';
+import { postUrl } from '../../../src/wordpress/endpoints.ts';
+import { journalsKept } from '../../../src/runs/runJournal.ts';
+
+let t: TestHost;
+let sim: WordPressSimulator;
+let journalAtPost: string[] = [];
+afterEach(async () => {
+  await t.done();
+  await sim.stop();
+});
+
+async function start(): Promise<void> {
+  sim = await startWordPressSimulator(buildSite(4, 2));
+  journalAtPost = [];
+  t = startTestHost({
+    gateway: {
+      // What the journal held at the moment each write went out.
+      fetch: (input, init) => {
+        if (init?.method === 'POST') {
+          const folder = profileJournalFolder(join(t.dir, 'data'), 'Blog');
+          const files = existsSync(folder) ? readdirSync(folder) : [];
+          journalAtPost.push(
+            files.map((file) => readFileSync(join(folder, file), 'utf8')).join(''),
+          );
+        }
+        return fetch(input, init);
+      },
+    },
+  });
+  t.host.gateway.wordPress.setMinTime(0);
+  for (const [windowId, name] of [
+    [1, 'Blog'],
+    [2, 'Other'],
+  ] as const) {
+    await t.host.invoke(windowId, 'writeProfileSettings', name, {
+      profileName: name,
+      baseURL: sim.baseURL,
+    });
+    await t.host.invoke(windowId, 'bindWindowProfile', name);
+  }
+}
+
+const headers = () => standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+const post = (id: number) => sim.posts.find((entry) => entry.id === id)!;
+
+async function openRun(windowId = 1): Promise<string> {
+  const opened = await t.host.invoke(windowId, 'openRunJournal', 'interlinking', sim.baseURL);
+  assert.ok(opened.success);
+  return opened.runId;
+}
+
+async function write(runId: string, id: number, content: string, windowId = 1) {
+  const before = post(id);
+  return t.host.invoke(
+    windowId,
+    'journaledWordPressPost',
+    runId,
+    { url: postUrl(sim.baseURL, id), headers: headers(), content },
+    { id, link: `${sim.baseURL}/${before.slug}/`, content: before.content },
+  );
+}
+
+function journalFiles(profile = 'Blog'): string[] {
+  const folder = profileJournalFolder(join(t.dir, 'data'), profile);
+  return existsSync(folder) ? readdirSync(folder).map((file) => join(folder, file)) : [];
+}
+
+describe('run journals', () => {
+  test('each write is journaled and flushed before it is sent, in a private file of its own run', async () => {
+    await start();
+    const runId = await openRun();
+    assert.deepEqual(journalFiles(), [], 'a run that has written nothing leaves no journal');
+    const earlier = post(2).content;
+    const answer = await write(runId, 2, '<p>new</p>');
+    assert.equal('error' in answer, false);
+    await write(runId, 3, '<p>three</p>');
+
+    const [file] = journalFiles();
+    assert.ok(file !== undefined);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const lines = readFileSync(file, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    assert.equal(lines[0].runId, runId);
+    assert.equal(lines[0].profileName, 'Blog');
+    assert.equal(lines[0].kind, 'interlinking');
+    assert.deepEqual(lines[1].before, {
+      id: 2,
+      link: `${sim.baseURL}/post-002/`,
+      content: earlier,
+      sentHash: lines[1].before.sentHash,
+    });
+    assert.equal(lines[2].written.id, 2);
+    assert.equal(lines[2].written.modified, post(2).modified);
+    // The content it replaces was on disk before each request went out.
+    assert.match(journalAtPost[0] as string, /"before":\{"id":2,/);
+    assert.doesNotMatch(journalAtPost[0] as string, /"written"/);
+    assert.match(journalAtPost[1] as string, /"before":\{"id":3,/);
+
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    assert.deepEqual(
+      listed.runs.map(({ runId: id, kind, postsWritten, profileName }) => ({
+        id,
+        kind,
+        postsWritten,
+        profileName,
+      })),
+      [{ id: runId, kind: 'interlinking', postsWritten: 2, profileName: 'Blog' }],
+    );
+    const other = await t.host.invoke(2, 'listRunJournals');
+    assert.deepEqual(other, { success: true, runs: [] }, 'another profile sees none of them');
+    const foreign = await t.host.invoke(2, 'readRunJournal', runId);
+    assert.equal(foreign.success, false);
+  });
+
+  test('a journal that cannot be written stops the write before anything is sent', async () => {
+    await start();
+    const runId = await openRun();
+    // The profile's journal folder cannot be made: a file stands in its place.
+    const folder = profileJournalFolder(join(t.dir, 'data'), 'Blog');
+    writeFileSync(join(t.dir, 'data', 'run-journals'), 'in the way');
+    const before = post(1).content;
+    const answer = await write(runId, 1, '<p>lost?</p>');
+    assert.equal((answer as { error?: boolean }).error, true);
+    assert.equal((answer as { response: unknown }).response, null);
+    assert.match((answer as { message: string }).message, /not written/);
+    assert.equal(post(1).content, before);
+    assert.equal(sim.requests.filter((request) => request.method === 'POST').length, 0);
+    assert.equal(existsSync(folder), false);
+  });
+
+  test('a refused write is journaled as not written and is not counted', async () => {
+    await start();
+    const runId = await openRun();
+    sim.failNext('/wp-json/wp/v2/posts/1', 500, { code: 'oops', message: 'no', data: {} });
+    await write(runId, 1, '<p>x</p>');
+    await write(runId, 2, '<p>y</p>');
+    const read = await t.host.invoke(1, 'readRunJournal', runId);
+    assert.ok(read.success);
+    assert.deepEqual(
+      read.posts.map((entry) => [entry.id, entry.state]),
+      [
+        [1, 'failed'],
+        [2, 'written'],
+      ],
+    );
+    assert.equal(read.run.postsWritten, 1);
+  });
+
+  test(`the newest ${journalsKept} journals of a profile are kept`, async () => {
+    await start();
+    const runIds: string[] = [];
+    for (let run = 0; run < journalsKept + 2; run += 1) {
+      const runId = await openRun();
+      runIds.push(runId);
+      await write(runId, 1, `<p>run ${run}</p>`);
+    }
+    const other = await openRun(2);
+    await write(other, 2, '<p>other</p>', 2);
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    assert.equal(listed.runs.length, journalsKept);
+    assert.deepEqual(
+      listed.runs.map((run) => run.runId),
+      [...runIds].sort().reverse().slice(0, journalsKept),
+    );
+    assert.equal(journalFiles('Other').length, 1, 'pruning stays within the profile');
+  });
+
+  test('restore writes earlier content back only while the post is as the run left it', async () => {
+    await start();
+    const runId = await openRun();
+    const earlier = new Map([1, 2, 3, 4].map((id) => [id, post(id).content]));
+    for (const id of [1, 2, 3, 4]) await write(runId, id, `<p>run wrote ${id}</p>`);
+    post(2).content = '<p>an editor changed this</p>';
+    post(2).modified = '2031-01-01T00:00:00';
+    // Same second, other content: still not what the run left.
+    post(3).content = '<p>quick edit</p>';
+    sim.posts.splice(sim.posts.indexOf(post(4)), 1);
+
+    const outcomes = [];
+    for (const id of [1, 2, 3, 4]) {
+      outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
+    }
+    assert.deepEqual(outcomes, [
+      { success: true, outcome: 'restored' },
+      { success: true, outcome: 'left', reason: 'changed' },
+      { success: true, outcome: 'left', reason: 'changed' },
+      { success: true, outcome: 'left', reason: 'gone' },
+    ]);
+    assert.equal(post(1).content, earlier.get(1));
+    assert.equal(post(2).content, '<p>an editor changed this</p>');
+    assert.deepEqual(await t.host.invoke(1, 'restoreJournaledPost', runId, 1, headers()), {
+      success: true,
+      outcome: 'left',
+      reason: 'restored',
+    });
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    assert.equal(listed.runs[0]?.postsRestored, 1);
+  });
+
+  test('a journal cut short by a crash still restores what it holds; one without an answer goes by content', async () => {
+    await start();
+    const runId = await openRun();
+    const earlier = post(1).content;
+    await write(runId, 1, '<p>written</p>');
+    const [file] = journalFiles();
+    // A second post whose write was sent but whose answer never reached the journal, then a
+    // line torn in the middle.
+    const sent = readFileSync(file as string, 'utf8').split('\n')[1] as string;
+    const second = JSON.parse(sent);
+    second.before.id = 2;
+    second.before.content = post(2).content;
+    const secondEarlier = post(2).content;
+    post(2).content = '<p>written</p>';
+    appendFileSync(file as string, `${JSON.stringify(second)}\n{"written":{"id":2,"mod`);
+
+    const read = await t.host.invoke(1, 'readRunJournal', runId);
+    assert.ok(read.success);
+    assert.deepEqual(
+      read.posts.map((entry) => entry.state),
+      ['written', 'sent'],
+    );
+    for (const id of [1, 2]) {
+      assert.deepEqual(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()), {
+        success: true,
+        outcome: 'restored',
+      });
+    }
+    assert.equal(post(1).content, earlier);
+    assert.equal(post(2).content, secondEarlier);
+  });
+
+  test('run ids from the window never become other paths', async () => {
+    await start();
+    for (const runId of ['../../store', '20240101T000000000Z-0000000g', '']) {
+      const read = await t.host.invoke(1, 'readRunJournal', runId);
+      assert.equal(read.success, false);
+      const restored = await t.host.invoke(1, 'restoreJournaledPost', runId, 1, headers());
+      assert.equal(restored.success, false);
+      const written = await write(runId, 1, '<p>x</p>');
+      assert.equal((written as { error?: boolean }).error, true);
+    }
+    assert.equal(sim.requests.length, 0);
+  });
+});

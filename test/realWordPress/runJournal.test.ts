@@ -1,0 +1,128 @@
+// Writing only what changes, and undoing a run, against a real WordPress: a second run with
+// nothing new writes nothing and leaves every `modified` as it was; "Restore posts from this
+// run" gives every post back byte for byte, except a post edited on the site since, which is
+// left alone and named.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { realWordPressLayer } from '../../scripts/test-layers.mjs';
+import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
+import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { startTestHost, type TestHost } from '../support/tempHost.ts';
+import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
+import { restoreRun } from '../../src/runs/restoreRun.window.ts';
+import { standardHeaders } from '../../src/wordpress/headers.ts';
+import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
+
+const layer = realWordPressLayer();
+const skip = layer.ok ? false : layer.reason;
+
+const contents = [
+  '<!-- wp:paragraph -->\n<p>Compost feeds the soil.</p>\n<!-- /wp:paragraph -->',
+  "<p class='x'>A spade&#8217;s work: compost<br>again.</p>",
+  '<p>Mulch keeps weeds down. Compost too.</p>',
+  '<p>Nothing here.</p>',
+];
+const site = buildSite(contents.length, 2);
+site.posts.forEach((post, index) => (post.content = contents[index] as string));
+
+let wordPress: RealWordPress | undefined;
+let t: TestHost;
+let s: ScreenContextUnderTest;
+before(async () => {
+  if (!layer.ok) return;
+  wordPress = await startRealWordPress({ site });
+  t = startTestHost();
+  t.host.gateway.wordPress.setMinTime(0);
+  await t.host.windows.openMainWindow();
+  s = screenContextFor(t);
+});
+after(async () => {
+  await s?.screen.close();
+  await t?.done();
+  await wordPress?.stop();
+});
+
+async function stateOnSite(): Promise<{ raw: string; modified: string }[]> {
+  const real = wordPress as RealWordPress;
+  const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+  const found = [];
+  for (let id = 1; id <= contents.length; id += 1) {
+    const answer = (await t.host.invoke(1, 'wordPressGet', {
+      url: postForEditUrl(real.baseURL, id),
+      headers,
+    })) as unknown as { data: { content: { raw: string }; modified: string } };
+    found.push({ raw: answer.data.content.raw, modified: answer.data.modified });
+  }
+  return found;
+}
+
+test(
+  'a rerun writes nothing; a restore gives back every post the site still holds as the run left it',
+  { skip, timeout: 180_000 },
+  async () => {
+    const real = wordPress as RealWordPress;
+    const link = (id: number) => `${real.baseURL}/${site.posts[id - 1]?.slug}/`;
+    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
+      profileName: 'Garden',
+      baseURL: real.baseURL,
+      wpUsername: real.admin.username,
+      wpPass: real.admin.applicationPassword,
+    });
+    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    await t.host.invoke(
+      1,
+      'writePostsSection',
+      [
+        { link: link(1), keywords: 'soil' },
+        { link: link(2), keywords: 'Mulch' },
+        { link: link(3), keywords: 'compost' },
+      ],
+      real.baseURL,
+      'Garden',
+    );
+    const seeded = await stateOnSite();
+
+    await interlinkPosts(s.context);
+    assert.deepEqual(s.screen.alerts, []);
+    const afterRun = await stateOnSite();
+    const written = [0, 1, 2, 3].filter((i) => afterRun[i]?.raw !== seeded[i]?.raw);
+    assert.deepEqual(written, [1, 2], 'posts 2 and 3 gained links; 1 and 4 did not');
+    assert.deepEqual(
+      [afterRun[0], afterRun[3]],
+      [seeded[0], seeded[3]],
+      'a post the run leaves as it is keeps its modified date',
+    );
+
+    // A second run finds nothing new: no write, no date moves, no journal.
+    const writesBefore = (await t.host.invoke(1, 'listRunJournals')) as { runs: unknown[] };
+    await new Promise((resolve) => setTimeout(resolve, 1100)); // a new second on the site
+    await interlinkPosts(s.context);
+    assert.deepEqual(await stateOnSite(), afterRun);
+    const journals = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(journals.success);
+    assert.equal(journals.runs.length, writesBefore.runs.length);
+    assert.equal(journals.runs[0]?.postsWritten, 2);
+
+    // An editor changes post 3 on the site after the run.
+    const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+    const edited = `${afterRun[2]?.raw}\n<p>Added by an editor.</p>`;
+    await t.host.invoke(1, 'wordPressPost', {
+      url: postUrl(real.baseURL, 3),
+      headers,
+      content: edited,
+    });
+
+    const result = await restoreRun(
+      { ...s.context, overlays: s.context.overlays },
+      journals.runs[0]?.runId as string,
+    );
+    assert.equal(result.end, 'finished');
+    assert.equal(result.restored, 1);
+    assert.deepEqual(result.leftAlone, [{ id: 3, link: link(3), reason: 'changed' }]);
+    const restored = await stateOnSite();
+    assert.equal(restored[1]?.raw, seeded[1]?.raw, 'post 2 is back byte for byte');
+    assert.equal(restored[2]?.raw, edited, "the editor's change stays");
+    assert.deepEqual([restored[0], restored[3]], [seeded[0], seeded[3]]);
+  },
+);
