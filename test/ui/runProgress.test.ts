@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
+import { restoreRun } from '../../src/runs/restoreRun.window.ts';
 import { RunProgress, timeLeftText } from '../../src/ui/runProgress.ts';
 import { getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
@@ -116,10 +117,12 @@ describe('the progress bar on the loading screen during runs', () => {
 
   test('a cancelled run stops the bar where the run stopped', async () => {
     bench = await startRunBench(siteWith(contents), {}, records);
-    let writes = 0;
-    bench.intercept((name) => {
-      if (name === 'wordPressPost' && ++writes === 2) bench.pressCancel();
-    });
+    // Cancel pressed as the second post is done.
+    const moveBar = bench.overlays.setProgress.bind(bench.overlays);
+    bench.overlays.setProgress = (done, total) => {
+      moveBar(done, total);
+      if (done === 2) bench.pressCancel();
+    };
     await interlinkPosts(bench.context);
     assert.deepEqual(
       bench.overlays.progressMoves.map((move) => move.count),
@@ -157,6 +160,38 @@ describe('the progress bar of a fetch', () => {
       await s.screen.close();
       await t.done();
       await wp.stop();
+    }
+  });
+});
+
+describe('the progress bar of a restore', () => {
+  test('one step per journaled post, up to all of them', async () => {
+    const contents = Array.from(
+      { length: 4 },
+      (_, i) => `<p>Post ${i + 1}: bread and tomatoes.</p>`,
+    );
+    const bench = await startRunBench(siteWith(contents), {}, ({ linkOf }) =>
+      contents.map((_, i) => ({ link: linkOf(i + 1), keywords: i === 0 ? 'tomatoes' : 'bread' })),
+    );
+    try {
+      await interlinkPosts(bench.context);
+      const journals = await bench.t.host.invoke(1, 'listRunJournals');
+      assert.ok(journals.success);
+      const run = journals.runs[0];
+      assert.ok(run);
+      bench.overlays.progressMoves.length = 0;
+      const confirmed = { ...bench.context, confirm: async () => true };
+      const result = await restoreRun(confirmed, run.runId);
+      assert.equal(result.end, 'finished');
+      const total = bench.overlays.progressMoves.at(-1)?.total ?? 0;
+      assert.ok(total > 0);
+      assert.deepEqual(
+        bench.overlays.progressMoves.map((move) => move.count),
+        Array.from({ length: total }, (_, i) => `${i + 1} of ${total}`),
+      );
+      assert.equal(bench.overlays.progressShown, undefined);
+    } finally {
+      await bench.close();
     }
   });
 });
