@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findBrowser } from '../src/host/shell/browserDiscovery.ts';
-import { clickAndReload, startDemoSession } from './demo/demoSession.ts';
+import { fetchPosts, startDemoSession } from './demo/demoSession.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = resolve(process.argv[2] ?? join(root, 'docs', 'screenshots'));
@@ -25,7 +25,7 @@ const rows = (page: Page) => page.locator('#bulkLinkGeneratorTable tbody tr');
 const session = await startDemoSession(dataDir);
 try {
   let page = await session.mainPage();
-  page = await clickAndReload(session, page, '#getNewPostsButton');
+  page = await fetchPosts(session, page, 40);
   await rows(page).nth(39).waitFor();
 
   await page.click('#generateKeywordsButton');

@@ -122,14 +122,32 @@ export async function startDemoSession(dataDir: string, env: Record<string, stri
   }
 }
 
-/** Clicks a button that reloads the window, and answers the page once it is back. */
-export async function clickAndReload(
-  session: DemoSession,
-  page: Page,
-  selector: string,
-): Promise<Page> {
-  const reloaded = page.waitForEvent('load');
-  await page.click(selector);
-  await reloaded;
-  return session.mainPage();
+/**
+ * Presses "Get New WordPress Posts" and answers the main page once the window has reloaded with
+ * `rows` rows in its table. The reload replaces the page's document, so the page is looked for
+ * afresh until it shows them.
+ */
+export async function fetchPosts(session: DemoSession, page: Page, rows: number): Promise<Page> {
+  await page.click('#getNewPostsButton');
+  const count = (candidate: Page) =>
+    candidate
+      .evaluate(() => {
+        const overlay = document.getElementById('startupOverlay');
+        if (overlay === null || !overlay.hidden) return -1;
+        return document.querySelectorAll('#bulkLinkGeneratorTable tbody tr').length;
+      })
+      .catch(() => -1);
+  return until(
+    `showing ${rows} posts`,
+    async () => {
+      for (const candidate of session.driver.contexts().flatMap((context) => context.pages())) {
+        if (candidate.url().endsWith('main.html') && (await count(candidate)) === rows) {
+          candidate.setDefaultTimeout(120_000);
+          return candidate;
+        }
+      }
+      return undefined;
+    },
+    120_000,
+  );
 }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { clickAndReload, startDemoSession } from '../../scripts/demo/demoSession.ts';
+import { fetchPosts, startDemoSession } from '../../scripts/demo/demoSession.ts';
 import { startDemoPeers } from '../../src/host/demo/demoPeers.ts';
 import { demoProfile, demoProfileName } from '../../src/host/demo/demoProfile.ts';
 import { demoMarkerFile } from '../../src/host/demo/demoFolder.ts';
@@ -36,7 +36,7 @@ describe('the demo', { skip, timeout: 180_000 }, () => {
       assert.ok(existsSync(join(folder.path, demoMarkerFile)));
       let page = await session.mainPage();
       assert.equal(await page.inputValue('#profileSelect').catch(() => ''), demoProfileName);
-      page = await clickAndReload(session, page, '#getNewPostsButton');
+      page = await fetchPosts(session, page, 40);
       await rows(page).nth(39).waitFor();
       assert.equal(await rows(page).count(), 40);
       assert.match(
