@@ -67,7 +67,12 @@ const consoleMethods = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as con
 const shown = (detail: unknown) =>
   typeof detail === 'string' ? detail : inspect(detail, { depth: 12, showHidden: true });
 
-export async function startLeakBench(): Promise<LeakBench> {
+export interface LeakBenchOptions {
+  /** The gateway's cap on an answer's size, in bytes. */
+  maxAnswerBytes?: number;
+}
+
+export async function startLeakBench(options: LeakBenchOptions = {}): Promise<LeakBench> {
   const wp = await startWordPressSimulator(buildSite(4, 2));
   wp.admin.applicationPassword = sentinelWordPressPassword.replace(/ /g, '');
   const openAI = await startOpenAISimulator({ acceptedKeys: [sentinelProfile.openAIKey] });
@@ -93,6 +98,7 @@ export async function startLeakBench(): Promise<LeakBench> {
     },
     gateway: {
       timeLimits: { wordPress: timeLimitMs, openAI: timeLimitMs, google: timeLimitMs },
+      ...(options.maxAnswerBytes === undefined ? {} : { maxAnswerBytes: options.maxAnswerBytes }),
     },
   });
   t.host.gateway.wordPress.setMinTime(0);

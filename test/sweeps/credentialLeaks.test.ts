@@ -6,7 +6,7 @@
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
@@ -23,6 +23,17 @@ import {
 } from '../../src/wordpress/postDataFiles.window.ts';
 import { getNewWordPressPosts, getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { encrypt } from '../../src/host/settingsFileCrypto.ts';
+import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
+import { relatedSectionsScreen } from '../../src/main_screen/relatedSectionsScreen.window.ts';
+import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
+import {
+  relatedSectionsForRuns,
+  takeOutRelatedSections,
+} from '../../src/related_posts/relatedSections.window.ts';
+import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
+import { runAlone } from '../../src/runs/runGuard.window.ts';
+import { googleErrors } from '../peers/google/errorBodies.ts';
+import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
@@ -81,6 +92,8 @@ interface Flow {
   /** Why the row does not run here. */
   skip?: string;
   run(bench: LeakBench): Promise<unknown>;
+  /** Whether the run reached the path the row is about; a row that never got there proves nothing. */
+  reached?(bench: LeakBench): boolean;
 }
 
 const flows: Flow[] = [
@@ -351,7 +364,190 @@ const flows: Flow[] = [
   },
 ];
 
-for (const flow of flows) {
+// The related-post sections and the link report.
+
+const sectionsOn = {
+  addRelatedPostSectionCheckbox: true,
+  addRelatedPostSectionWithinSubheadingsCheckbox: true,
+};
+
+/** Google's answer, with the request's own address (and so its key) echoed into it. */
+const googleRefusal =
+  (status: number, body: { error: { message: string } }) =>
+  (url: string, response: Parameters<typeof json>[0]) =>
+    json(response, status, {
+      error: { ...body.error, message: `${body.error.message} (${url})` },
+    });
+
+async function collectEntities(bench: LeakBench): Promise<KeywordTable> {
+  await bench.setProfile(sectionsOn);
+  const keywordTable = await fetched(bench);
+  await generateEntitiesForPosts(entityCollectionScreen(bench.context));
+  return keywordTable;
+}
+
+/** Entities, then keywords from OpenAI: ready for a run with sections. */
+async function readyForSections(bench: LeakBench): Promise<void> {
+  const keywordTable = await collectEntities(bench);
+  bench.openAI.script('garden', 'bread', 'herbs', 'tomatoes');
+  await generateKeywordsForTableRows(keywordGenerationScreen(bench.context, keywordTable));
+}
+
+/** An anchor text, then a paragraph that holds it, for each source post. */
+const sectionAnswers = (bench: LeakBench) => {
+  for (let post = 0; post < 4; post += 1) {
+    bench.openAI.script('garden guide', 'Read our [garden guide] next.');
+  }
+};
+
+const interlinkWithSections = (bench: LeakBench) =>
+  interlinkPosts(bench.context, {
+    additions: relatedSectionsForRuns(relatedSectionsScreen(bench.context)),
+  });
+
+async function withSections(bench: LeakBench): Promise<void> {
+  await readyForSections(bench);
+  sectionAnswers(bench);
+  await interlinkWithSections(bench);
+}
+
+const alerted = (text: string) => (bench: LeakBench) =>
+  bench.screen.alerts.some((alert) => alert.includes(text));
+const shownSuccess = (text: string) => (bench: LeakBench) =>
+  (bench.screen.document.getElementById('successText')?.textContent ?? '').startsWith(text);
+const sectionsInPosts = (bench: LeakBench) =>
+  bench.wp.posts.filter((post) => post.content.includes('corvane-related-post')).length;
+
+function openLinkReport(bench: LeakBench) {
+  const mainContent = bench.screen.document.getElementById('mainContent') as HTMLElement;
+  return showLinkReportScreen(mainContent, {
+    ...bench.context,
+    runAlone: (run) => runAlone(bench.context, run),
+  });
+}
+
+const relatedAndReportFlows: Flow[] = [
+  { name: 'entity collection', run: collectEntities, reached: shownSuccess('Entities collected!') },
+  {
+    name: 'entity collection refused for a wrong key, the address echoed',
+    run: (bench) => {
+      bench.googleReplies.push(googleRefusal(400, googleErrors.wrongKey()));
+      return collectEntities(bench);
+    },
+    reached: alerted('API key not valid'),
+  },
+  {
+    name: 'entity collection refused for a disabled API (403), the address echoed',
+    run: (bench) => {
+      bench.googleReplies.push(googleRefusal(403, googleErrors.disabled()));
+      return collectEntities(bench);
+    },
+    reached: alerted('Cloud Natural Language API has not been used'),
+  },
+  {
+    name: 'entity collection refused for a used-up quota (429), the address echoed',
+    run: (bench) => {
+      bench.googleReplies.push(googleRefusal(429, googleErrors.quota()));
+      return collectEntities(bench);
+    },
+    reached: alerted('Quota exceeded'),
+  },
+  {
+    name: 'entity collection whose Google request is never answered',
+    run: (bench) => {
+      bench.googleReplies.push(() => undefined);
+      return collectEntities(bench);
+    },
+    reached: alerted('did not answer in time'),
+  },
+  {
+    name: 'entity collection with a thrown error from the host',
+    run: (bench) => {
+      throwOn(bench, 'googleEntitySentiment');
+      return collectEntities(bench);
+    },
+    reached: alerted('lost its host'),
+  },
+  {
+    name: 'interlinking run with related-post sections',
+    run: withSections,
+    reached: (bench) => sectionsInPosts(bench) === 4,
+  },
+  {
+    name: 'interlinking run whose section texts are refused 401 with the whole key echoed',
+    run: async (bench) => {
+      await readyForSections(bench);
+      bench.openAI.script({
+        status: 401,
+        body: { error: { message: `Incorrect API key provided: ${sentinelOpenAIKey}.` } },
+      });
+      await interlinkWithSections(bench);
+    },
+    reached: alerted('Incorrect API key provided'),
+  },
+  {
+    name: 'interlinking run whose section texts are never answered',
+    run: async (bench) => {
+      await readyForSections(bench);
+      bench.openAI.setDelay(timeLimitMs + 500);
+      await interlinkWithSections(bench);
+    },
+    reached: alerted('did not answer in time'),
+  },
+  {
+    name: 'link removal run that takes out the related-post sections',
+    run: async (bench) => {
+      await withSections(bench);
+      await removeAllLinksOnPosts(bench.context, { takeOutAdditions: takeOutRelatedSections });
+    },
+    reached: (bench) => bench.openAI.requests.length >= 12 && sectionsInPosts(bench) === 0,
+  },
+  {
+    name: 'link report made, kept, read again and exported as CSV',
+    run: async (bench) => {
+      await fetched(bench);
+      const made = openLinkReport(bench);
+      await made.opened;
+      await made.refresh();
+      made.close();
+      const again = openLinkReport(bench);
+      await again.opened;
+      const file = bench.fileInTest('link-report.csv');
+      bench.t.dialogs.queue({ canceled: false, filePath: file });
+      (again.element.querySelector('.export-report') as HTMLElement).click();
+      await eventually(
+        () => existsSync(file),
+        (exists) => exists,
+      );
+      again.close();
+    },
+    reached: (bench) => bench.screen.alerts.length === 0,
+  },
+  {
+    name: 'link report refresh answered 401 with an echo',
+    run: async (bench) => {
+      await fetched(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts', 401, echoingWordPressError(401));
+      const screen = openLinkReport(bench);
+      await screen.opened;
+      await screen.refresh();
+    },
+    reached: alerted('Unauthorized'),
+  },
+  {
+    name: 'link report refresh from a site that stops answering (time-out)',
+    run: async (bench) => {
+      await fetched(bench);
+      await bench.setProfile({ baseURL: bench.silent.origin });
+      const screen = openLinkReport(bench);
+      await screen.opened;
+      await screen.refresh();
+    },
+    reached: alerted('did not answer in time'),
+  },
+];
+
+for (const flow of [...flows, ...relatedAndReportFlows]) {
   test(
     `no credential leaks from the ${flow.name}`,
     { skip: flow.skip, timeout: 60_000 },
@@ -364,6 +560,9 @@ for (const flow of flows) {
           .run(bench)
           .catch((error: unknown) => bench.context.log.error('The action failed:', error));
         leaks = bench.leaks();
+        if (flow.reached) {
+          assert.ok(flow.reached(bench), `the ${flow.name} reached its path`);
+        }
       } finally {
         await bench.close();
       }

@@ -10,7 +10,6 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
 import {
@@ -22,6 +21,13 @@ import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';
 import {
+  hostile,
+  lookAt,
+  noEvidence,
+  payloads,
+  watchForPayloads,
+} from '../support/hostilePayloads.ts';
+import {
   filesBelow,
   leaksIn,
   sentinelProfile,
@@ -30,17 +36,6 @@ import {
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;
-
-/** Every payload calls the canary if it ever runs. */
-const payloads = [
-  `<img src=x onerror="corvaneCanary('img')">`,
-  `<script>corvaneCanary('script')</script>`,
-  `"'><svg onload="corvaneCanary('svg')">`,
-  `javascript:corvaneCanary('link')`,
-  `</textarea></title><iframe srcdoc="<script>parent.corvaneCanary('iframe')</script>">`,
-];
-const hostile = (label: string, index = 0) =>
-  `${label} ${payloads[index % payloads.length]} ${payloads[(index + 1) % payloads.length]}`;
 
 function hostileSite(): SiteFixture {
   const categories = [hostile('Category', 0), hostile('Category', 2)];
@@ -56,34 +51,7 @@ function hostileSite(): SiteFixture {
   return { title: hostile('Site'), categories, tags, posts };
 }
 
-interface Evidence {
-  canaryCalls: string[];
-  violations: string[];
-  consoleLines: string[];
-  shownTexts: string[];
-  injected: number;
-}
-
 const profileName = 'Hostile Site';
-
-/**
- * Elements that only a payload could have put into the page: every payload names the canary,
- * so a parsed payload leaves it in an attribute or in a script's text. A `value` holds text.
- */
-async function injectedElements(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      [...document.querySelectorAll('*')].filter(
-        (element) =>
-          (element.tagName === 'IMG' && element.getAttribute('src') === 'x') ||
-          (['SCRIPT', 'IFRAME'].includes(element.tagName) &&
-            (element.textContent ?? '').includes('corvaneCanary')) ||
-          [...element.attributes].some(
-            (attribute) => attribute.name !== 'value' && attribute.value.includes('corvaneCanary'),
-          ),
-      ).length,
-  );
-}
 
 describe(
   'hostile content and credentials in the real application',
@@ -92,13 +60,7 @@ describe(
     let wp: WordPressSimulator;
     let openAI: OpenAISimulator;
     let app: RunningApp;
-    const evidence: Evidence = {
-      canaryCalls: [],
-      violations: [],
-      consoleLines: [],
-      shownTexts: [],
-      injected: 0,
-    };
+    const evidence = noEvidence();
     let fileTexts: { where: string; text: string }[] = [];
     let hostLog: string[] = [];
 
@@ -121,21 +83,7 @@ describe(
       await app.host.invoke(1, 'bindWindowProfile', profileName);
 
       let page = await app.page(1);
-      // The canary speaks through the console: a binding of the test's own would stand beside
-      // the application's binding on the same page.
-      await page.addInitScript(() => {
-        (window as unknown as { corvaneCanary: (from: string) => void }).corvaneCanary = (from) =>
-          console.error(`CANARY ${from}`);
-        document.addEventListener('securitypolicyviolation', (event) =>
-          console.error(`CSP violation: ${event.violatedDirective}`),
-        );
-      });
-      page.on('console', (message) => {
-        evidence.consoleLines.push(message.text());
-        if (message.text().startsWith('CSP violation')) evidence.violations.push(message.text());
-        if (message.text().startsWith('CANARY')) evidence.canaryCalls.push(message.text());
-      });
-      page.on('pageerror', (error) => evidence.consoleLines.push(`page error: ${error.message}`));
+      await watchForPayloads(page, evidence);
 
       const reloadBy = async (action: () => Promise<void>) => {
         const load = page.waitForEvent('load');
@@ -143,18 +91,7 @@ describe(
         await load;
         page = await app.page(1);
       };
-      const look = async () => {
-        evidence.injected += await injectedElements(page);
-        evidence.shownTexts.push(await page.locator('body').innerText());
-        const values = await page.$$eval('input, textarea, select option', (elements) =>
-          elements.map((element) =>
-            element instanceof HTMLOptionElement
-              ? element.text
-              : (element as HTMLInputElement).value,
-          ),
-        );
-        evidence.shownTexts.push(values.join('\n'));
-      };
+      const look = () => lookAt(page, evidence);
       const closeAlert = async () => {
         await page.waitForSelector('.ck-alert', { state: 'visible' });
         await look();
