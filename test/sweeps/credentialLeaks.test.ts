@@ -32,7 +32,7 @@ import {
 } from '../../src/related_posts/relatedSections.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
-import { googleErrors } from '../peers/google/errorBodies.ts';
+import { googleErrors } from '../../src/peers/google/errorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
