@@ -129,6 +129,26 @@ export async function startDemoSession(dataDir: string, env: Record<string, stri
  */
 export async function fetchPosts(session: DemoSession, page: Page, rows: number): Promise<Page> {
   await page.click('#getNewPostsButton');
+  try {
+    return await waitForRows(session, rows);
+  } catch (error) {
+    const shown = await Promise.all(
+      session.driver
+        .contexts()
+        .flatMap((context) => context.pages())
+        .map((candidate) =>
+          candidate
+            .evaluate(() => document.body.innerText.slice(0, 2000))
+            .catch((failure: Error) => `(unreadable: ${failure.message})`),
+        ),
+    );
+    throw new Error(
+      `${(error as Error).message}\nThe windows showed:\n${shown.join('\n---\n')}\nThe demo wrote:\n${session.output()}`,
+    );
+  }
+}
+
+async function waitForRows(session: DemoSession, rows: number): Promise<Page> {
   const count = (candidate: Page) =>
     candidate
       .evaluate(() => {

@@ -19,6 +19,7 @@ import {
   wordPressErrorText,
 } from '../wordpress/wordPressErrors.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
+import { runAlone } from '../runs/runGuard.window.ts';
 
 export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   return {
@@ -43,7 +44,11 @@ export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   };
 }
 
-/** The three tests of the settings screen, run on this window. */
+/**
+ * The three tests of the settings screen, run on this window. They share the window's cancel
+ * flag and loading screen, so a test runs only while no other operation of the window does: one
+ * started while a cancelled one is still finishing would clear the flag and revive it.
+ */
 export function settingsPromptTests(
   screen: ScreenContext,
   random: () => number = Math.random,
@@ -53,10 +58,13 @@ export function settingsPromptTests(
     random,
     showResults,
   });
+  const alone =
+    (test: (testScreen: PromptTestScreen) => Promise<void>): PromptTest =>
+    (show) =>
+      runAlone(screen, () => test(testScreen(show)));
   return {
-    keyword: (show) => generateTestKeywordsForSettingsPage(testScreen(show)),
-    anchorText: (show) => generateTestAnchorTextForSettingsPage(testScreen(show)),
-    relatedPostParagraph: (show) =>
-      generateTestRelatedPostParagraphForSettingsPage(testScreen(show)),
+    keyword: alone(generateTestKeywordsForSettingsPage),
+    anchorText: alone(generateTestAnchorTextForSettingsPage),
+    relatedPostParagraph: alone(generateTestRelatedPostParagraphForSettingsPage),
   };
 }

@@ -25,6 +25,7 @@ import {
 } from '../../src/profiles/settingsScreen.window.ts';
 import { settingsPromptTests } from '../../src/main_screen/promptTestScreen.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
+import { runStillFinishingText } from '../../src/runs/runGuard.window.ts';
 
 const sections: Record<PromptTestKind, { button: string; results: string }> = {
   keyword: { button: 'customPromptTestButton', results: 'customPromptTestResults' },
@@ -64,6 +65,8 @@ interface Screen {
   s: ScreenContextUnderTest;
   /** Presses a test's button and waits until the test has ended. */
   press(kind: PromptTestKind): Promise<void>;
+  /** Presses a test's button; the promise resolves when that test has ended. */
+  start(kind: PromptTestKind): Promise<void>;
   lines(kind: PromptTestKind): string[];
   setLines(kind: PromptTestKind, texts: string[]): void;
   pressCancel(): void;
@@ -97,11 +100,11 @@ async function open(profile: JsonObject = {}, site = wp, random = () => 0.5): Pr
   });
   await t.host.invoke(1, 'bindWindowProfile', 'Main');
   const s = screenContextFor(t);
-  let ended: (() => void) | undefined;
+  const ended: Partial<Record<PromptTestKind, () => void>> = {};
   const tests = settingsPromptTests(s.context, random);
   const promptTests = {} as Record<PromptTestKind, PromptTest>;
   for (const kind of Object.keys(tests) as PromptTestKind[]) {
-    promptTests[kind] = (show) => tests[kind](show).finally(() => ended?.());
+    promptTests[kind] = (show) => tests[kind](show).finally(() => ended[kind]?.());
   }
   const container = s.screen.document.getElementById('mainContent') as HTMLElement;
   const settings = showSettingsScreen(container, settingsMarkup(), s.context, { promptTests });
@@ -110,13 +113,17 @@ async function open(profile: JsonObject = {}, site = wp, random = () => 0.5): Pr
   const paragraphs = (kind: PromptTestKind) => [
     ...ui.byId(sections[kind].results).querySelectorAll('p'),
   ];
+  const start = (kind: PromptTestKind) => {
+    const end = new Promise<void>((resolve) => (ended[kind] = resolve));
+    ui.byId(sections[kind].button).click();
+    return end;
+  };
   const screen: Screen = {
     ui,
     s,
+    start,
     press: async (kind) => {
-      const end = new Promise<void>((resolve) => (ended = resolve));
-      ui.byId(sections[kind].button).click();
-      await end;
+      await start(kind);
       await settle();
     },
     lines: (kind) => paragraphs(kind).map((line) => line.textContent ?? ''),
@@ -330,6 +337,43 @@ describe('a test that fails or is cancelled leaves the lines as they were', () =
       assertCancelActionRemoved(screen);
     });
   }
+});
+
+describe('a test pressed while a cancelled test is still finishing', () => {
+  test('is refused, and the cancelled test stays cancelled', async () => {
+    const screen = await open();
+    screen.setLines('keyword', earlier);
+    screen.setLines('anchorText', earlier);
+    // The first test's listing is answered only after the second test's press has been dealt
+    // with: Cancel, then the other button, while the first refresh is still out.
+    let second: Promise<void> | undefined;
+    const host = screen.s.context.host;
+    screen.s.context.host = {
+      ...host,
+      wordPressGet: async (request) => {
+        if (second === undefined && request.url.includes('/posts?')) {
+          screen.pressCancel();
+          second = screen.start('anchorText');
+          await second;
+        }
+        return host.wordPressGet(request);
+      },
+    };
+    await screen.press('keyword');
+
+    assert.equal(openAI.requests.length, 0);
+    assert.deepEqual(screen.lines('keyword'), earlier);
+    assert.deepEqual(screen.lines('anchorText'), earlier);
+    assert.deepEqual(screen.ui.alerts, [runStillFinishingText]);
+    assert.equal(loadingShown(screen), false);
+    assertCancelActionRemoved(screen);
+
+    // Once the cancelled test has ended, the next one runs.
+    openAI.script('an anchor');
+    await screen.press('anchorText');
+    assert.equal(openAI.requests.length, 1);
+    assert.equal(screen.lines('anchorText')[4], `${labels[4]} an anchor`);
+  });
 });
 
 describe('the sections on the settings screen', () => {

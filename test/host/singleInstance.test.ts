@@ -85,6 +85,44 @@ describe('single-instance lock', () => {
     });
   }
 
+  const starts: [name: string, deadLock: boolean][] = [
+    ['an empty data folder', false],
+    ['a data folder whose lock was left by a process that has ended', true],
+  ];
+  for (const [name, deadLock] of starts) {
+    test(
+      `launches at the same moment on ${name}: exactly one runs, the others tell it`,
+      { timeout: 20_000 },
+      async (t) => {
+        const dataDir = tempDataDir(t);
+        if (deadLock) writeFileSync(join(dataDir, lockFileName), '4242\n');
+        let notices = 0;
+        const pids = [801, 802, 803, 804];
+        const launches = await Promise.all(
+          pids.map((pid) =>
+            acquireSingleInstance({
+              dataDir,
+              pid,
+              onSecondInstance: () => notices++,
+              isProcessAlive: (owner) => pids.includes(owner),
+              retryDelayMs: 5,
+            }),
+          ),
+        );
+        for (const launch of launches) releaseLater(t, launch);
+        const primary = launches.filter((launch) => launch.primary);
+        assert.equal(primary.length, 1);
+        assert.deepEqual(
+          launches.filter((launch) => !launch.primary),
+          [1, 2, 3].map(() => ({ primary: false, answered: true })),
+        );
+        assert.equal(notices, 3);
+        const owner = Number(readFileSync(join(dataDir, lockFileName), 'utf8'));
+        assert.ok(pids.includes(owner), `the lock names a launch that runs: ${owner}`);
+      },
+    );
+  }
+
   test('a live holder whose socket is gone keeps its lock, and the launch is told it may not run', async (t) => {
     const dataDir = tempDataDir(t);
     // A real, live process holds the lock it wrote after it started; nothing listens.

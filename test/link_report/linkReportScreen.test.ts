@@ -9,7 +9,7 @@ import {
   showLinkReportScreen,
   type LinkReportScreen,
 } from '../../src/link_report/linkReportScreen.window.ts';
-import { linkReportPath } from '../../src/host/operations/linkReports.ts';
+import { linkReportPath } from '../../src/host/operations/linkReportFiles.ts';
 import { siteName, siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
 
 let bench: RunBench;

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
+import { countingHost } from '../support/pendingCalls.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
@@ -28,12 +29,17 @@ interface Started {
   overlays: Overlays;
   waited: number[];
   shown: (id: string) => boolean;
+  /** Clicks and waits until what the click began has ended. */
   click: (id: string) => Promise<void>;
+  /** Waits until no host call of the window is left unanswered. */
+  idle: () => Promise<void>;
 }
 
 async function startWindow(windowId = 1, elapsedBeforeLoad = 0): Promise<Started> {
   const screen = loadScreen(mainScreenMarkup, t, windowId);
   screens.push(screen);
+  const counted = countingHost(screen.context.host);
+  screen.context.host = counted.host;
   const overlays = new Overlays(screen.document);
   const table = new KeywordTable(screen.document, screen.context, overlays, createWindowState());
   let clock = 1000;
@@ -53,8 +59,9 @@ async function startWindow(windowId = 1, elapsedBeforeLoad = 0): Promise<Started
     shown: (id) => !byId(id).hidden,
     click: async (id) => {
       byId(id).click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await counted.idle();
     },
+    idle: () => counted.idle(),
   };
 }
 
@@ -144,8 +151,8 @@ describe('window start-up', () => {
     const dataDir = join(t.dir, 'data');
     writeFileSync(join(dataDir, 'corvane-store.json'), '{"Main": {"baseURL": "https://main.exa');
     t = await t.restart();
-    const { screen } = await startWindow(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const { screen, idle } = await startWindow(1);
+    await idle();
     assert.equal(screen.alerts.length, 1);
     const [told] = screen.alerts as [string];
     const kept = /kept as (.+\.json)\.$/.exec(told)?.[1];
@@ -157,7 +164,7 @@ describe('window start-up', () => {
     assert.equal(readFileSync(kept as string, 'utf8'), '{"Main": {"baseURL": "https://main.exa');
 
     const again = await startWindow(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await again.idle();
     assert.deepEqual(again.screen.alerts, [], 'a reload does not tell it again');
   });
 

@@ -15,6 +15,7 @@ import {
 } from '../../src/profiles/settingsScreen.window.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from './screen.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';
+import { countingHost } from './pendingCalls.ts';
 
 export const settingsMarkupFile = new URL('../../src/profiles/settings.html', import.meta.url);
 export const settingsMarkup = () => readFileSync(settingsMarkupFile, 'utf8');
@@ -61,11 +62,12 @@ export async function openSettingsScreen(
   const host: HostClient = createHostClient(
     (name, args) => options.override?.(name, args) ?? t.host.invokeByName(windowId, name, args),
   );
-  screen.context.host = host;
+  const counted = countingHost(host);
+  screen.context.host = counted.host;
   const container = screen.document.getElementById('mainContent') as HTMLElement;
   const settings = showSettingsScreen(container, settingsMarkup(), screen.context, options.screen);
   await settings.opened;
-  return withHelpers(screen, settings, t, windowId);
+  return withHelpers(screen, settings, t, windowId, counted.idle);
 }
 
 export function withHelpers(
@@ -73,6 +75,8 @@ export function withHelpers(
   settings: SettingsScreen,
   t: TestHost,
   windowId = 1,
+  /** Resolves once no host call of the screen is pending; clicks wait for it when given. */
+  idle?: () => Promise<void>,
 ): SettingsUnderTest {
   const byId = <Type extends HTMLElement = HTMLElement>(id: string): Type => {
     const found = screen.document.getElementById(id);
@@ -105,6 +109,7 @@ export function withHelpers(
     async click(id) {
       byId(id).click();
       await settle();
+      await idle?.();
     },
     reloads: () => (t.shell.windows.get(windowId)?.loads ?? 1) - 1,
   };

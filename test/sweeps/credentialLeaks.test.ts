@@ -15,6 +15,9 @@ import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
 import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
 import { reloadCategoryList } from '../../src/wordpress/client.window.ts';
+import { settingsPromptTests } from '../../src/main_screen/promptTestScreen.window.ts';
+import type { PromptTestKind } from '../../src/profiles/settingsScreen.window.ts';
+import { writePromptTestResults } from '../../src/profiles/promptTestResultsDisplay.window.ts';
 import {
   exportPostsAsCsv,
   exportPostsData,
@@ -36,6 +39,7 @@ import { googleErrors } from '../../src/peers/google/errorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
+import type { JsonObject } from '../../src/shared/json.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
 import {
   sentinelGoogleKey,
@@ -86,6 +90,99 @@ const throwOn = (bench: LeakBench, operation: string) =>
   bench.intercept((name) => {
     if (name === operation) throw new Error(`The window lost its host during ${operation}.`);
   });
+
+/**
+ * A "Test Custom Prompt" button's test on this window, its five lines written on the screen
+ * (so that the screen's text holds what the test showed).
+ */
+function promptTest(bench: LeakBench, kind: PromptTestKind): Promise<void> {
+  const { document } = bench.screen;
+  const results = document.createElement('div');
+  results.append(...Array.from({ length: 5 }, () => document.createElement('p')));
+  document.body.append(results);
+  return settingsPromptTests(bench.context, () => 0.5)[kind]((lines) =>
+    writePromptTestResults(results, lines),
+  );
+}
+
+const promptTestKinds: { kind: PromptTestKind; name: string; fullText: JsonObject }[] = [
+  { kind: 'keyword', name: 'keyword prompt test', fullText: { getPostContentCheckbox: true } },
+  {
+    kind: 'anchorText',
+    name: 'anchor-text prompt test',
+    fullText: { relatedPostGetPostContentCheckbox: true },
+  },
+  {
+    kind: 'relatedPostParagraph',
+    name: 'related-post paragraph prompt test',
+    fullText: { relatedPostGetPostSectionContentCheckbox: true },
+  },
+];
+
+/** Each prompt test on its paths of success and failure. */
+const promptTestFlows = (): Flow[] =>
+  promptTestKinds.flatMap(({ kind, name, fullText }) => [
+    {
+      name: `${name} with the post's full text`,
+      run: async (bench) => {
+        await bench.setProfile({ ...fullText, addRelatedPostSectionCheckbox: true });
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} whose refresh is answered 401 with an echo`,
+      run: (bench) => {
+        bench.wp.failNext('/wp-json/wp/v2/posts', 401, echoingWordPressError(401));
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} whose read of the post's text is answered 401 with an echo`,
+      run: async (bench) => {
+        await bench.setProfile(fullText);
+        bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} against a site that never answers (time-out)`,
+      run: async (bench) => {
+        await bench.setProfile({ baseURL: bench.silent.origin });
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} answered 401 by OpenAI with the whole key echoed`,
+      run: (bench) => {
+        bench.openAI.script({
+          status: 401,
+          body: { error: { message: `Incorrect API key provided: ${sentinelOpenAIKey}.` } },
+        });
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} with a wrong OpenAI key (OpenAI masks it)`,
+      run: async (bench) => {
+        await bench.setProfile({ openAIKey: `${sentinelOpenAIKey}X` });
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} answered by OpenAI after the time limit`,
+      run: (bench) => {
+        bench.openAI.setDelay(timeLimitMs + 500);
+        return promptTest(bench, kind);
+      },
+    },
+    {
+      name: `${name} with a thrown error from the host`,
+      run: (bench) => {
+        throwOn(bench, 'openAIChat');
+        return promptTest(bench, kind);
+      },
+    },
+  ]);
 
 interface Flow {
   name: string;
@@ -360,6 +457,17 @@ const flows: Flow[] = [
     run: async (bench) => {
       await bench.google.stop();
       return bench.context.host.googleEntitySentiment(sentinelGoogleKey, 'A garden.');
+    },
+  },
+  ...promptTestFlows(),
+  {
+    name: 'related-post paragraph prompt test whose paragraph request is answered 401 with the key echoed',
+    run: (bench) => {
+      bench.openAI.script('an anchor', {
+        status: 401,
+        body: { error: { message: `Incorrect API key provided: ${sentinelOpenAIKey}.` } },
+      });
+      return promptTest(bench, 'relatedPostParagraph');
     },
   },
 ];

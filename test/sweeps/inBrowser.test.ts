@@ -1,6 +1,6 @@
 // The real application in a headless browser, with sentinel credentials and a site whose every
 // text carries markup and script: post titles and addresses, categories, tags, OpenAI's answers
-// and error texts, WordPress error bodies, a profile name. The screens and overlays are driven
+// and error texts, WordPress error bodies, CSV cells, a profile name. The screens and overlays are driven
 // like a user would; then
 //   - the payloads never ran (a canary binding that every payload calls is never called, no
 //     Content-Security-Policy violation was reported, no element of a payload is in the page)
@@ -10,6 +10,9 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
 import {
@@ -63,6 +66,9 @@ describe(
     const evidence = noEvidence();
     let fileTexts: { where: string; text: string }[] = [];
     let hostLog: string[] = [];
+    const csvFolder = mkdtempSync(join(tmpdir(), 'corvane-hostile-csv-'));
+    const csvKeyword = hostile('CSV keyword', 4);
+    const csvLink = () => `${wp.baseURL}/csv-post/?q=${payloads[2]}`;
 
     before(async () => {
       wp = await startWordPressSimulator(hostileSite());
@@ -142,6 +148,25 @@ describe(
       await page.click('#successDoneButton');
       await reloadBy(() => page.reload().then(() => undefined));
       await look();
+      // A CSV file whose cells carry payloads, chosen in the window's own file dialog.
+      const cell = (text: string) => `"${text.replaceAll('"', '""')}"`;
+      writeFileSync(
+        join(csvFolder, 'hostile.csv'),
+        `link,keyword\r\n${cell(csvLink())},${cell(csvKeyword)}\r\n`,
+      );
+      await page.click('#additionalOptions summary');
+      await page.click('#importPostsCsvButton');
+      await page.waitForSelector('.ck-file-dialog');
+      await page.fill('.ck-file-location', csvFolder);
+      await page.press('.ck-file-location', 'Enter');
+      await page.click('.ck-file-entry:text-is("hostile.csv")');
+      await look();
+      await reloadBy(() => page.click('.ck-file-dialog .ck-primary'));
+      await eventually(
+        () => page.locator('#bulkLinkGeneratorTable tbody tr').count(),
+        (count) => count === 5,
+      );
+      await look();
       // The settings screen: the categories of the site in its list, the profile's name.
       await page.click('#settingsIcon');
       await page.waitForSelector('#settingsScreen');
@@ -164,6 +189,7 @@ describe(
       await wp?.stop();
       await openAI?.stop();
       removePages();
+      rmSync(csvFolder, { recursive: true, force: true });
     });
 
     test('no payload ran, none reached the page as markup, every text shows as characters', () => {
@@ -178,6 +204,8 @@ describe(
         hostile('OpenAI error', 0),
         payloads[3] as string,
         hostile('typed', 2),
+        csvKeyword,
+        csvLink(),
       ]) {
         assert.ok(shown.includes(expected), `shown as text: ${expected}`);
       }

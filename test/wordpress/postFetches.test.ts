@@ -14,6 +14,8 @@ import {
   updateWordPressPosts,
 } from '../../src/wordpress/postFetches.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
+import { countingHost } from '../support/pendingCalls.ts';
+import { eventually } from '../support/eventually.ts';
 
 let wp: WordPressSimulator;
 let t: TestHost;
@@ -109,8 +111,16 @@ describe('button fetches', () => {
         s.screen.document.getElementById('loadingCancelButton')?.click();
       }
     });
+    const counted = countingHost(s.context.host);
+    s.context.host = counted.host;
     await getNewWordPressPostsFromCategory(s.context);
-    await settle();
+    // The button hands over to a fetch it does not wait for: once the second page has been
+    // asked for and no call is left unanswered, that fetch has ended (or a third page is out).
+    await eventually(
+      () => ({ requests: postRequests().length, pending: counted.pending() }),
+      (now) => now.requests >= 2 && now.pending === 0,
+      200,
+    );
     assert.equal(postRequests().length, 2);
     assert.deepEqual(await storedSection(), [{ link: 'kept', keywords: 'k' }]);
     assert.equal(reloads(), 0);

@@ -1,11 +1,8 @@
 // The last link report of each profile, kept in the data directory so that the report screen
-// opens at once. One file per profile, readable by the current user only, named by a digest of
-// the profile's name: "Blog" and "blog" are two profiles even where the file system ignores
-// case, and no name ever becomes part of a path. A file that cannot
-// be read as a report is left alone and answered as no report: the screen then offers a new
-// one, whose write replaces it.
+// opens at once. One file per profile (see linkReportFiles.ts), readable by the current user
+// only. A file that cannot be read as a report is left alone and answered as no report: the
+// screen then offers a new one, whose write replaces it. Removing a profile removes its report.
 
-import { createHash } from 'node:crypto';
 import {
   chmodSync,
   closeSync,
@@ -24,13 +21,7 @@ import { failure } from './answers.ts';
 import { bindingKey } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
-
-export const linkReportsFolder = 'link-reports';
-
-export function linkReportPath(dataDir: string, profileName: string): string {
-  const digest = createHash('sha256').update(profileName, 'utf8').digest('hex');
-  return join(dataDir, linkReportsFolder, `${digest}.json`);
-}
+import { linkReportPath, linkReportsFolder } from './linkReportFiles.ts';
 
 function writePrivately(path: string, text: string): void {
   const temporary = `${path}.${process.pid}.tmp`;

@@ -5,6 +5,7 @@ import { cleanProfileName, profileNameProblem } from '../../profiles/profileReco
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
+import { removeLinkReport } from './linkReportFiles.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
@@ -31,7 +32,7 @@ function checkSettingValue(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-export function profileOperations({ store, log }: HostParts) {
+export function profileOperations({ store, paths, log }: HostParts) {
   const listProfileNames: Handler<'listProfileNames'> = () =>
     store
       .keys()
@@ -108,6 +109,9 @@ export function profileOperations({ store, log }: HostParts) {
   const removeProfile: Handler<'removeProfile'> = (_context, profileName) => {
     try {
       checkSettingAddress(profileName);
+      // The report first: a profile made later under the same name must not open on it. A
+      // report that cannot be deleted keeps the profile, so the removal can be tried again.
+      removeLinkReport(paths.dataDir, profileName);
       const table = store.get('postsDataTable');
       if (isRecord(table) && Object.hasOwn(table, profileName)) {
         const rest: JsonObject = copyRecord(table);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../support/tempHost.ts';
-import { linkReportPath } from '../../../src/host/operations/linkReports.ts';
+import { linkReportPath } from '../../../src/host/operations/linkReportFiles.ts';
 import { buildLinkReport } from '../../../src/link_report/linkReport.ts';
 import type { JsonObject } from '../../../src/shared/json.ts';
 
@@ -95,5 +95,32 @@ describe('the saved link report of each profile', () => {
     const incomplete = await t.host.invoke(1, 'writeLinkReport', { format: 1 });
     assert.equal(incomplete.success, false);
     assert.deepEqual(await t.host.invoke(1, 'readLinkReport'), { success: true, report: null });
+  });
+
+  test('goes with its profile when the profile is removed, and only that one', async () => {
+    await profile(1, 'Main');
+    await profile(2, 'Other');
+    await t.host.invoke(1, 'writeLinkReport', report);
+    await t.host.invoke(2, 'writeLinkReport', report);
+    assert.deepEqual(await t.host.invoke(1, 'removeProfile', 'Main'), { success: true });
+    assert.equal(existsSync(linkReportPath(dataDir(), 'Main')), false);
+    assert.deepEqual(await t.host.invoke(2, 'readLinkReport'), { success: true, report });
+
+    // A new profile of the same name and site starts without a report.
+    await profile(1, 'Main');
+    assert.deepEqual(await t.host.invoke(1, 'readLinkReport'), { success: true, report: null });
+  });
+
+  test('a report that cannot be deleted keeps its profile, so the removal can be tried again', async () => {
+    await profile(1, 'Main');
+    const path = linkReportPath(dataDir(), 'Main');
+    // A folder in the report's place cannot be deleted as a file.
+    mkdirSync(join(path, 'inside'), { recursive: true });
+    const answer = await t.host.invoke(1, 'removeProfile', 'Main');
+    assert.equal(answer.success, false);
+    assert.deepEqual(await t.host.invoke(1, 'readProfile', 'Main'), {
+      profileName: 'Main',
+      baseURL: 'https://site.example',
+    });
   });
 });

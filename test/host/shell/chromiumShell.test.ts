@@ -263,8 +263,11 @@ describe('ChromiumShell in a headless browser', { skip }, () => {
     await page.evaluate(() => {
       (window as unknown as { marker: boolean }).marker = true;
     });
+    // This connection learns of the new document later than the shell does: wait for its own
+    // event of the new document, not for a load state the old one already reached.
+    const newDocument = page.waitForEvent('domcontentloaded');
     await shell.reload(2);
-    await page.waitForLoadState('domcontentloaded');
+    await newDocument;
     const marker = await page.evaluate(() => (window as unknown as { marker?: boolean }).marker);
     assert.equal(marker, undefined);
   });
