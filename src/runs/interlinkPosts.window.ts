@@ -193,6 +193,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
         screen.log.error('Error is: ', error);
       },
       reasonOf: failureMessage,
+      progress: overlays,
     });
     overlays.hideLoadingScreen();
     // A cancel, also one while the last post was under way, ends the run between posts.

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, tempDir, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { restoreRun } from '../../src/runs/restoreRun.window.ts';
