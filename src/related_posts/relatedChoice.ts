@@ -4,12 +4,19 @@
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { isRecord } from '../shared/plainRecords.ts';
-import { calculateEntitySimilarity, type ScoredEntity } from './entitySimilarity.ts';
+import {
+  indexEntitiesByName,
+  similarityToIndex,
+  type EntityIndex,
+  type ScoredEntity,
+} from './entitySimilarity.ts';
 
 /** A post that a section may lead to: its record and the entities of its whole text. */
 export interface Candidate {
   record: JsonObject;
   entities: ScoredEntity[];
+  /** Its entities by name, as the similarity pairs them. */
+  byName: EntityIndex;
 }
 
 /** The entity entries of a section by post id (a later entry of an id wins). */
@@ -33,37 +40,53 @@ const shares = (a: JsonValue | undefined, b: JsonValue | undefined) => {
 };
 
 /**
- * The posts the source may lead to, in stored order: post records with an id and whole-post
- * entities, never the source itself nor a row without a published post; with
- * `addRelatedPostSectionWithinCategoryCheckbox` only those sharing a category with the source,
- * with `addRelatedPostSectionWithinTagCheckbox` only those sharing a tag.
+ * Every post a section may lead to, in stored order: post records with an id, an address and
+ * whole-post entities, never a row without a published post. Made once per run.
  */
+export function candidatePool(
+  records: readonly JsonObject[],
+  entries: ReadonlyMap<string, JsonObject>,
+): Candidate[] {
+  const pool: Candidate[] = [];
+  for (const record of records) {
+    if (record.id === undefined || record.id === null) continue;
+    if (record.keywords === noPublishedPostMarker || typeof record.link !== 'string') continue;
+    const entities = entityList(entries.get(String(record.id))?.postEntities);
+    if (entities.length === 0) continue;
+    pool.push({ record, entities, byName: indexEntitiesByName(entities) });
+  }
+  return pool;
+}
+
+/**
+ * The candidates of the pool that the source may lead to, in their order: never the source
+ * itself; with `addRelatedPostSectionWithinCategoryCheckbox` only those sharing a category
+ * with the source, with `addRelatedPostSectionWithinTagCheckbox` only those sharing a tag.
+ */
+export function candidatesAmong(
+  profile: JsonObject,
+  source: JsonObject,
+  pool: readonly Candidate[],
+): Candidate[] {
+  const byCategory = profile.addRelatedPostSectionWithinCategoryCheckbox === true;
+  const byTag = profile.addRelatedPostSectionWithinTagCheckbox === true;
+  return pool.filter(
+    ({ record }) =>
+      String(record.id) !== String(source.id) &&
+      record.link !== source.link &&
+      (!byCategory || shares(source.categories, record.categories)) &&
+      (!byTag || shares(source.tags, record.tags)),
+  );
+}
+
+/** The posts the source may lead to: `candidatesAmong` the pool of these records. */
 export function candidatesFor(
   profile: JsonObject,
   source: JsonObject,
   records: readonly JsonObject[],
   entries: ReadonlyMap<string, JsonObject>,
 ): Candidate[] {
-  const candidates: Candidate[] = [];
-  for (const record of records) {
-    if (record.id === undefined || record.id === null) continue;
-    if (String(record.id) === String(source.id) || record.link === source.link) continue;
-    if (record.keywords === noPublishedPostMarker || typeof record.link !== 'string') continue;
-    const entities = entityList(entries.get(String(record.id))?.postEntities);
-    if (entities.length === 0) continue;
-    if (
-      profile.addRelatedPostSectionWithinCategoryCheckbox === true &&
-      !shares(source.categories, record.categories)
-    )
-      continue;
-    if (
-      profile.addRelatedPostSectionWithinTagCheckbox === true &&
-      !shares(source.tags, record.tags)
-    )
-      continue;
-    candidates.push({ record, entities });
-  }
-  return candidates;
+  return candidatesAmong(profile, source, candidatePool(records, entries));
 }
 
 /**
@@ -79,7 +102,7 @@ export function bestCandidate(
     let chosen: Candidate | undefined;
     let score = 0;
     for (const candidate of pool) {
-      const next = calculateEntitySimilarity(entities, candidate.entities);
+      const next = similarityToIndex(entities, candidate.byName);
       if (next > score) {
         chosen = candidate;
         score = next;

@@ -19,7 +19,7 @@ import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
 import { headingsOf, holdsLink } from '../link_engine/index.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
 import { entityEntriesOf, postRecordsOf } from '../wordpress/siteSection.ts';
-import { candidatesFor, entriesById, type Candidate } from './relatedChoice.ts';
+import { candidatesAmong, candidatePool, entriesById, type Candidate } from './relatedChoice.ts';
 import {
   anchorTextFromAnswer,
   sectionBlock,
@@ -104,6 +104,8 @@ export async function startRelatedSections(
   const section = read.AllData[profileName]?.[baseURL];
   const records = postRecordsOf(section);
   const entries = entriesById(entityEntriesOf(section));
+  // The posts a section may lead to, with their entities made ready for comparing, once a run.
+  const pool = candidatePool(records, entries);
   let cost = 0;
   let openAIFailed = false;
 
@@ -194,7 +196,7 @@ export async function startRelatedSections(
       if (profile.addRelatedPostSectionIfNoLinksCheckbox === true && holdsLink(content))
         return content;
       const headings = headingsOf(content);
-      const candidates = candidatesFor(profile, source, records, entries);
+      const candidates = candidatesAmong(profile, source, pool);
       const unused = [...carried];
       const placed: { slot: SectionSlot; block: string }[] = [];
       for (const planned of planSections(profile, entry, headings, candidates)) {

@@ -1,6 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { calculateEntitySimilarity } from '../../src/related_posts/entitySimilarity.ts';
+import {
+  calculateEntitySimilarity,
+  indexEntitiesByName,
+  similarityToIndex,
+  type ScoredEntity,
+} from '../../src/related_posts/entitySimilarity.ts';
 
 const entity = (name: string, salience: number, score: number) => ({
   name,
@@ -73,4 +78,53 @@ test('an entity without numbers counts its salience and score as 0, junk in a li
     calculateEntitySimilarity([null, 'x', { name: 'x' }] as never, [null, { name: 'x' }] as never),
     1,
   );
+});
+
+/** The score as the pairing rule reads: each entity of A with the first of B of its name. */
+function literalSimilarity(a: readonly unknown[], b: readonly unknown[]): number {
+  const isEntity = (value: unknown): value is ScoredEntity =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  const score = (entity: ScoredEntity) =>
+    isEntity(entity.sentiment) ? num((entity.sentiment as { score?: unknown }).score) : 0;
+  let common = 0;
+  let salience = 0;
+  let sentiment = 0;
+  for (const entity of a.filter(isEntity)) {
+    const match = b.filter(isEntity).find((other) => other.name === entity.name);
+    if (match === undefined) continue;
+    common += 1;
+    salience += 1 - Math.abs(num(entity.salience) - num(match.salience));
+    sentiment += 1 - Math.abs(score(entity) - score(match));
+  }
+  return common === 0 ? 0 : common * 0.4 + (salience / common) * 0.3 + (sentiment / common) * 0.3;
+}
+
+test('a list compared through its name index scores as the pairing rule says, repeats and junk included', () => {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const names = ['fish', 'Fish', 'rose', 'ice cream', '', undefined, 3, Number.NaN];
+  const item = (): unknown => {
+    const roll = random();
+    if (roll < 0.05) return null;
+    if (roll < 0.08) return 'fish';
+    const entity: Record<string, unknown> = {};
+    const name = names[Math.floor(random() * names.length)];
+    if (name !== undefined) entity.name = name;
+    if (random() < 0.9) entity.salience = Math.round(random() * 100) / 100;
+    if (random() < 0.9) entity.sentiment = { score: Math.round(random() * 200 - 100) / 100 };
+    return entity;
+  };
+  const list = () => Array.from({ length: Math.floor(random() * 8) }, item) as ScoredEntity[];
+  for (let round = 0; round < 2000; round += 1) {
+    const a = list();
+    const b = list();
+    const expected = literalSimilarity(a, b);
+    const index = indexEntitiesByName(b);
+    assert.ok(Math.abs(similarityToIndex(a, index) - expected) < 1e-12, JSON.stringify([a, b]));
+    assert.ok(Math.abs(calculateEntitySimilarity(a, b) - expected) < 1e-12);
+  }
 });
