@@ -79,9 +79,18 @@ export interface RelatedSectionsRun {
   ): Promise<string>;
   /** The OpenAI cost of the run's sections so far, in dollars. */
   cost(): number;
+  /** Writes the texts asked for and not yet kept into the post data; once the run ends. */
+  keepTexts(): Promise<void>;
 }
 
 class NoSectionText extends Error {}
+
+/**
+ * How many sources' new texts are written to the post data at once. Each write carries the
+ * whole site section to the host, so writing after every section would make a run's work grow
+ * with the square of the site's size; the rest are written when the run ends.
+ */
+export const textsKeptTogether = 25;
 
 /**
  * The sections of one run, for a profile with `addRelatedPostSectionCheckbox` on; undefined
@@ -148,31 +157,62 @@ export async function startRelatedSections(
       : undefined;
   };
 
-  /** Keeps the texts with the source's record in the post data, for the next runs. */
+  // Texts asked for in this run and not yet in the post data, by their source's address. They
+  // are written together, a few times a run, since each write carries the whole site section.
+  const unkept = new Map<string, JsonObject>();
+
+  /** Writes the texts asked for since the last time into the sources' records. */
+  const keepTexts = async (): Promise<void> => {
+    if (unkept.size === 0) return;
+    const fresh = await context.host.readPostsTable();
+    const current = fresh.success ? fresh.AllData[profileName]?.[baseURL] : undefined;
+    const problem = !fresh.success
+      ? fresh.error
+      : current === undefined
+        ? 'the site has no post data any more'
+        : undefined;
+    if (problem === undefined && current !== undefined) {
+      for (const record of postRecordsOf(current)) {
+        const texts = typeof record.link === 'string' ? unkept.get(record.link) : undefined;
+        if (texts !== undefined) setOwn(record, storedTextsField, texts);
+      }
+      if (await context.host.writePostsSection(current, baseURL, profileName)) {
+        unkept.clear();
+        return;
+      }
+    }
+    context.log.error(
+      'The texts of the related post sections could not be kept for the next run.',
+      problem ?? '',
+    );
+  };
+
+  /** Keeps the texts with the source's record, in memory now and in the post data soon. */
   const storeTexts = async (source: JsonObject, link: string, texts: SectionTexts) => {
     const stored = isRecord(source[storedTextsField])
       ? { ...(source[storedTextsField] as JsonObject) }
       : {};
     setOwn(stored, link, { ...texts });
     setOwn(source, storedTextsField, stored);
-    const fresh = await context.host.readPostsTable();
-    if (!fresh.success) throw new Error(fresh.error);
-    const current = fresh.AllData[profileName]?.[baseURL];
-    const record = postRecordsOf(current).find((candidate) => candidate.link === source.link);
-    if (record === undefined || current === undefined) return;
-    setOwn(record, storedTextsField, stored);
-    const written = await context.host.writePostsSection(current, baseURL, profileName);
-    if (!written)
-      context.log.error('The texts of a related post section could not be kept for the next run.');
+    if (typeof source.link === 'string') unkept.set(source.link, stored);
+    if (unkept.size >= textsKeptTogether) await keepTexts();
   };
+
+  // The texts asked for in this run, by source and related post: a post is worked out from its
+  // page first and again from its fresh read before it is written, and is asked for once.
+  const askedThisRun = new Map<string, SectionTexts>();
 
   const textsFor = async (source: JsonObject, related: JsonObject): Promise<SectionTexts> => {
     const link = String(related.link);
+    const pair = JSON.stringify([String(source.link), link]);
+    const asked = askedThisRun.get(pair);
+    if (asked !== undefined) return asked;
     if (!unique) {
       const stored = storedTexts(source, link);
       if (stored !== undefined) return stored;
     }
     const texts = await requestTexts(related);
+    askedThisRun.set(pair, texts);
     if (!unique) await storeTexts(source, link, texts);
     return texts;
   };
@@ -189,6 +229,7 @@ export async function startRelatedSections(
 
   return {
     cost: () => cost,
+    keepTexts,
     async addSections(listed, content, carried) {
       const source = records.find((record) => record.link === listed.link) ?? listed;
       const entry = entries.get(String(listed.id));
@@ -266,6 +307,7 @@ export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
         };
       },
       progressLine: () => (run === undefined ? undefined : sectionCostLine(run.cost())),
+      end: async () => run?.keepTexts(),
     };
   };
 }

@@ -58,6 +58,8 @@ export interface RunAdditions {
   prepare(source: JsonObject, content: string): SourceAdditions;
   /** A line to show under the run's progress text, or undefined. */
   progressLine(): string | undefined;
+  /** Once the run has stopped going over posts: finished, cancelled or stopped at a post. */
+  end?(): Promise<void>;
 }
 
 export interface InterlinkRunOptions {
@@ -147,6 +149,15 @@ function linkSource(
   };
 }
 
+/** The additions' own end; a failure there is logged, as the posts are already written. */
+async function endAdditions(screen: ScreenContext, additions: RunAdditions | undefined) {
+  try {
+    await additions?.end?.();
+  } catch (error) {
+    screen.log.error('The run could not finish its additions to the posts:', error);
+  }
+}
+
 async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
@@ -195,6 +206,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       reasonOf: failureMessage,
       progress: overlays,
     });
+    await endAdditions(screen, additions);
     overlays.hideLoadingScreen();
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') return;

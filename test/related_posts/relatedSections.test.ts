@@ -13,6 +13,7 @@ import {
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
 import type { ReceivedRequest, ScriptedAnswer } from '../../src/peers/openai/server.ts';
 import { siteWith } from '../support/runBench.ts';
+import { textsKeptTogether } from '../../src/related_posts/relatedSections.window.ts';
 import { openAIKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 
 const paragraphBlock = (text: string) =>
@@ -125,6 +126,40 @@ describe('related-post sections written by the interlinking run', () => {
       withSections,
     );
     assert.equal(b.openAI.requests.length, 8);
+  });
+
+  /** Forgets the requests and host operations seen so far. */
+  const forget = (b: RelatedBench) => {
+    b.wp.requests.length = 0;
+    b.openAI.requests.length = 0;
+    b.operations.length = 0;
+  };
+
+  test('the texts of a long run are kept a few times a run, and those of a cancelled run up to its last post', async () => {
+    const many = Array.from({ length: textsKeptTogether + 5 }, (_, index) =>
+      paragraphBlock(`Notes about gardening, number ${index + 1}.`),
+    );
+    const b = await start(on, {}, many);
+    forget(b);
+    await interlink(b);
+    assert.equal(b.openAI.requests.length, 2 * many.length);
+    assert.equal(b.operations.filter((name) => name === 'writePostsSection').length, 2);
+    const kept = postRecordsOf((await b.section()) as JsonObject).filter(
+      (record) => record.relatedPostSectionTexts !== undefined,
+    );
+    assert.equal(kept.length, many.length, 'every source keeps its texts');
+    await b.close();
+
+    const cancelled = await start(on);
+    cancelled.openAI.onRequest((_request, index) => {
+      if (index === 2) cancelled.pressCancel();
+    });
+    await interlink(cancelled);
+    const texts = postRecordsOf((await cancelled.section()) as JsonObject).map((record) =>
+      Object.keys((record.relatedPostSectionTexts as JsonObject | undefined) ?? {}),
+    );
+    assert.deepEqual(texts, [[cancelled.linkOf(2)], [cancelled.linkOf(1)], [], []]);
+    assert.equal(cancelled.contentOf(3), contents[2], 'the run stopped after post 2');
   });
 
   test('with unique texts on, every new section is asked for afresh', async () => {

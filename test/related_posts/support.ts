@@ -2,6 +2,7 @@
 // simulators, for the entity collection and the related-post sections.
 import type { JsonObject } from '../../src/shared/json.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
+import { createHostClient, type OperationName } from '../../src/shared/contract.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
 import { RecordingOverlays } from '../support/runBench.ts';
 import {
@@ -42,6 +43,8 @@ export interface RelatedBench {
   postRequests(): string[];
   /** The ids each page request (`include=`) asked for, in order. */
   pageRequests(): number[][];
+  /** The host operations the screen called, in order. */
+  operations: OperationName[];
   pressCancel(): void;
   /** Every text the run logged, alerted or showed: where a credential must never appear. */
   everythingShown(): string;
@@ -79,7 +82,17 @@ export async function startRelatedBench(
   await t.host.invoke(1, 'bindWindowProfile', siteName);
   const screen = loadScreen(mainScreenMarkup, t);
   const overlays = new RecordingOverlays(screen.document);
-  const context: MainScreenContext = { ...screen.context, overlays, state: createWindowState() };
+  const operations: OperationName[] = [];
+  const host = createHostClient((name, args) => {
+    operations.push(name);
+    return t.host.invokeByName(1, name, args);
+  });
+  const context: MainScreenContext = {
+    ...screen.context,
+    host,
+    overlays,
+    state: createWindowState(),
+  };
   return {
     wp,
     google,
@@ -88,6 +101,7 @@ export async function startRelatedBench(
     screen,
     overlays,
     context,
+    operations,
     linkOf: (id) => `${wp.baseURL}/${site.posts[id - 1]?.slug}/`,
     contentOf: (id) => wp.posts.find((post) => post.id === id)?.content ?? '',
     section: async () => {
