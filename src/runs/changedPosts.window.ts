@@ -49,9 +49,9 @@ export class ChangedPostWriter {
 
   /**
    * `posts` are the run's posts in the order it handles them; their pages follow that order.
-   * Without `judgeFromPages` (a run whose work on a post has costs of its own, such as asking
-   * for a related-post paragraph) no page is read: every post is read on its own, and still
-   * written only when it changes.
+   * A rewrite with costs of its own (a related-post paragraph asked of OpenAI) should pay them
+   * once: the post is rewritten from its page and, when that changes it, again from its fresh
+   * read.
    */
   constructor(
     private readonly host: HostClient,
@@ -59,11 +59,8 @@ export class ChangedPostWriter {
     private readonly headers: HeaderSet,
     private readonly kind: JournaledRunKind,
     posts: readonly JsonObject[],
-    judgeFromPages = true,
   ) {
-    const ids = judgeFromPages
-      ? posts.map(pageId).filter((id): id is number => id !== undefined)
-      : [];
+    const ids = posts.map(pageId).filter((id): id is number => id !== undefined);
     this.pages = new PostPages(host, baseURL, headers, ids);
   }
 

@@ -187,7 +187,6 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       setup.headers,
       'interlinking',
       sources.filter(isHandledSource),
-      additions === undefined,
     );
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,

@@ -14,7 +14,13 @@ import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
 import type { ReceivedRequest, ScriptedAnswer } from '../../src/peers/openai/server.ts';
 import { siteWith } from '../support/runBench.ts';
 import { textsKeptTogether } from '../../src/related_posts/relatedSections.window.ts';
-import { openAIKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
+import {
+  openAIKey,
+  siteName,
+  startRelatedBench,
+  type BenchOptions,
+  type RelatedBench,
+} from './support.ts';
 
 const paragraphBlock = (text: string) =>
   `<!-- wp:paragraph -->\n<p>${text}</p>\n<!-- /wp:paragraph -->`;
@@ -134,6 +140,72 @@ describe('related-post sections written by the interlinking run', () => {
     b.openAI.requests.length = 0;
     b.operations.length = 0;
   };
+  const wordPressRequests = (b: RelatedBench) =>
+    b.wp.requests.map((request) => `${request.method} ${request.url}`);
+  const setKeywords = async (b: RelatedBench, id: number, keywords: string) => {
+    const stored = (await b.section()) as JsonObject[];
+    const record = postRecordsOf(stored).find((candidate) => candidate.id === id);
+    if (record === undefined) throw new Error(`no record ${id}`);
+    record.keywords = keywords;
+    await b.t.host.invoke(1, 'writePostsSection', stored, b.wp.baseURL, siteName);
+  };
+
+  test('what a run asks for: the page, then per new section two OpenAI requests and the post read afresh and written; a rerun only the page', async () => {
+    const b = await start();
+    forget(b);
+    await interlink(b);
+    assert.deepEqual(b.pageRequests(), [[1, 2, 3, 4]]);
+    assert.deepEqual(b.postRequests(), [
+      'GET 1',
+      'POST 1',
+      'GET 2',
+      'POST 2',
+      'GET 3',
+      'POST 3',
+      'GET 4',
+      'POST 4',
+    ]);
+    assert.equal(b.openAI.requests.length, 8, 'each text asked for once, not once per reading');
+    assert.equal(
+      b.operations.filter((name) => name === 'writePostsSection').length,
+      1,
+      'the new texts are kept in one write',
+    );
+
+    for (const unique of [false, true]) {
+      await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
+        addRelatedPostSectionUniqueCheckbox: unique,
+      });
+      forget(b);
+      await interlink(b);
+      assert.deepEqual(b.pageRequests(), [[1, 2, 3, 4]], `unique ${unique}`);
+      assert.deepEqual(b.postRequests(), [], `unique ${unique}: no fresh read, no write`);
+      assert.equal(b.openAI.requests.length, 0, `unique ${unique}: nothing asked`);
+      assert.ok(!b.operations.includes('writePostsSection'));
+    }
+    const withSections = wordPressRequests(b);
+    await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
+      addRelatedPostSectionCheckbox: false,
+    });
+    forget(b);
+    await interlink(b);
+    assert.deepEqual(withSections, wordPressRequests(b), 'the same requests as with sections off');
+  });
+
+  test('a post whose links change and whose section is right is read afresh and written, with no OpenAI request', async () => {
+    const b = await start();
+    await interlink(b);
+    const sectioned = b.contentOf(1);
+    await setKeywords(b, 3, 'spring');
+    forget(b);
+    await interlink(b);
+    assert.deepEqual(b.postRequests(), ['GET 1', 'POST 1']);
+    assert.equal(b.openAI.requests.length, 0);
+    assert.equal(
+      b.contentOf(1),
+      sectioned.replace('every spring', `every <a title="spring" href="${b.linkOf(3)}">spring</a>`),
+    );
+  });
 
   test('the texts of a long run are kept a few times a run, and those of a cancelled run up to its last post', async () => {
     const many = Array.from({ length: textsKeptTogether + 5 }, (_, index) =>
