@@ -102,12 +102,7 @@ describe('the demo', { skip, timeout: 180_000 }, () => {
       assert.match((await page.textContent('#successText')) ?? '', /Entities collected/);
       await page.click('#successDoneButton');
 
-      // Related-post sections make the run several times longer; their own tests cover them.
-      await app.host.invoke(1, 'writeProfileSettings', demoProfileName, {
-        addRelatedPostSectionCheckbox: false,
-      });
-      await page.reload();
-      page = await app.page(1);
+      // With the related-post sections of the demo's profile on.
       await page.click('#interlinkPostsButton');
       await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible' });
 
@@ -120,6 +115,7 @@ describe('the demo', { skip, timeout: 180_000 }, () => {
       const marked = [...html.matchAll(/<mark class="added"[^>]*><a [^>]*href="([^"]+)"/g)];
       assert.ok(marked.length > 0, 'the added links are highlighted');
       for (const [, href] of marked) assert.ok(href?.startsWith(peers.baseURL), href);
+      assert.match(html, /<p class="corvane-related-post">/, 'the post carries its section');
       assert.deepEqual(
         app.logged.filter((line) => /error|fail/i.test(line)),
         [],
