@@ -3,6 +3,7 @@
 // "Restore posts from this run", and after a restore the posts it left alone. Everything from
 // the journals is put on the screen as text.
 import type { HostClient, RunJournalSummary } from '../shared/contract.ts';
+import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { runKindNames } from './runJournal.ts';
 import {
   leftAloneReasonTexts,
@@ -36,25 +37,10 @@ export interface RunHistoryScreen {
   close(): void;
 }
 
-type Children = (Node | string)[];
-
-function make<Tag extends keyof HTMLElementTagNameMap>(
-  document: Document,
-  tag: Tag,
-  attributes: Record<string, string> = {},
-  children: Children = [],
-): HTMLElementTagNameMap[Tag] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  // Strings become text nodes: nothing here is ever parsed as markup.
-  element.append(...children);
-  return element;
-}
-
 function defaultFormatDate(isoDate: string): string {
   const time = Date.parse(isoDate);
   if (Number.isNaN(time)) return isoDate;
-  return new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return localDateTime(time);
 }
 
 const postsText = (run: RunJournalSummary) =>
@@ -66,7 +52,7 @@ class HistoryScreen implements RunHistoryScreen {
   readonly element: HTMLElement;
   readonly opened: Promise<void>;
   private readonly document: Document;
-  private readonly hiddenBefore = new Map<Element, boolean>();
+  private readonly restoreContent: () => void;
   private readonly notice: HTMLElement;
   private readonly rows: HTMLElement;
   private readonly result: HTMLElement;
@@ -97,18 +83,12 @@ class HistoryScreen implements RunHistoryScreen {
       ]),
       this.result,
     ]);
-    for (const child of container.children) {
-      this.hiddenBefore.set(child, (child as HTMLElement).hidden);
-      (child as HTMLElement).hidden = true;
-    }
-    container.append(this.element);
+    this.restoreContent = showInPlace(container, this.element);
     this.opened = this.drawRuns();
   }
 
   close(): void {
-    this.element.remove();
-    for (const [child, hidden] of this.hiddenBefore) (child as HTMLElement).hidden = hidden;
-    this.hiddenBefore.clear();
+    this.restoreContent();
   }
 
   private async drawRuns(): Promise<void> {
