@@ -24,7 +24,8 @@ import {
   type ScriptedAnswer,
 } from '../peers/openai/server.ts';
 import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { adminHeaders, realSiteWithHost, siteProfile } from '../support/realWordPressSite.ts';
+import { siteProfile } from '../support/profiles.ts';
+import { adminHeaders, realSiteWithHost } from '../support/realWordPressSite.ts';
 
 const paragraph = (text: string) => `<!-- wp:paragraph -->\n<p>${text}</p>\n<!-- /wp:paragraph -->`;
 const heading = (text: string) =>

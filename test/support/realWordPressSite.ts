@@ -5,9 +5,9 @@ import { after, before } from 'node:test';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import type { CreateHostOptions, Host } from '../../src/host/createHost.ts';
-import type { JsonObject } from '../../src/shared/json.ts';
 import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
+import { siteProfile } from './profiles.ts';
 import { screenContextFor, type ScreenContextUnderTest } from './screenContext.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';
 
@@ -73,14 +73,6 @@ export function realSiteWithHost(
 /** The headers the site's administrator sends. */
 export const adminHeaders = (real: RealWordPress): Record<string, string> =>
   standardHeaders(real.admin.username, real.admin.applicationPassword);
-
-/** The settings of a profile that connects to the site as its administrator. */
-export const siteProfile = (real: RealWordPress, profileName: string): JsonObject => ({
-  profileName,
-  baseURL: real.baseURL,
-  wpUsername: real.admin.username,
-  wpPass: real.admin.applicationPassword,
-});
 
 /** Writes a profile that connects to the site as its administrator and binds window 1 to it. */
 export async function useSiteProfile(
