@@ -16,7 +16,7 @@ import type { ScreenContext } from '../ui/screenContext.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 import { postContentOf } from './screenPorts.window.ts';
 
-export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
+function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   return {
     context: screen,
     loading: {
