@@ -120,6 +120,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
       done += 1;
       totalCost += entityCost(characters);
       loading.setText(entityProgressText(done, total, totalCost));
+      loading.setProgress(done, total);
       const written = await host.writePostRecord(
         post.id as number,
         entry,

@@ -19,6 +19,8 @@ export interface RestoreOverlaysPort {
   showLoadingScreen(): void;
   hideLoadingScreen(): void;
   setLoadingText(text: string): void;
+  /** The loading screen's bar: posts done of the posts to restore. */
+  setProgress(done: number, total: number): void;
   setCancelHandler(handler: (() => void) | undefined): void;
   showInterlinkingSuccessOverlay(text: string): void;
 }
@@ -146,6 +148,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         const { reason, title } = answer;
         result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
       }
+      overlays.setProgress(index + 1, posts.length);
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, tempDir, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { postsOnSite, realWordPressSkip, useSiteProfile } from '../support/realWordPressSite.ts';

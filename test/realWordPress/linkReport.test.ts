@@ -2,7 +2,7 @@
 // hold there, read back from the site on its own.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { adminHeaders, realSiteWithHost, useSiteProfile } from '../support/realWordPressSite.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';

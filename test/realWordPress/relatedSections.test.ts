@@ -16,14 +16,14 @@ import {
 import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { startGoogleSimulator, type GoogleSimulator } from '../peers/google/server.ts';
+import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../peers/openai/server.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+} from '../../src/peers/openai/server.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { siteProfile } from '../support/profiles.ts';
 import { adminHeaders, realSiteWithHost } from '../support/realWordPressSite.ts';
 

@@ -4,7 +4,7 @@
 // left alone and named.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import {
   adminHeaders,
   postsOnSite,

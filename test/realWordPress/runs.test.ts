@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import {
   linksIn,
   postOnSite,

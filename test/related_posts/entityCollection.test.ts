@@ -4,7 +4,7 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
 import { isEntityEntry, postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { entitiesOf } from '../peers/google/server.ts';
+import { entitiesOf } from '../../src/peers/google/server.ts';
 import { siteWith } from '../support/runBench.ts';
 import { googleKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 
@@ -135,6 +135,11 @@ describe('collecting the entities of every post', () => {
     assert.equal(b.google.requests.length, 5);
     assert.deepEqual(b.pageRequests(), [Array.from({ length: 10 }, (_, i) => i + 1)]);
     assert.deepEqual(b.postRequests(), []);
+    assert.deepEqual(
+      b.overlays.progressMoves.map((move) => move.count),
+      [1, 2, 3, 4, 5].map((done) => `${done} of 10`),
+      'the bar counts the posts done of all the posts',
+    );
     assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.005'));
   });
 

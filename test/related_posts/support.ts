@@ -8,14 +8,17 @@ import {
   startGoogleSimulator,
   type GoogleSimulator,
   type GoogleSimulatorOptions,
-} from '../peers/google/server.ts';
+} from '../../src/peers/google/server.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type OpenAISimulatorOptions,
-} from '../peers/openai/server.ts';
-import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+} from '../../src/peers/openai/server.ts';
+import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 

@@ -35,10 +35,10 @@ import {
 } from '../../src/related_posts/relatedSections.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
-import { googleErrors } from '../peers/google/errorBodies.ts';
+import { googleErrors } from '../../src/peers/google/errorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
-import { errorBody } from '../peers/wordpress/wordPressJson.ts';
+import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
 import {
