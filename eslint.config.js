@@ -1,7 +1,7 @@
 // Lint rules, including the two layering rules.
 //
 // The three kinds of module, each with only its own environment's globals:
-//   host   - src/host/** and any *.host.ts: may use Node and npm libraries for Node
+//   host   - src/host/**, src/peers/** and any *.host.ts: may use Node and npm libraries for Node
 //   window - src/ui/**, any *.window.ts and any *.page.ts: runs in a page, talks to the host
 //            only through the typed contract
 //   pure   - every other module under src/: no I/O, only the language, other pure modules and
@@ -17,6 +17,7 @@ import { pureLibraries } from './scripts/pureLibraries.mjs';
 // From the bottom up: a folder may import the folders of the layers below its own, nothing
 // else. Adding a folder is adding its name here.
 const folderOrder = [
+  ['peers'], // the peer simulators (host modules, on 127.0.0.1): for the demo and the tests
   ['shared'], // the contract, JSON types, plain-record helpers, window context and state
   ['ui'], // the window kit and the ports that features share
   ['updates'], // the update prompt's actions, on both screens
@@ -41,6 +42,10 @@ const noNodeOrForeignPackages = {
 const noHostModules = {
   regex: '(^|/)host/|\\.host(\\.ts)?$',
   message: 'Host modules are reached only through the typed contract.',
+};
+const noPeerModules = {
+  regex: '(^|/)peers/',
+  message: 'The peer simulators are host modules; only the host (the demo) and tests use them.',
 };
 const noWindowModules = {
   regex: '(^|/)ui/|\\.window(\\.ts)?$|\\.page(\\.ts)?$',
@@ -81,7 +86,7 @@ const restrictedGlobals = (names, where) => [
   ...names.map((name) => ({ name, message: `${name} is not available to ${where}.` })),
 ];
 
-const hostFiles = ['src/host/**/*.ts', 'src/**/*.host.ts'];
+const hostFiles = ['src/host/**/*.ts', 'src/peers/**/*.ts', 'src/**/*.host.ts'];
 const windowFiles = ['src/ui/**/*.ts', 'src/**/*.window.ts', 'src/**/*.page.ts'];
 
 export default tseslint.config(
@@ -124,7 +129,7 @@ export default tseslint.config(
         'error',
         {
           paths: [parse5OnlyInTheTree],
-          patterns: [noNodeOrForeignPackages, noHostModules, noWindowModules],
+          patterns: [noNodeOrForeignPackages, noHostModules, noPeerModules, noWindowModules],
         },
       ],
     },
@@ -145,7 +150,10 @@ export default tseslint.config(
       'no-restricted-globals': restrictedGlobals(nodeOnly, 'window modules'),
       'no-restricted-imports': [
         'error',
-        { paths: [parse5OnlyInTheTree], patterns: [noNodeOrForeignPackages, noHostModules] },
+        {
+          paths: [parse5OnlyInTheTree],
+          patterns: [noNodeOrForeignPackages, noHostModules, noPeerModules],
+        },
       ],
     },
   },

@@ -1,8 +1,10 @@
-// Writing a run's result back onto the post's own bytes (`contentToWrite`: the links spliced
-// into the original markup and the splice read back), per MB of post, as a ratio to one
-// parse5 parse plus serialize of the same post measured in the same run.
+// Writing a run's result back onto the post's own bytes (the links spliced into the original
+// markup and the splice read back), per MB of post, as a ratio to one parse5 parse plus
+// serialize of the same post measured in the same run. The run hands over the document the
+// insertion built (`linkedContentToWrite`); `contentToWrite` starts from the result's markup.
 import { parse, serialize } from 'parse5';
-import { contentToWrite } from '../src/link_engine/postFragment.ts';
+import type { LinkedContent } from '../src/link_engine/interlinkContent.ts';
+import { contentToWrite, linkedContentToWrite } from '../src/link_engine/postFragment.ts';
 import type { BenchmarkResult } from './run.ts';
 
 const WORDS = (
@@ -14,7 +16,7 @@ const WORDS = (
  * A block-editor post of about `bytes` bytes, as stored and as a run with `links` links would
  * hand it back: the keyword of every linked paragraph wrapped in a link.
  */
-function buildPost(bytes: number, links: number): { original: string; result: string } {
+function buildPost(bytes: number, links: number): { original: string; linked: LinkedContent } {
   let seed = 11;
   const next = (): number => (seed = (seed * 48271) % 2147483647);
   const paragraphs: string[] = [];
@@ -36,7 +38,8 @@ function buildPost(bytes: number, links: number): { original: string; result: st
         )
       : block,
   );
-  return { original: paragraphs.join(''), result: serialize(parse(linked.join(''))) };
+  const document = parse(linked.join(''));
+  return { original: paragraphs.join(''), linked: { content: serialize(document), document } };
 }
 
 // The fastest round: on a busy machine the other rounds measure the machine's load as well.
@@ -58,17 +61,23 @@ function measure(work: () => unknown, rounds: number): number {
 export function run(): BenchmarkResult {
   const lines: string[] = [];
   for (const links of [1_000, 10_000]) {
-    const { original, result } = buildPost(1_000_000, links);
+    const { original, linked } = buildPost(1_000_000, links);
     const megabytes = original.length / 1_000_000;
     const floor = measure(() => serialize(parse(original)), 15) / megabytes;
-    const written = contentToWrite(original, result);
+    const written = linkedContentToWrite(original, linked);
     if (!written.includes("<!-- wp:paragraph -->\n<p class='intro'>")) {
       throw new Error('the links were not spliced onto the original bytes');
     }
-    const time = measure(() => contentToWrite(original, result), 15) / megabytes;
+    if (written !== contentToWrite(original, linked.content)) {
+      throw new Error('the two ways of writing back disagree');
+    }
+    const ratio = (time: number) =>
+      `${time.toFixed(1)} ms per MB = ${(time / floor).toFixed(2)}× floor`;
+    const fromDocument = measure(() => linkedContentToWrite(original, linked), 15) / megabytes;
+    const fromMarkup = measure(() => contentToWrite(original, linked.content), 15) / megabytes;
     lines.push(
-      `${links} links: ${time.toFixed(1)} ms per MB, floor (parse + serialize) ` +
-        `${floor.toFixed(1)} ms per MB = ${(time / floor).toFixed(2)}× floor`,
+      `${links} links: ${ratio(fromDocument)} (from the result's markup ` +
+        `${ratio(fromMarkup)}), floor (parse + serialize) ${floor.toFixed(1)} ms per MB`,
     );
   }
   return { name: 'Write-back onto the post’s own bytes', lines };

@@ -2,8 +2,8 @@
 // `src/**/*.page.ts` becomes `dist/pages/<name>.js`) and the screens' static `.html` and `.css`
 // files, copied beside them. Run with `node scripts/build-pages.mjs`.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,7 +15,7 @@ function listFiles(dir) {
   });
 }
 
-/** Builds into `outDir` (emptied first) and answers the files written, relative to it. */
+/** Builds into `outDir` (replaced as a whole) and answers the files written, relative to it. */
 export async function buildPages({
   srcDir = join(root, 'src'),
   outDir = join(root, 'dist', 'pages'),
@@ -33,22 +33,51 @@ export async function buildPages({
   for (const entry of entries) claim(`${basename(entry, '.page.ts')}.js`, entry);
   for (const file of statics) claim(basename(file), file);
 
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  if (entries.length > 0) {
-    await build({
-      entryPoints: Object.fromEntries(entries.map((file) => [basename(file, '.page.ts'), file])),
-      outdir: outDir,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      charset: 'utf8',
-      legalComments: 'none',
-      logLevel: 'warning',
-    });
+  // Built beside the folder and swapped in at once: an app that serves the pages while they are
+  // rebuilt never finds the folder empty or half written.
+  const stamp = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const building = `${outDir}.building-${stamp}`;
+  const replaced = `${outDir}.replaced-${stamp}`;
+  mkdirSync(building, { recursive: true });
+  try {
+    if (entries.length > 0) {
+      await build({
+        entryPoints: Object.fromEntries(entries.map((file) => [basename(file, '.page.ts'), file])),
+        outdir: building,
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'chrome110',
+        charset: 'utf8',
+        legalComments: 'none',
+        logLevel: 'warning',
+      });
+    }
+    for (const file of statics) copyFileSync(file, join(building, basename(file)));
+    mkdirSync(dirname(outDir), { recursive: true });
+    // Another build may swap its folder in between these two steps: then move that one aside too.
+    for (let attempt = 0; ; attempt += 1) {
+      const aside = `${replaced}-${attempt}`;
+      try {
+        renameSync(outDir, aside);
+      } catch (error) {
+        if (error.code !== 'ENOENT') throw error;
+      }
+      try {
+        renameSync(building, outDir);
+        break;
+      } catch (error) {
+        if (!['ENOTEMPTY', 'EEXIST'].includes(error.code) || attempt >= 10) throw error;
+      }
+    }
+  } finally {
+    rmSync(building, { recursive: true, force: true });
+    for (const name of readdirSync(dirname(outDir))) {
+      if (name.startsWith(basename(replaced))) {
+        rmSync(join(dirname(outDir), name), { recursive: true, force: true });
+      }
+    }
   }
-  for (const file of statics) copyFileSync(file, join(outDir, basename(file)));
   return [...written.keys()].sort();
 }
 

@@ -330,7 +330,7 @@ async function main(args: string[]): Promise<void> {
     console.log('WordPress stopped.');
     return;
   }
-  const { standardSite } = await import('../../test/peers/wordpress/siteFixture.ts');
+  const { standardSite } = await import('../../src/peers/wordpress/siteFixture.ts');
   const site = await startRealWordPress({ site: standardSite(), stateDir });
   console.log(
     `WordPress serves ${site.baseURL}; its credentials are in ${join(stateDir, 'site.env')}.`,

@@ -39,6 +39,8 @@ export interface LoadingScreen {
   show(): void;
   hide(): void;
   setText(text: string): void;
+  /** Moves the progress bar: rows done of the rows to do. */
+  setProgress(done: number, total: number): void;
   /** Sets the Cancel button's replaceable action; undefined removes it. */
   setCancelAction(action: (() => void) | undefined): void;
 }
@@ -134,8 +136,10 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
     const total = rows.filter(isToDo).length;
     let processedPosts = 0;
     let totalCost = 0;
-    const showProgress = () =>
+    const showProgress = () => {
       loading.setText(keywordProgressText(processedPosts, total, totalCost, rates));
+      loading.setProgress(processedPosts, total);
+    };
 
     try {
       for (const row of rows) {

@@ -58,6 +58,7 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
   const map: PostLinkMap = new Map();
   for (const [index, post] of posts.entries()) {
     overlays.setLoadingText(auditProgressText(index + 1, posts.length));
+    overlays.setProgress(index, posts.length);
     checkCancel();
     const url = post.link;
     counts.push({ url, ...countLinks(post.content, base), inboundLinks: 0 });

@@ -102,25 +102,57 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
 }
 
 /** The start tag of an inserted link, as the run wrote it. */
-function startTagOf(link: Element): string {
-  const outer = outerMarkup(link);
-  return outer.slice(0, outer.indexOf('>') + 1);
+function startTagOf(link: Element, written: Map<string, string>): string {
+  // Links to one target carry the same attributes: each start tag is written out once.
+  let key: string = link.namespaceURI;
+  for (const { name, value, namespace, prefix } of link.attrs) {
+    key += `\u0000${name}\u0000${value}\u0000${namespace ?? ''}\u0000${prefix ?? ''}`;
+  }
+  let tag = written.get(key);
+  if (tag === undefined) {
+    const outer = outerMarkup({ ...link, childNodes: [] });
+    tag = outer.slice(0, outer.indexOf('>') + 1);
+    written.set(key, tag);
+  }
+  return tag;
 }
 
-/** One original text node being matched against the result's nodes. */
+const AMPERSAND = 0x26;
+const CARRIAGE_RETURN = 0x0d;
+const LINE_FEED = 0x0a;
+const NO_BREAK_SPACE = 0xa0;
+const SPACE = 0x20;
+
+/**
+ * One original text node being matched against the result's nodes. The result's text is read
+ * against the original markup itself, character reference by character reference, so the
+ * parser's text of the node (built from one piece per word) need not be read. Where the markup
+ * does not read that way (a reference the parser decodes without its semicolon, say), the
+ * node is matched against the parser's text instead, with the offset of each character worked
+ * out from the markup.
+ */
 class TextSplice {
   private offsets: number[] | undefined;
+  /** The offset in the markup of the next character, while reading the markup itself. */
+  private position: number | undefined;
+  private readonly end: number;
   consumed = 0;
 
   constructor(
     private readonly original: TextNode,
     private readonly markup: string,
     private readonly edits: Edit[],
-  ) {}
+  ) {
+    const location = original.sourceCodeLocation;
+    if (!location) throw new NoSplice();
+    this.position = location.startOffset;
+    this.end = location.endOffset;
+  }
 
   private offsetAt(index: number): number {
-    const location = this.original.sourceCodeLocation;
-    if (!location) throw new NoSplice();
+    const location = this.original.sourceCodeLocation as NonNullable<
+      TextNode['sourceCodeLocation']
+    >;
     this.offsets ??= characterOffsets(
       this.markup,
       location.startOffset,
@@ -132,17 +164,28 @@ class TextSplice {
 
   /** Takes the piece of result text, which must read as the original's next characters. */
   takeText(piece: string): void {
-    const text = this.original.value;
     const from = this.consumed;
-    if (from + piece.length > text.length) throw new NoSplice();
+    if (from + piece.length > this.original.value.length) throw new NoSplice();
+    if (this.position !== undefined) {
+      const mark = this.edits.length;
+      const position = this.readMarkup(piece, this.position);
+      if (position !== undefined) {
+        this.position = position;
+        this.consumed = from + piece.length;
+        return;
+      }
+      this.edits.length = mark;
+      this.position = undefined;
+    }
     this.consumed = from + piece.length;
+    const text = this.original.value;
     if (text.startsWith(piece, from)) return;
     for (let char = 0; char < piece.length; char += 1) {
       const expected = text.charCodeAt(from + char);
       const got = piece.charCodeAt(char);
       if (got === expected) continue;
       // A non-breaking space that the run made plain.
-      if (expected === 0xa0 && got === 0x20) {
+      if (expected === NO_BREAK_SPACE && got === SPACE) {
         const start = this.offsetAt(from + char);
         this.edits.push({ start, end: this.offsetAt(from + char + 1), text: ' ' });
         continue;
@@ -151,9 +194,55 @@ class TextSplice {
     }
   }
 
+  /**
+   * Reads the piece against the markup from `position`, as `characterOffsets` reads it;
+   * answers the offset after it, or undefined where the markup reads otherwise.
+   */
+  private readMarkup(piece: string, position: number): number | undefined {
+    const { markup, end } = this;
+    let index = 0;
+    while (index < piece.length) {
+      if (position >= end) return undefined;
+      const code = markup.charCodeAt(position);
+      const got = piece.charCodeAt(index);
+      if (code === AMPERSAND) {
+        REFERENCE.lastIndex = position;
+        const reference = REFERENCE.exec(markup);
+        if (reference && position + reference[0].length <= end) {
+          const length = reference[0].length;
+          const decoded = decodeReference(reference[0]);
+          if (piece.startsWith(decoded, index)) index += decoded.length;
+          else if (decoded === '\u00a0' && got === SPACE) {
+            this.edits.push({ start: position, end: position + length, text: ' ' });
+            index += 1;
+          } else return undefined;
+          position += length;
+          continue;
+        }
+      } else if (code === CARRIAGE_RETURN) {
+        if (got !== LINE_FEED) return undefined;
+        index += 1;
+        position += markup.charCodeAt(position + 1) === LINE_FEED ? 2 : 1;
+        continue;
+      }
+      if (got !== code) {
+        if (code !== NO_BREAK_SPACE || got !== SPACE) return undefined;
+        this.edits.push({ start: position, end: position + 1, text: ' ' });
+      }
+      index += 1;
+      position += 1;
+    }
+    return position;
+  }
+
   /** Inserts the text before the original's next character. */
   insertHere(text: string): void {
-    const at = this.offsetAt(this.consumed);
+    let at = this.position;
+    // At the node's end the markup must have been read to its end as well.
+    if (at !== undefined && this.consumed === this.original.value.length && at !== this.end) {
+      this.position = at = undefined;
+    }
+    at ??= this.offsetAt(this.consumed);
     this.edits.push({ start: at, end: at, text });
   }
 }
@@ -179,6 +268,7 @@ function spliceText(
   result: readonly ChildNode[],
   from: number,
   edits: Edit[],
+  startTags: Map<string, string>,
 ): number {
   if (!original.sourceCodeLocation) throw new NoSplice();
   const splice = new TextSplice(original, markup, edits);
@@ -193,7 +283,7 @@ function spliceText(
       const inner = linkText(node);
       if (inner === undefined || inner === '') throw new NoSplice();
       if (splice.consumed + inner.length > length) throw new NoSplice();
-      splice.insertHere(startTagOf(node as Element));
+      splice.insertHere(startTagOf(node as Element, startTags));
       splice.takeText(inner);
       splice.insertHere('</a>');
     }
@@ -217,6 +307,7 @@ function spliceNodes(
   resultNodes: readonly ChildNode[],
   edits: Edit[],
 ): void {
+  const startTags = new Map<string, string>();
   const levels: Level[] = [
     { originals: originalNodes, results: resultNodes, next: 0, resultIndex: 0 },
   ];
@@ -232,7 +323,14 @@ function spliceNodes(
     }
     level.next += 1;
     if (isTextNode(original)) {
-      level.resultIndex = spliceText(original, markup, level.results, level.resultIndex, edits);
+      level.resultIndex = spliceText(
+        original,
+        markup,
+        level.results,
+        level.resultIndex,
+        edits,
+        startTags,
+      );
       continue;
     }
     const result = level.results[level.resultIndex];
@@ -251,7 +349,8 @@ function spliceNodes(
         continue;
       }
       if (outerMarkup(original) !== outerMarkup(result)) throw new NoSplice();
-    } else if (outerMarkup(original) !== outerMarkup(result)) {
+    } else if (!sameNodes([original], [result])) {
+      // A comment or a doctype: written out the same exactly when it is the same.
       throw new NoSplice();
     }
     level.resultIndex += 1;

@@ -14,6 +14,8 @@ export type Template = DefaultTreeAdapterTypes.Template;
 export type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 export type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 export type TextNode = DefaultTreeAdapterTypes.TextNode;
+type CommentNode = DefaultTreeAdapterTypes.CommentNode;
+type DocumentType = DefaultTreeAdapterTypes.DocumentType;
 export type Attribute = Element['attrs'][number];
 
 /** The namespaces of the HTML standard, for element and attribute names. */
@@ -68,31 +70,39 @@ export function isTextNode(node: ChildNode): node is TextNode {
   return node.nodeName === '#text';
 }
 
-function sameNode(a: ChildNode, b: ChildNode): boolean {
-  if (a.nodeName !== b.nodeName) return false;
-  if (isElement(a)) {
-    if (!isElement(b) || a.tagName !== b.tagName || a.namespaceURI !== b.namespaceURI) {
+function sameAttributes(a: Element, b: Element): boolean {
+  if (a.attrs.length !== b.attrs.length) return false;
+  for (let index = 0; index < a.attrs.length; index += 1) {
+    const attribute = a.attrs[index] as Attribute;
+    const other = b.attrs[index] as Attribute;
+    if (
+      attribute.name !== other.name ||
+      attribute.value !== other.value ||
+      attribute.namespace !== other.namespace ||
+      attribute.prefix !== other.prefix
+    ) {
       return false;
     }
-    if (a.attrs.length !== b.attrs.length) return false;
-    for (let index = 0; index < a.attrs.length; index += 1) {
-      const attribute = a.attrs[index] as Attribute;
-      const other = b.attrs[index] as Attribute;
-      if (
-        attribute.name !== other.name ||
-        attribute.value !== other.value ||
-        attribute.namespace !== other.namespace ||
-        attribute.prefix !== other.prefix
-      ) {
-        return false;
-      }
-    }
-    return true;
   }
-  if ('value' in a) return 'value' in b && a.value === b.value;
-  if ('data' in a) return 'data' in b && a.data === b.data;
-  if ('name' in a) return 'name' in b && a.name === b.name;
   return true;
+}
+
+// Told apart by their node names: `#text`, `#comment`, `#documentType`, or an element's tag.
+function sameNode(a: ChildNode, b: ChildNode): boolean {
+  if (a.nodeName !== b.nodeName) return false;
+  switch (a.nodeName) {
+    case '#text':
+      return (a as TextNode).value === (b as TextNode).value;
+    case '#comment':
+      return (a as CommentNode).data === (b as CommentNode).data;
+    case '#documentType':
+      return (a as DocumentType).name === (b as DocumentType).name;
+    default: {
+      const x = a as Element;
+      const y = b as Element;
+      return x.tagName === y.tagName && x.namespaceURI === y.namespaceURI && sameAttributes(x, y);
+    }
+  }
 }
 
 /**

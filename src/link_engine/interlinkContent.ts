@@ -7,6 +7,7 @@
 // through the run's matcher. Shuffled keyword orders are still drawn for every usable target,
 // so that each target draws the same numbers as it would if every pass ran.
 import type { ProfileRecord } from '../profiles/profileRecord.ts';
+import type { Document } from './htmlTree.ts';
 import { parseDocument, serializeDocument } from './htmlTree.ts';
 import { LinkableDocument } from './linkableDocument.ts';
 import { buildLinkElement } from './linkMarkup.ts';
@@ -115,8 +116,31 @@ export function interlinkContent(
   now: () => number = Date.now,
   matcher?: TargetMatcher,
 ): string {
+  return linkContent(content, source, targets, profile, random, now, matcher).content;
+}
+
+/**
+ * What link insertion made of a post's content: the markup `interlinkContent` answers, and the
+ * document it was written out from (none when the content came back as it was given).
+ */
+export interface LinkedContent {
+  readonly content: string;
+  readonly document: Document | undefined;
+}
+
+/** `interlinkContent`, with the document the links were inserted into. */
+export function linkContent(
+  content: string,
+  source: SourcePost,
+  targets: readonly TargetPost[],
+  profile: ProfileRecord,
+  random: () => number = Math.random,
+  now: () => number = Date.now,
+  matcher?: TargetMatcher,
+): LinkedContent {
+  const unchanged = { content, document: undefined };
   const settings = readInsertionSettings(profile);
-  if (isSourceFilteredOut(source, settings, now)) return content;
+  if (isSourceFilteredOut(source, settings, now)) return unchanged;
   try {
     const document = parseDocument(content);
     const candidates = narrowByHierarchy(targets, source, settings);
@@ -128,9 +152,9 @@ export function interlinkContent(
     }
     const linkable = new LinkableDocument(document, usedMatcher.automaton);
     linkTargets({ source, settings, random, matcher: usedMatcher, selected, linkable });
-    return serializeDocument(document);
+    return { content: serializeDocument(document), document };
   } catch (error) {
     console.error('Error in interlinkContent function:', error);
-    return content;
+    return unchanged;
   }
 }

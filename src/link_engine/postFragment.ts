@@ -4,6 +4,7 @@
 import { spliceOntoOriginal, spliceRemovedLinks } from './byteSplice.ts';
 import type { ChildNode, Document, Element } from './htmlTree.ts';
 import { isElement, outerMarkup, parseDocument, parseDocumentWithLocations } from './htmlTree.ts';
+import type { LinkedContent } from './interlinkContent.ts';
 
 const WRAPPERS = new Set(['html', 'head', 'body']);
 
@@ -92,7 +93,26 @@ function withOriginalLead(
  * them in any case.
  */
 export function contentToWrite(original: string, result: string): string {
+  return writtenFor(original, parseDocumentWithLocations(original), result);
+}
+
+/**
+ * The same as `contentToWrite(original, linked.content)`, without parsing the result again:
+ * the links are spliced against the document the insertion built, and the splice is accepted
+ * only when it reads back as exactly that document. Anything else takes the way of
+ * `contentToWrite`.
+ */
+export function linkedContentToWrite(original: string, linked: LinkedContent): string {
   const originalDocument = parseDocumentWithLocations(original);
+  if (linked.document !== undefined && !writesWrapper(originalDocument)) {
+    const spliced = spliceOntoOriginal(original, linked.document, originalDocument);
+    if (spliced !== undefined) return spliced;
+  }
+  return writtenFor(original, originalDocument, linked.content);
+}
+
+/** `contentToWrite` for an original already parsed with locations. */
+function writtenFor(original: string, originalDocument: Document, result: string): string {
   const wrapped = writesWrapper(originalDocument);
   if (result === original && !wrapped) return original;
   const resultDocument = result === original ? originalDocument : parseDocument(result);

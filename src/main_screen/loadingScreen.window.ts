@@ -8,6 +8,7 @@ export function loadingScreenOf(screen: MainScreenContext): LoadingScreen {
     show: () => screen.overlays.showLoadingScreen(),
     hide: () => screen.overlays.hideLoadingScreen(),
     setText: (text) => screen.overlays.setLoadingText(text),
+    setProgress: (done, total) => screen.overlays.setProgress(done, total),
     setCancelAction: (action) => screen.overlays.setCancelHandler(action),
   };
 }

@@ -2,6 +2,7 @@
 // success overlays and the countdown overlay of scheduled runs.
 
 import type { OperationOverlays } from '../ui/operationOverlays.ts';
+import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
 
 export const defaultLoadingText = 'Loading...';
@@ -12,6 +13,11 @@ const byId = elementById;
 
 export class Overlays implements OperationOverlays {
   private readonly loadingScreen: HTMLElement;
+  private readonly progressBox: HTMLElement;
+  private readonly progressBar: HTMLProgressElement;
+  private readonly progressCount: HTMLElement;
+  private readonly progressTime: HTMLElement;
+  private readonly progress: RunProgress;
   private readonly loadingText: HTMLElement;
   private readonly mainContent: HTMLElement;
   private readonly successOverlay: HTMLElement;
@@ -23,8 +29,14 @@ export class Overlays implements OperationOverlays {
   private cancelHandler: (() => void) | undefined;
   private countdownCancelHandler: (() => void) | undefined;
 
-  constructor(root: Document) {
+  /** `now` is the clock of the progress bar's time estimate. */
+  constructor(root: Document, now: () => number = Date.now) {
     this.loadingScreen = byId(root, 'loadingScreen');
+    this.progressBox = byId(root, 'loadingProgress');
+    this.progressBar = byId<HTMLProgressElement>(root, 'loadingProgressBar');
+    this.progressCount = byId(root, 'loadingProgressCount');
+    this.progressTime = byId(root, 'loadingProgressTime');
+    this.progress = new RunProgress(now);
     this.loadingText = byId(root, 'loadingText');
     this.mainContent = byId(root, 'mainContent');
     this.successOverlay = byId(root, 'successOverlay');
@@ -60,6 +72,38 @@ export class Overlays implements OperationOverlays {
   hideLoadingScreen(): void {
     this.loadingText.textContent = defaultLoadingText;
     this.loadingScreen.hidden = true;
+    this.clearProgress();
+  }
+
+  /**
+   * Shows the bar below the loading texts: `done` of `total` items, with the time left at the
+   * pace so far. A run that does not know its total never calls this, and shows no bar.
+   */
+  setProgress(done: number, total: number): void {
+    const view = this.progress.report(done, total);
+    this.progressBar.value = view.fraction;
+    this.progressBar.textContent = view.count;
+    this.progressCount.textContent = view.count;
+    this.progressTime.textContent = view.timeLeft;
+    this.progressBox.hidden = false;
+  }
+
+  /** Hides the bar and forgets the pace, ready for the next run. */
+  clearProgress(): void {
+    this.progress.reset();
+    this.progressBox.hidden = true;
+    this.progressBar.value = 0;
+    this.progressCount.textContent = '';
+    this.progressTime.textContent = '';
+  }
+
+  get progressShown(): { count: string; timeLeft: string; fraction: number } | undefined {
+    if (this.progressBox.hidden) return undefined;
+    return {
+      count: this.progressCount.textContent ?? '',
+      timeLeft: this.progressTime.textContent ?? '',
+      fraction: this.progressBar.value,
+    };
   }
 
   /** Shows the loading screen in place of the main content; the loading text stays. */
@@ -71,6 +115,7 @@ export class Overlays implements OperationOverlays {
   hideLoadingScreenShowingMain(): void {
     this.loadingScreen.hidden = true;
     this.mainContent.hidden = false;
+    this.clearProgress();
   }
 
   get isLoadingScreenShown(): boolean {

@@ -1,5 +1,7 @@
-// A post's stored content, read through its edit form: the one place the related-post work
-// asks WordPress for a single post.
+// Posts' stored content, read in the edit context: the one place the related-post work asks
+// WordPress for it. The posts of a whole-site pass are read a page of a hundred at a time, a
+// page when the pass first reaches one of its posts; a post its page does not hold is read on
+// its own through its edit form.
 
 import type { HostClient, WordPressFailure } from '../shared/contract.ts';
 import type { JsonValue } from '../shared/json.ts';
@@ -7,6 +9,7 @@ import { isGatewayFailure } from '../shared/contract.ts';
 import { postForEditUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { isRecord } from '../shared/plainRecords.ts';
+import { PostPages } from '../wordpress/postPages.window.ts';
 
 /** A failed edit-form request: the envelope the gateway answered. */
 export class EditFormError extends Error {
@@ -38,4 +41,36 @@ export async function readEditFormContent(
   if (content === undefined)
     throw new Error(`WordPress sent post ${id} without its stored content.`);
   return content;
+}
+
+/** A post's integer id, or undefined for an id no page can name. */
+function pageId(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * The stored content of the posts of one pass, in the pass's order: `content(id)` reads the
+ * page that holds the post when it is first asked for, so a pass cancelled or stopped early
+ * reads no further pages. A failed page throws `EditFormError`, as a failed edit form does.
+ */
+export class EditFormPages {
+  private readonly pages: PostPages;
+
+  constructor(
+    private readonly host: HostClient,
+    private readonly baseURL: string,
+    private readonly headers: HeaderSet,
+    posts: readonly { id?: JsonValue }[],
+  ) {
+    const ids = posts.map((post) => pageId(post.id)).filter((id) => id !== undefined);
+    this.pages = new PostPages(host, baseURL, headers, ids);
+  }
+
+  async content(id: number): Promise<string> {
+    const paged = await this.pages.get(id);
+    if ('failure' in paged) throw new EditFormError(paged.failure);
+    // Not on its page (no longer published, or gone): its own edit form answers for it.
+    if ('absent' in paged) return readEditFormContent(this.host, this.baseURL, this.headers, id);
+    return paged.post.content;
+  }
 }

@@ -17,7 +17,7 @@ import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { gettingUpdatedPostsText } from '../wordpress/postFetches.window.ts';
-import { EditFormError, readEditFormContent } from './editForm.window.ts';
+import { EditFormError, EditFormPages } from './editForm.window.ts';
 import { extractAndAnalyzeEntitySentiment } from './entityAnalysis.window.ts';
 import {
   countNumberOfCharacters,
@@ -55,19 +55,14 @@ interface HeadingEntities {
 async function analysePost(
   screen: EntityCollectionScreen,
   profile: JsonObject,
-  headers: Record<string, string>,
+  editForms: EditFormPages,
   post: JsonObject,
 ): Promise<{ entry: JsonObject; characters: number }> {
   const { host } = screen.context;
   const apiKey = readText(profile.googleCloudAPIKeyNLP);
   const subheadingPostEntities: HeadingEntities[] = [];
   const entry: JsonObject = { ...post, subheadingPostEntities: [] };
-  const raw = await readEditFormContent(
-    host,
-    readText(profile.baseURL),
-    headers,
-    post.id as number,
-  );
+  const raw = await editForms.content(post.id as number);
   let characters = countNumberOfCharacters(removeHtmlAndMinify(raw));
   if (isOn(profile, 'addRelatedPostSectionCheckbox')) {
     entry.postEntities = await extractAndAnalyzeEntitySentiment(host, apiKey, raw);
@@ -113,6 +108,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     const analysing =
       isOn(profile, 'addRelatedPostSectionCheckbox') ||
       isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox');
+    const editForms = new EditFormPages(host, baseURL, headers, analysing ? posts : []);
 
     for (const post of posts) {
       if (!shouldContinueKeywordsGeneration()) break;
@@ -120,10 +116,11 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
         done += 1;
         continue;
       }
-      const { entry, characters } = await analysePost(screen, profile, headers, post);
+      const { entry, characters } = await analysePost(screen, profile, editForms, post);
       done += 1;
       totalCost += entityCost(characters);
       loading.setText(entityProgressText(done, total, totalCost));
+      loading.setProgress(done, total);
       const written = await host.writePostRecord(
         post.id as number,
         entry,

@@ -16,8 +16,8 @@ import {
 } from '../wordpress/wordPressErrors.ts';
 import {
   buildTargetMatcher,
-  contentToWrite,
-  interlinkContent,
+  linkContent,
+  linkedContentToWrite,
   type TargetMatcher,
 } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
@@ -132,7 +132,7 @@ function linkSource(
     const content = settings.keepCurrentLinks
       ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
       : base;
-    const linked = interlinkContent(
+    const linked = linkContent(
       content,
       source,
       targets,
@@ -142,8 +142,8 @@ function linkSource(
       matcher,
     );
     return prepared === undefined
-      ? contentToWrite(stored, linked)
-      : prepared.finish(contentToWrite(prepared.content, linked));
+      ? linkedContentToWrite(stored, linked)
+      : prepared.finish(linkedContentToWrite(prepared.content, linked));
   };
 }
 
@@ -193,6 +193,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
         screen.log.error('Error is: ', error);
       },
       reasonOf: failureMessage,
+      progress: overlays,
     });
     overlays.hideLoadingScreen();
     // A cancel, also one while the last post was under way, ends the run between posts.

@@ -69,6 +69,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
+      progress: overlays,
     });
     overlays.hideLoadingScreen();
     // A cancel, also one while the last post was under way, ends the run between posts.

@@ -19,6 +19,8 @@ export interface RestoreOverlaysPort {
   showLoadingScreen(): void;
   hideLoadingScreen(): void;
   setLoadingText(text: string): void;
+  /** The loading screen's bar: posts done of the posts to restore. */
+  setProgress(done: number, total: number): void;
   setCancelHandler(handler: (() => void) | undefined): void;
   showInterlinkingSuccessOverlay(text: string): void;
 }
@@ -37,6 +39,8 @@ export interface LeftAlonePost {
   id: number;
   link: string;
   reason: LeftAloneReason;
+  /** Its title on the site, when the restore read the post. */
+  title?: string;
 }
 
 export interface RestoreResult {
@@ -96,15 +100,23 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     await ports.alert(journal.error);
     return declined;
   }
-  const profile = await profileOf(host);
-  const connection = listingProfile(profile);
+  let connection: ReturnType<typeof listingProfile>;
+  let headers: Record<string, string>;
+  try {
+    connection = listingProfile(await profileOf(host));
+    // Credentials that cannot be sent are told before the user is asked anything.
+    headers = standardHeaders(connection.wpUsername, connection.wpPass);
+  } catch (error) {
+    ports.log.error('Failed to start restoring the posts of a run:', error);
+    await ports.alert(error instanceof Error ? error.message : String(error));
+    return declined;
+  }
   if (connection.baseURL !== journal.run.baseURL) {
     await ports.alert(otherSiteText(journal.run, connection.baseURL));
     return declined;
   }
   const posts: JournaledPostEntry[] = journal.posts.filter((post) => post.state !== 'failed');
   if (!(await ports.confirm(confirmRestoreText(journal.run, posts.length)))) return declined;
-  const headers = standardHeaders(connection.wpUsername, connection.wpPass);
 
   state.isCancelled = false;
   overlays.showLoadingScreen();
@@ -132,7 +144,11 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         break;
       }
       if (answer.outcome === 'restored') result.restored += 1;
-      else result.leftAlone.push({ id: post.id, link: post.link, reason: answer.reason });
+      else {
+        const { reason, title } = answer;
+        result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
+      }
+      overlays.setProgress(index + 1, posts.length);
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

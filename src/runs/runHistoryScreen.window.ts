@@ -179,6 +179,9 @@ class HistoryScreen implements RunHistoryScreen {
     const items = result.leftAlone.map((post) =>
       make(d, 'li', {}, [
         `Post ${post.id} `,
+        ...(post.title === undefined
+          ? []
+          : [make(d, 'span', { class: 'history-title' }, [`“${post.title}”`]), ' ']),
         make(d, 'span', { class: 'history-link' }, [post.link]),
         `: ${leftAloneReasonTexts[post.reason]}`,
       ]),

@@ -4,7 +4,7 @@
 //   {"journal":1,"runId":…,"profileName":…,"kind":…,"baseURL":…,"startedAt":…}   first line
 //   {"before":{"id":…,"link":…,"content":…,"sentHash":…}}     just before a write is sent
 //   {"written":{"id":…,"modified":…,"contentHash":…}}          WordPress took the write
-//   {"failed":{"id":…}}                                         WordPress refused the write
+//   {"failed":{"id":…}}          WordPress refused the write, or a restore found it never arrived
 //   {"restored":{"id":…,"modified":…}}                          the earlier content is back
 //
 // `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress
@@ -179,6 +179,8 @@ export function summaryOf(journal: RunJournal): RunSummary {
 export interface SitePostState {
   modified: string;
   contentHash: string;
+  /** Whether it holds, byte for byte, the content the run's write was to replace. */
+  holdsEarlierContent: boolean;
 }
 
 export type RestoreDecision =
@@ -187,7 +189,8 @@ export type RestoreDecision =
 /**
  * Whether a journaled post may get its earlier content back: only while the site still holds
  * exactly what the run's write left, by its `modified` and its content. When the run was stopped
- * before WordPress's answer was journaled, the content alone decides.
+ * before WordPress's answer was journaled, the content alone decides: a post that still holds
+ * its earlier content never got the run's write (the run was stopped before it was sent).
  */
 export function restoreDecision(post: JournaledPost, site: SitePostState): RestoreDecision {
   if (post.state === 'restored') return { restore: false, reason: 'restored' };
@@ -196,9 +199,8 @@ export function restoreDecision(post: JournaledPost, site: SitePostState): Resto
     const same = site.modified === post.modified && site.contentHash === post.contentHash;
     return same ? { restore: true } : { restore: false, reason: 'changed' };
   }
-  return site.contentHash === post.sentHash
-    ? { restore: true }
-    : { restore: false, reason: 'changed' };
+  if (site.contentHash === post.sentHash) return { restore: true };
+  return { restore: false, reason: site.holdsEarlierContent ? 'not-written' : 'changed' };
 }
 
 /** Journals kept per profile; older ones are removed when a new run starts its journal. */

@@ -98,6 +98,8 @@ export interface PostLoop {
   onThrown(error: unknown): void;
   /** The reason shown for a thrown failure. */
   reasonOf(error: unknown): string;
+  /** The loading screen's bar, moved after each handled post. */
+  progress?: { setProgress(done: number, total: number): void };
 }
 
 /**
@@ -127,6 +129,7 @@ export async function runOverPosts(
     if (step.kind === 'not-written') notWritten.push({ post, reason: step.reason });
     handled += 1;
     loop.onHandled(handled);
+    loop.progress?.setProgress(handled, posts.length);
   }
   if (loop.isCancelled()) return { kind: 'cancelled', handled, notWritten };
   return { kind: 'finished', handled, notWritten };

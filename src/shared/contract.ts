@@ -328,7 +328,8 @@ export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
 
 export type RestorePostAnswer =
   | { success: true; outcome: 'restored' }
-  | { success: true; outcome: 'left'; reason: LeftAloneReason }
+  /** `title` is the post's title on the site, when the post was read to decide. */
+  | { success: true; outcome: 'left'; reason: LeftAloneReason; title?: string }
   /** A request failed: `failure` is the gateway's envelope. */
   | { success: false; error: string; failure?: WordPressFailure };
 

@@ -1,7 +1,9 @@
 // The overlays a long operation drives: the loading screen with its Cancel button, the success
 // overlay of a finished run and the countdown of scheduled runs. The main screen supplies them.
 
-export interface OperationOverlays {
+import type { ProgressPort } from './runProgress.ts';
+
+export interface OperationOverlays extends ProgressPort {
   showLoadingScreen(): void;
   /** Hides the loading screen and puts its text back to the default. */
   hideLoadingScreen(): void;

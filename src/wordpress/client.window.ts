@@ -102,6 +102,8 @@ export function fetchAllTags(
 export interface PostPagingOptions {
   /** Checked before each page request; true stops the listing. */
   cancelled?: () => boolean;
+  /** Told after each page: pages read, and the page count the site gave. */
+  progress?: (pagesRead: number, pageCount: number) => void;
 }
 
 /** The id of a listed entry, when it has one, to tell a repeated page from a new one. */
@@ -140,6 +142,7 @@ export async function pagePosts(
     }
     for (const id of ids) if (id !== undefined) seen.add(id);
     await onPage(entries as JsonObject[]);
+    options.progress?.(page, total ?? page);
     if (entries.length === 0) break;
   }
   return true;

@@ -84,7 +84,13 @@ async function buttonFetch(
       return undefined;
     }
     const pageUrl = listingPageUrl(profile, connection.baseURL, category, kind === 'new');
-    const gathered = await listPostRecords(screen, connection, pageUrl, () => state.isCancelled);
+    const gathered = await listPostRecords(
+      screen,
+      connection,
+      pageUrl,
+      () => state.isCancelled,
+      (pagesRead, pageCount) => overlays.setProgress(pagesRead, pageCount),
+    );
     if (gathered === undefined || state.isCancelled) return undefined;
     await saveFetched(screen, kind, gathered);
     if (kind === 'all' || !state.subsequentRound) {

@@ -67,6 +67,7 @@ export async function listPostRecords(
   profile: ListingProfile,
   pageUrl: (page: number) => string,
   cancelled: () => boolean = () => false,
+  progress?: (pagesRead: number, pageCount: number) => void,
 ): Promise<FetchedRecords | undefined> {
   const headers = standardHeaders(profile.wpUsername, profile.wpPass);
   const showAlert = (text: string) => void context.alert(text);
@@ -91,7 +92,7 @@ export async function listPostRecords(
           );
         }
       },
-      { cancelled },
+      { cancelled, progress },
     );
     if (!finished) return undefined;
     if (skipped > 0) {

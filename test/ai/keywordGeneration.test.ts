@@ -6,7 +6,7 @@ import {
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../peers/openai/server.ts';
+} from '../../src/peers/openai/server.ts';
 import { clientWithOpenAI } from '../support/openAIGateway.ts';
 import { recordingWindow, type RecordedWindow } from '../support/recordingWindow.ts';
 import { bindProfile, testKey, testWpPass } from '../support/profiles.ts';
@@ -121,6 +121,11 @@ describe('generating keywords for the table', () => {
       progress(5, 6, '0.005'),
       progress(6, 6, '0.007'),
     ]);
+    // The bar moves with the text: rows done of the rows to do.
+    assert.deepEqual(
+      screen.progress,
+      [0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6].map((done) => [done, 6]),
+    );
     assert.deepEqual(screen.events, [
       'show',
       'refresh',
@@ -161,6 +166,7 @@ describe('generating keywords for the table', () => {
     assert.match(window.alerts[0]!, /^You exceeded your current quota, please check your plan/);
     assert.deepEqual(screen.events.slice(-2), ['hide', 'cancel action removed']);
     assert.equal(screen.texts.at(-1), progress(4, 10, '0.007'));
+    assert.deepEqual(screen.progress.at(-1), [4, 10]);
   });
 
   test('Cancel during the third request: that row is finished, the rest left, the table saved', async () => {

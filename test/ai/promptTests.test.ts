@@ -11,10 +11,13 @@ import {
   withHelpers,
   type SettingsUnderTest,
 } from '../support/settingsHarness.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { openAIErrors } from '../peers/openai/errorBodies.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import { openAIErrors } from '../../src/peers/openai/errorBodies.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
 import {
   showSettingsScreen,
   type PromptTest,

@@ -3,8 +3,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { removePages, startApp } from '../support/runningApp.ts';
 
 const layer = browserLayer();

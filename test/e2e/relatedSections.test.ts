@@ -4,14 +4,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startGoogleSimulator, type GoogleSimulator } from '../peers/google/server.ts';
+import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
-} from '../peers/openai/server.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+} from '../../src/peers/openai/server.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 
 const layer = browserLayer();

@@ -2,9 +2,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { parse } from 'parse5';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
-import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  interlinkContent,
+  linkContent,
+  stripLinksAndGrabberPhrases,
+} from '../../src/link_engine/index.ts';
+import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/postFragment.ts';
+import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
+import { bodyOf } from '../../src/link_engine/htmlTree.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
 const target = (keywords: string, link = 'https://site.example/t/') => ({
@@ -112,6 +118,90 @@ describe('links are written onto the post’s own bytes', () => {
         assert.equal(stripLinksAndGrabberPhrases(written, '').includes('<a '), false);
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('written from the document the insertion built', () => {
+  const profile = fc.record({
+    maxInterlinkingCheckbox: fc.boolean(),
+    addGrabberCheckbox: fc.boolean(),
+    grabberPhraseOptions: fc.constantFrom('(see [{KEYWORD} here])', '[more];'),
+    maxNumberOfKeywordUses: fc.constantFrom('1', '3'),
+    openInNewTabCheckbox: fc.boolean(),
+  });
+  // Posts as the editors store them: block comments, Windows line endings, quoting of their own.
+  const stored = fc.tuple(post, fc.boolean(), fc.boolean()).map(([html, blocks, windows]) => {
+    const marked = blocks ? `<!-- wp:paragraph -->\n${html}\n<!-- /wp:paragraph -->\n` : html;
+    return windows ? marked.replace(/\n/g, '\r\n') : marked;
+  });
+
+  test('property: the same bytes as writing back from the result’s markup', () => {
+    fc.assert(
+      fc.property(
+        stored,
+        keywordList,
+        profile,
+        fc.boolean(),
+        (original, keywords, record, stripFirst) => {
+          // A run that keeps no current links strips them before inserting new ones.
+          const content = stripFirst ? stripLinksAndGrabberPhrases(original, '') : original;
+          const run = () => [content, source, [target(keywords)], record, () => 0.25] as const;
+          const linkedPost = linkContent(...(run() as unknown as Parameters<typeof linkContent>));
+          const markup = interlinkContent(...(run() as unknown as Parameters<typeof linkContent>));
+          assert.equal(linkedPost.content, markup);
+          assert.equal(
+            linkedContentToWrite(original, linkedPost),
+            contentToWrite(original, markup),
+          );
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('a blank line at the start of a preformatted block stays', () => {
+    // The parser's writing of the block loses that line when read again; the splice keeps it.
+    const original = "<pre>\n\ncode</pre>\n<p class='a'>Good compost.</p>";
+    const linkedPost = linkContent(
+      original,
+      source as never,
+      [target('compost')] as never,
+      {} as never,
+    );
+    const written = linkedContentToWrite(original, linkedPost);
+    assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
+  });
+
+  test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {
+    const content = "<p class='x'>Good compost.</p>";
+    const passedOver = linkContent(
+      content,
+      { ...source, tags: ['SkipLinking'] } as never,
+      [target('compost')] as never,
+      { skipLinkingPostsWithSpecificTagCheckbox: true } as never,
+    );
+    assert.deepEqual(passedOver, { content, document: undefined });
+    assert.equal(linkedContentToWrite(content, passedOver), content);
+  });
+
+  test('a document its splice does not read back as is written from its markup', () => {
+    // Two text nodes side by side: no markup parses to that, so no splice is accepted.
+    const original = "<p class='x'>Good compost.</p>";
+    const content = '<p class="x">Good compost.</p>';
+    const document = parse(content);
+    const paragraph = bodyOf(document)?.childNodes[0];
+    assert.ok(paragraph !== undefined && 'childNodes' in paragraph);
+    const [text] = paragraph.childNodes;
+    assert.ok(text !== undefined && 'value' in text);
+    paragraph.childNodes = [
+      { ...text, value: 'Good ' },
+      { ...text, value: 'compost.' },
+    ];
+    assert.equal(linkedContentToWrite(original, { content, document }), original);
+    assert.equal(
+      linkedContentToWrite("<p class='x'>Good compost. More</p>", { content, document }),
+      '<p class="x">Good compost.</p>',
     );
   });
 });

@@ -5,9 +5,12 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost } from '../support/tempHost.ts';
 import { screenContextFor } from '../support/screenContext.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';

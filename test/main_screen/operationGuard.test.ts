@@ -8,9 +8,12 @@ import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { countingHost, type CountedHost } from '../support/pendingCalls.ts';
 import { eventually } from '../support/eventually.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { wireMainScreenButtons } from '../../src/main_screen/buttons.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';

@@ -13,7 +13,10 @@ import { MainScreen } from '../../src/main_screen/mainScreen.window.ts';
 import { autoUpdatesOffText } from '../../src/updates/updateActions.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import type { TestHost } from '../support/tempHost.ts';
 import {

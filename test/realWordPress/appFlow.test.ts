@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer, realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { removePages, startApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';
 import type { JsonObject } from '../../src/shared/json.ts';

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';

@@ -8,8 +8,11 @@ import type { HostClient } from '../../src/shared/contract.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import * as endpoints from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { standardSite } from '../peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { standardSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { clientCases, type SiteUnderTest } from '../wordpress/clientCases.ts';
 import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 

@@ -19,14 +19,14 @@ import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { startGoogleSimulator, type GoogleSimulator } from '../peers/google/server.ts';
+import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../peers/openai/server.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+} from '../../src/peers/openai/server.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
@@ -119,7 +119,9 @@ test(
     );
     assert.equal(result.end, 'finished');
     assert.equal(result.restored, 1);
-    assert.deepEqual(result.leftAlone, [{ id: 3, link: link(3), reason: 'changed' }]);
+    assert.deepEqual(result.leftAlone, [
+      { id: 3, link: link(3), reason: 'changed', title: site.posts[2]?.title },
+    ]);
     const restored = await stateOnSite();
     assert.equal(restored[1]?.raw, seeded[1]?.raw, 'post 2 is back byte for byte');
     assert.equal(restored[2]?.raw, edited, "the editor's change stays");

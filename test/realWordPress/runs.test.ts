@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
 import { isEntityEntry, postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { entitiesOf } from '../peers/google/server.ts';
+import { entitiesOf } from '../../src/peers/google/server.ts';
 import { siteWith } from '../support/runBench.ts';
 import { googleKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 
@@ -57,7 +57,8 @@ describe('collecting the entities of every post', () => {
       document: { content: texts[0], type: 'PLAIN_TEXT', language: 'en' },
       encodingType: 'UTF8',
     });
-    assert.deepEqual(b.postRequests(), ['GET 1', 'GET 2']);
+    assert.deepEqual(b.pageRequests(), [[1, 2]], 'the stored content comes in one page');
+    assert.deepEqual(b.postRequests(), []);
 
     const [one, two] = await entries(b);
     assert.equal(one?.id, 1);
@@ -93,6 +94,7 @@ describe('collecting the entities of every post', () => {
       },
     });
     assert.deepEqual(b.postRequests(), []);
+    assert.deepEqual(b.pageRequests(), []);
     assert.equal(b.google.requests.length, 0);
     assert.deepEqual(await entries(b), []);
     assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.000'));
@@ -131,7 +133,13 @@ describe('collecting the entities of every post', () => {
       [1, 2, 3, 4, 5],
     );
     assert.equal(b.google.requests.length, 5);
-    assert.deepEqual(b.postRequests(), ['GET 1', 'GET 2', 'GET 3', 'GET 4', 'GET 5']);
+    assert.deepEqual(b.pageRequests(), [Array.from({ length: 10 }, (_, i) => i + 1)]);
+    assert.deepEqual(b.postRequests(), []);
+    assert.deepEqual(
+      b.overlays.progressMoves.map((move) => move.count),
+      [1, 2, 3, 4, 5].map((done) => `${done} of 10`),
+      'the bar counts the posts done of all the posts',
+    );
     assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.005'));
   });
 
@@ -154,6 +162,7 @@ describe('collecting the entities of every post', () => {
       b.postRequests().filter((request) => /^GET \d/.test(request)),
       [],
     );
+    assert.deepEqual(b.pageRequests(), []);
     assert.equal(b.google.requests.length, 0);
     assert.deepEqual(await entries(b), []);
     assert.equal(b.screen.document.getElementById('successText')?.textContent, success('0.000'));
@@ -199,22 +208,67 @@ describe('collecting the entities of every post', () => {
     });
   }
 
-  test('a failed edit-form request: its WordPress alert, then the run’s own, entries before kept', async () => {
-    bench = await startRelatedBench(siteWith(['<p>one</p>', '<p>two</p>']), { settings: both });
-    const b = bench;
-    b.google.onRequest((request) => {
-      if (request.text === 'one')
-        b.wp.failNext('/wp-json/wp/v2/posts/2', 404, { code: 'rest_post_invalid_id' });
+  describe('a site of more than one page: the next page is read when the run reaches it', () => {
+    const site = () =>
+      siteWith(Array.from({ length: 101 }, (_, i) => `<p>text${i + 1}x of this post</p>`));
+    const pageOne = Array.from({ length: 100 }, (_, i) => i + 1);
+    const upToHundred = (b: RelatedBench, then: () => void) =>
+      b.google.onRequest((request) => {
+        if (request.text?.startsWith('text100x')) then();
+      });
+
+    test('Cancel during post 100: the second page is never read', async () => {
+      bench = await startRelatedBench(site(), { settings: both });
+      const b = bench;
+      upToHundred(b, () => b.pressCancel());
+      await generateEntitiesForPosts(entityCollectionScreen(b.context));
+      assert.deepEqual(b.pageRequests(), [pageOne]);
+      assert.equal((await entries(b)).length, 100);
+      assert.ok(b.screen.document.getElementById('successText')?.textContent?.startsWith('Ent'));
     });
-    await generateEntitiesForPosts(entityCollectionScreen(b.context));
-    assert.deepEqual(b.screen.alerts, [
-      'Post not found. Please check if the post still exists.',
-      'Unexpected error: Request failed with status code 404',
-    ]);
-    assert.deepEqual(
-      (await entries(b)).map((entry) => entry.id),
-      [1],
-    );
-    assert.equal(b.screen.document.getElementById('successOverlay')?.hidden, true);
+
+    const failures: [
+      name: string,
+      arrange: (b: RelatedBench) => void,
+      alerts: string[],
+      singleReads: string[],
+    ][] = [
+      [
+        'the second page failing',
+        (b) => b.wp.failNext('/wp-json/wp/v2/posts', 401, { code: 'rest_forbidden_context' }),
+        [
+          'Unauthorized. Please check your WordPress credentials.',
+          'Unexpected error: Request failed with status code 401',
+        ],
+        [],
+      ],
+      [
+        'post 101 deleted before its page is read (its own edit form answers 404)',
+        (b) => void b.wp.posts.splice(100, 1),
+        [
+          'Post not found. Please check if the post still exists.',
+          'Unexpected error: Request failed with status code 404',
+        ],
+        ['GET 101'],
+      ],
+    ];
+    for (const [name, arrange, alerts, singleReads] of failures) {
+      test(`${name}: its WordPress alert, then the run’s own, the entries before kept`, async () => {
+        bench = await startRelatedBench(site(), { settings: both });
+        const b = bench;
+        upToHundred(b, () => arrange(b));
+        await generateEntitiesForPosts(entityCollectionScreen(b.context));
+        assert.deepEqual(b.screen.alerts, alerts);
+        assert.deepEqual(
+          b.pageRequests().map((ids) => ids.length),
+          [100, 1],
+        );
+        assert.deepEqual(b.postRequests(), singleReads);
+        assert.equal((await entries(b)).length, 100);
+        assert.equal(b.google.requests.length, 100);
+        assert.equal(b.screen.document.getElementById('successOverlay')?.hidden, true);
+        assert.equal(b.overlays.isLoadingScreenShown, false);
+      });
+    }
   });
 });

@@ -8,14 +8,17 @@ import {
   startGoogleSimulator,
   type GoogleSimulator,
   type GoogleSimulatorOptions,
-} from '../peers/google/server.ts';
+} from '../../src/peers/google/server.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type OpenAISimulatorOptions,
-} from '../peers/openai/server.ts';
-import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+} from '../../src/peers/openai/server.ts';
+import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 
@@ -37,6 +40,8 @@ export interface RelatedBench {
   section(): Promise<unknown>;
   /** WordPress requests for single posts, as "GET 2" / "POST 2". */
   postRequests(): string[];
+  /** The ids each page request (`include=`) asked for, in order. */
+  pageRequests(): number[][];
   pressCancel(): void;
   /** Every text the run logged, alerted or showed: where a credential must never appear. */
   everythingShown(): string;
@@ -94,6 +99,11 @@ export async function startRelatedBench(
       wp.requests.flatMap((request) => {
         const match = /^\/wp-json\/wp\/v2\/posts\/(\d+)/.exec(request.url);
         return match === null ? [] : [`${request.method} ${match[1]}`];
+      }),
+    pageRequests: () =>
+      wp.requests.flatMap((request) => {
+        const include = new URL(request.url, wp.baseURL).searchParams.get('include');
+        return include === null ? [] : [include.split(',').map(Number)];
       }),
     pressCancel: () => screen.document.getElementById('loadingCancelButton')?.click(),
     everythingShown: () =>

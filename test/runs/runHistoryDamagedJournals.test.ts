@@ -6,8 +6,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { postUrl } from '../../src/wordpress/endpoints.ts';

@@ -17,6 +17,8 @@ export interface RecordedScreen {
   events: string[];
   /** Loading texts in order. */
   texts: string[];
+  /** Every move of the progress bar, as [done, total]. */
+  progress: [number, number][];
   /** The rows as they stood at each save, with the success text of that moment. */
   saves: { rows: [string, string][]; successText: string }[];
   requestErrors: unknown[];
@@ -36,6 +38,7 @@ export function generationScreen(window: RecordedWindow, options: ScreenOptions)
   const rows = options.rows.map(([url, keywords]) => ({ url, keywords }));
   const events: string[] = [];
   const texts: string[] = [];
+  const progress: [number, number][] = [];
   const saves: RecordedScreen['saves'] = [];
   const requestErrors: unknown[] = [];
   let successText = 'Data Saved';
@@ -44,6 +47,7 @@ export function generationScreen(window: RecordedWindow, options: ScreenOptions)
     rows,
     events,
     texts,
+    progress,
     saves,
     requestErrors,
     cancelFlagCleared: 0,
@@ -54,6 +58,7 @@ export function generationScreen(window: RecordedWindow, options: ScreenOptions)
         show: () => void events.push('show'),
         hide: () => void events.push('hide'),
         setText: (text) => void texts.push(text),
+        setProgress: (done, total) => void progress.push([done, total]),
         setCancelAction: (action) => {
           cancelAction = action;
           events.push(action ? 'cancel action set' : 'cancel action removed');

@@ -11,9 +11,12 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { json, startRecordingServer, type RecordingServer } from './recordingServer.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from './screen.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';

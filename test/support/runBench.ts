@@ -5,8 +5,11 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
-import { buildSite, type SiteFixture } from '../peers/wordpress/siteFixture.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
+import { buildSite, type SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from './screen.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';
 
@@ -14,6 +17,18 @@ import { startTestHost, type TestHost } from './tempHost.ts';
 export class RecordingOverlays extends Overlays {
   readonly loadingTexts: string[] = [];
   readonly successTexts: string[] = [];
+  /** Each move of the progress bar: what it was told and what it then showed. */
+  readonly progressMoves: { done: number; total: number; count: string; fraction: number }[] = [];
+  override setProgress(done: number, total: number): void {
+    super.setProgress(done, total);
+    const shown = this.progressShown;
+    this.progressMoves.push({
+      done,
+      total,
+      count: shown?.count ?? '',
+      fraction: shown?.fraction ?? Number.NaN,
+    });
+  }
   override setLoadingText(text: string): void {
     this.loadingTexts.push(text);
     super.setLoadingText(text);

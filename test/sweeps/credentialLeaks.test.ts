@@ -38,10 +38,10 @@ import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.win
 import { runAlone } from '../../src/runs/runGuard.window.ts';
 import { showRunHistoryScreen } from '../../src/runs/runHistoryScreen.window.ts';
 import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
-import { googleErrors } from '../peers/google/errorBodies.ts';
+import { googleErrors } from '../../src/peers/google/errorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
-import { errorBody } from '../peers/wordpress/wordPressJson.ts';
+import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
 import {

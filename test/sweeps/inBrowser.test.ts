@@ -14,10 +14,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { errorBody } from '../peers/wordpress/wordPressJson.ts';
-import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
+import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';
 import {

@@ -12,10 +12,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startOpenAISimulator, type OpenAISimulator } from '../peers/openai/server.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { errorBody } from '../peers/wordpress/wordPressJson.ts';
-import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
+import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
+import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 import { json, startRecordingServer, type RecordingServer } from '../support/recordingServer.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';

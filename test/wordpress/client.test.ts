@@ -15,8 +15,11 @@ import {
 } from '../../src/wordpress/client.window.ts';
 import * as endpoints from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite, standardSite } from '../peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite, standardSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { clientCases, unreachableBaseURL, type SiteUnderTest } from './clientCases.ts';
 import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
 

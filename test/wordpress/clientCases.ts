@@ -19,7 +19,7 @@ import * as endpoints from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { combinePosts, processPost, type FetchedRecords } from '../../src/wordpress/postRecords.ts';
 import { handleWordPressError, reportableFailure } from '../../src/wordpress/wordPressErrors.ts';
-import type { SiteFixture } from '../peers/wordpress/siteFixture.ts';
+import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 
 export interface SiteUnderTest {
   host: HostClient;

@@ -2,8 +2,11 @@ import { describe, test, before, after, beforeEach, afterEach } from 'node:test'
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
-import { startWordPressSimulator, type WordPressSimulator } from '../peers/wordpress/simulator.ts';
-import { buildSite } from '../peers/wordpress/siteFixture.ts';
+import {
+  startWordPressSimulator,
+  type WordPressSimulator,
+} from '../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import {
   getNewWordPressPosts,
   getNewWordPressPostsFromCategory,

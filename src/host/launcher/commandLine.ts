@@ -11,6 +11,7 @@ export interface CommandOption {
 
 export interface CommandIo {
   print(text: string): void;
+  error(text: string): void;
   /** The version `corvane` would start, and the installed one. */
   versions(): { starts: string; installed: string };
 }
@@ -44,6 +45,10 @@ export const configurationVariables: readonly { name: string; meaning: string }[
   { name: 'CORVANE_HEADLESS', meaning: '1: windows run headless (tests, servers)' },
   { name: 'CORVANE_CDP_PORT', meaning: 'test drivers may attach to the browser at this port' },
   { name: 'NODE_ENV', meaning: 'production: the settings markup is read from the data directory' },
+  {
+    name: 'CORVANE_DEMO_DIR',
+    meaning: 'data directory of the demo (--demo); default: "Corvane Demo" beside the usual one',
+  },
 ];
 
 export function helpText(options: readonly CommandOption[]): string {
@@ -75,6 +80,18 @@ export const commandOptions: CommandOption[] = [
         starts === installed ? `Corvane ${starts}` : `Corvane ${starts} (installed: ${installed})`,
       );
       return 0;
+    },
+  },
+  {
+    flag: '--demo',
+    summary: 'opens Corvane on a demo site with simulated services, all on this computer',
+    async run(io) {
+      const [{ ensurePagesBuilt }, { runDemo }] = await Promise.all([
+        import('./pages.ts'),
+        import('../demo/demo.ts'),
+      ]);
+      await ensurePagesBuilt();
+      return runDemo(io);
     },
   },
   {

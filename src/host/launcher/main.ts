@@ -1,11 +1,10 @@
 // The `corvane` command: answers --version and --help without opening a window; otherwise starts
 // the newest verified version of Corvane and keeps watching it (see supervisor.ts).
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { resolveDataDir } from '../dataDir.ts';
 import { commandOptions, helpText, parseCommandLine } from './commandLine.ts';
-import { installedRoot, installedTarget, launchTargets } from './launchTargets.ts';
+import { installedTarget, launchTargets } from './launchTargets.ts';
+import { ensurePagesBuilt } from './pages.ts';
 import { forwardSignal, superviseApplication } from './supervisor.ts';
 
 async function main(): Promise<number> {
@@ -20,19 +19,14 @@ async function main(): Promise<number> {
   if (parsed.kind === 'option') {
     return parsed.option.run({
       print: (text) => console.log(text),
+      error: (text) => console.error(text),
       versions: () => ({
         starts: launchTargets(dataDir, installed)[0]?.version ?? installed.version,
         installed: installed.version,
       }),
     });
   }
-  // Run from its sources, the installed application needs its pages built once.
-  if (!existsSync(join(installedRoot, 'dist', 'pages', 'main.html'))) {
-    const { buildPages } = (await import('../../../scripts/build-pages.mjs')) as {
-      buildPages: () => Promise<string[]>;
-    };
-    await buildPages();
-  }
+  await ensurePagesBuilt();
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => forwardSignal(signal));
   }

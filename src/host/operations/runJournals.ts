@@ -100,6 +100,12 @@ function editStateOf(data: JsonValue): { content: string; modified: string } | u
   return { content: raw, modified: data.modified };
 }
 
+/** The post's title as its editor sees it (edit context), when the answer carries one. */
+function titleOf(data: JsonValue): string | undefined {
+  if (!isRecord(data) || !isRecord(data.title)) return undefined;
+  return typeof data.title.raw === 'string' ? data.title.raw : undefined;
+}
+
 function noResponse(message: string): WordPressFailure {
   return { error: true, message, response: null };
 }
@@ -326,8 +332,21 @@ export function runJournalOperations(
     const decision = restoreDecision(post, {
       modified: site.modified,
       contentHash: contentDigest(site.content),
+      holdsEarlierContent: site.content === post.content,
     });
-    if (!decision.restore) return { success: true, outcome: 'left', reason: decision.reason };
+    if (!decision.restore) {
+      // A write that the site shows never arrived is noted as not written, so the run's count
+      // of posts written is true again.
+      if (decision.reason === 'not-written' && post.state === 'sent') {
+        try {
+          appendDurably(path, journalLine({ failed: { id: post.id } }));
+        } catch (error) {
+          log.error('Failed to note a post the run never wrote in its run journal:', error);
+        }
+      }
+      const title = titleOf(read.data);
+      return { success: true, outcome: 'left', reason: decision.reason, ...(title && { title }) };
+    }
     const written = await gateway.wordPressPost(context, {
       url: postUrl(baseURL, post.id),
       headers,

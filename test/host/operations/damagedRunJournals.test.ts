@@ -9,8 +9,8 @@ import { startTestHost, type TestHost } from '../../support/tempHost.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,
-} from '../../peers/wordpress/simulator.ts';
-import { buildSite } from '../../peers/wordpress/siteFixture.ts';
+} from '../../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../../src/peers/wordpress/siteFixture.ts';
 import { profileJournalFolder } from '../../../src/host/operations/runJournals.ts';
 import { standardHeaders } from '../../../src/wordpress/headers.ts';
 import { postUrl } from '../../../src/wordpress/endpoints.ts';

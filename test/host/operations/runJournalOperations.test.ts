@@ -13,8 +13,8 @@ import { startTestHost, type TestHost } from '../../support/tempHost.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,
-} from '../../peers/wordpress/simulator.ts';
-import { buildSite } from '../../peers/wordpress/siteFixture.ts';
+} from '../../../src/peers/wordpress/simulator.ts';
+import { buildSite } from '../../../src/peers/wordpress/siteFixture.ts';
 import { profileJournalFolder } from '../../../src/host/operations/runJournals.ts';
 import { standardHeaders } from '../../../src/wordpress/headers.ts';
 import { postUrl } from '../../../src/wordpress/endpoints.ts';
@@ -205,8 +205,9 @@ describe('run journals', () => {
     }
     assert.deepEqual(outcomes, [
       { success: true, outcome: 'restored' },
-      { success: true, outcome: 'left', reason: 'changed' },
-      { success: true, outcome: 'left', reason: 'changed' },
+      // A post read to decide is named by its title on the site, as its editor sees it.
+      { success: true, outcome: 'left', reason: 'changed', title: post(2).title },
+      { success: true, outcome: 'left', reason: 'changed', title: post(3).title },
       { success: true, outcome: 'left', reason: 'gone' },
     ]);
     assert.equal(post(1).content, earlier.get(1));
@@ -235,22 +236,40 @@ describe('run journals', () => {
     second.before.content = post(2).content;
     const secondEarlier = post(2).content;
     post(2).content = '<p>written</p>';
-    appendFileSync(file as string, `${JSON.stringify(second)}\n{"written":{"id":2,"mod`);
+    // A third whose write was journaled but never reached the site: it still holds its content.
+    const third = JSON.parse(sent);
+    third.before.id = 3;
+    third.before.content = post(3).content;
+    const thirdEarlier = post(3).content;
+    appendFileSync(file as string, `${JSON.stringify(second)}\n${JSON.stringify(third)}\n`);
+    appendFileSync(file as string, '{"written":{"id":3,"mod');
 
     const read = await t.host.invoke(1, 'readRunJournal', runId);
     assert.ok(read.success);
     assert.deepEqual(
       read.posts.map((entry) => entry.state),
-      ['written', 'sent'],
+      ['written', 'sent', 'sent'],
     );
-    for (const id of [1, 2]) {
-      assert.deepEqual(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()), {
-        success: true,
-        outcome: 'restored',
-      });
+    const answers = [];
+    for (const id of [1, 2, 3]) {
+      answers.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
     }
+    assert.deepEqual(answers, [
+      { success: true, outcome: 'restored' },
+      { success: true, outcome: 'restored' },
+      // Not "changed since the run": the run never changed it.
+      { success: true, outcome: 'left', reason: 'not-written', title: post(3).title },
+    ]);
     assert.equal(post(1).content, earlier);
     assert.equal(post(2).content, secondEarlier);
+    assert.equal(post(3).content, thirdEarlier);
+    // Its write is now known never to have arrived: the run wrote two posts, both restored.
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    assert.deepEqual(
+      listed.runs.map((run) => [run.postsWritten, run.postsRestored]),
+      [[2, 2]],
+    );
   });
 
   test('run ids from the window never become other paths', async () => {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../../support/tempHost.ts';
-import { entitiesOf, startGoogleSimulator, type GoogleSimulator } from './server.ts';
+import {
+  entitiesOf,
+  startGoogleSimulator,
+  type GoogleSimulator,
+} from '../../../src/peers/google/server.ts';
 
 const key = 'AIzaSy-simulated-key-123';
 

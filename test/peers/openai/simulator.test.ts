@@ -5,7 +5,7 @@ import {
   promptTokens,
   startOpenAISimulator,
   type OpenAISimulator,
-} from './server.ts';
+} from '../../../src/peers/openai/server.ts';
 import { countTokens } from '../../../src/ai/tokenizer.ts';
 
 const messages = [

@@ -43,6 +43,25 @@ export interface WordPressSimulator {
 
 type Reply = { status: number; body: unknown; headers?: Record<string, string> };
 
+/** A page of the site outside the REST routes, as the site's own theme would show it. */
+export interface SitePage {
+  status: number;
+  contentType: string;
+  body: string;
+  headers?: Record<string, string>;
+}
+
+export interface WordPressSimulatorOptions {
+  /**
+   * Answers a GET outside `/wp-json/` (the site's own pages); undefined falls through to the
+   * REST router's 404. Sees the posts as they stand now.
+   */
+  sitePages?: (
+    path: string,
+    site: { posts: readonly SimPost[]; origin: string },
+  ) => SitePage | undefined;
+}
+
 const noRoute = () => ({
   status: 404,
   body: errorBody('rest_no_route', 'No route was found matching the URL and request method.', 404),
@@ -101,6 +120,7 @@ function pageHeaders(total: number, perPage: number): Record<string, string> {
 
 export async function startWordPressSimulator(
   site: SiteFixture = standardSite(),
+  options: WordPressSimulatorOptions = {},
 ): Promise<WordPressSimulator> {
   const admin: SimUser = {
     id: 1,
@@ -335,6 +355,16 @@ export async function startWordPressSimulator(
         url: request.url ?? '',
         headers: request.headers,
       });
+      const path = new URL(request.url ?? '/', origin).pathname;
+      const page =
+        request.method === 'GET' && !path.startsWith('/wp-json/')
+          ? options.sitePages?.(path, { posts, origin })
+          : undefined;
+      if (page !== undefined) {
+        response.writeHead(page.status, { 'Content-Type': page.contentType, ...page.headers });
+        response.end(page.body);
+        return;
+      }
       const reply = route(request, Buffer.concat(chunks).toString('utf8'));
       response.writeHead(reply.status, {
         'Content-Type': 'application/json; charset=UTF-8',
