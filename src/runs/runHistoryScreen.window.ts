@@ -17,6 +17,12 @@ export const runHistoryTitle = 'Run history';
 export const restoreButtonText = 'Restore posts from this run';
 export const noRunsText =
   'No run has written posts for this profile yet. Each interlinking or link removal run that writes posts is listed here, and can be undone.';
+/** Said when journals of the profile are damaged on disk: their runs cannot be listed. */
+export function damagedJournalsText(count: number): string {
+  return count === 1
+    ? 'The journal of 1 run is damaged and cannot be used, so that run is not listed.'
+    : `The journals of ${count} runs are damaged and cannot be used, so those runs are not listed.`;
+}
 export const runHistoryNote =
   'The last 20 runs of each profile are kept. A restore writes back only posts that nobody has changed on the site since the run.';
 
@@ -95,6 +101,7 @@ class HistoryScreen implements RunHistoryScreen {
     const d = this.document;
     const formatDate = this.ports.formatDate ?? defaultFormatDate;
     let runs: RunJournalSummary[];
+    let damaged: number;
     try {
       const answer = await this.ports.host.listRunJournals();
       if (!answer.success) {
@@ -102,12 +109,14 @@ class HistoryScreen implements RunHistoryScreen {
         return;
       }
       runs = answer.runs;
+      damaged = answer.unreadable ?? 0;
     } catch (error) {
       this.ports.log.error('Failed to list the past runs:', error);
       this.notice.textContent = 'The past runs could not be listed.';
       return;
     }
-    this.notice.textContent = runs.length === 0 ? noRunsText : '';
+    this.notice.textContent =
+      damaged > 0 ? damagedJournalsText(damaged) : runs.length === 0 ? noRunsText : '';
     this.rows.replaceChildren(
       ...runs.map((run) => {
         const button = make(d, 'button', { type: 'button', class: 'secondary restore-run' }, [
