@@ -27,13 +27,13 @@ import { readSiteForReport, type SiteReader } from './siteReader.window.ts';
 import { checkStoredReport } from './storedReport.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 
-export const linkReportTitle = 'Link Report';
-export const makingReportText = 'Making the link report. Please wait...';
-export const noReportText =
+const linkReportTitle = 'Link Report';
+const makingReportText = 'Making the link report. Please wait...';
+const noReportText =
   'No link report has been made for this profile yet. "Refresh" reads every post of the site and counts its links.';
-export const reportFailedText = 'The link report could not be made:';
-export const exportDialogTitle = 'Export the link report';
-export const exportProposedName = 'link-report.csv';
+const reportFailedText = 'The link report could not be made:';
+const exportDialogTitle = 'Export the link report';
+const exportProposedName = 'link-report.csv';
 
 /** The loading screen, as the main screen's overlays offer it. */
 export interface LoadingScreenPort {

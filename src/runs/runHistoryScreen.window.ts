@@ -13,7 +13,7 @@ import {
   type RestoreResult,
 } from './restoreRun.window.ts';
 
-export const runHistoryTitle = 'Run history';
+const runHistoryTitle = 'Run history';
 export const restoreButtonText = 'Restore posts from this run';
 export const noRunsText =
   'No run has written posts for this profile yet. Each interlinking or link removal run that writes posts is listed here, and can be undone.';
@@ -23,7 +23,7 @@ export function damagedJournalsText(count: number): string {
     ? 'The journal of 1 run is damaged and cannot be used, so that run is not listed.'
     : `The journals of ${count} runs are damaged and cannot be used, so those runs are not listed.`;
 }
-export const runHistoryNote =
+const runHistoryNote =
   'The last 20 runs of each profile are kept. A restore writes back only posts that nobody has changed on the site since the run.';
 
 export interface RunHistoryPorts extends RestorePorts {

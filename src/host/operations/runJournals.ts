@@ -50,10 +50,10 @@ import {
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
 
-export const runJournalsFolder = 'run-journals';
+const runJournalsFolder = 'run-journals';
 const journalExtension = '.jsonl';
 
-export function contentDigest(content: string): string {
+function contentDigest(content: string): string {
   return createHash('sha256').update(content, 'utf8').digest('hex');
 }
 

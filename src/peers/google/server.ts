@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { googleErrors } from './errorBodies.ts';
 
-export const entitySentimentPath = '/v1/documents:analyzeEntitySentiment';
+const entitySentimentPath = '/v1/documents:analyzeEntitySentiment';
 
 export interface SimulatedEntity {
   name: string;
