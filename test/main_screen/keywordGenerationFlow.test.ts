@@ -11,7 +11,10 @@ import {
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';

@@ -13,7 +13,10 @@ import {
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { wireMainScreenButtons } from '../../src/main_screen/buttons.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';

@@ -16,13 +16,16 @@ import {
 import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
+import {
+  startGoogleSimulator,
+  type GoogleSimulator,
+} from '../../src/peers/google/naturalLanguageSimulator.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../../src/peers/openai/server.ts';
+} from '../../src/peers/openai/openAISimulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { siteProfile } from '../support/profiles.ts';
 import { adminHeaders, realSiteWithHost } from '../support/realWordPressSite.ts';

@@ -38,7 +38,7 @@ import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.win
 import { runAlone } from '../../src/runs/runGuard.window.ts';
 import { showRunHistoryScreen } from '../../src/runs/runHistoryScreen.window.ts';
 import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
-import { googleErrors } from '../../src/peers/google/errorBodies.ts';
+import { googleErrors } from '../../src/peers/google/naturalLanguageErrorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';

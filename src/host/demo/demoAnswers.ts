@@ -3,7 +3,7 @@
 // same on every run.
 
 import type { SiteFixture } from '../../peers/wordpress/siteFixture.ts';
-import type { ReceivedRequest, ScriptedAnswer } from '../../peers/openai/server.ts';
+import type { ReceivedRequest, ScriptedAnswer } from '../../peers/openai/openAISimulator.ts';
 import { keywordInstruction } from '../../ai/keywordPromptTexts.ts';
 import { anchorTextInstruction, paragraphInstruction } from '../../ai/relatedPostPromptTexts.ts';
 import { leadingPhrases, phraseCounts, plainTextOf } from './phrases.ts';

@@ -5,7 +5,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { googleErrors } from './errorBodies.ts';
+import { googleErrors } from './naturalLanguageErrorBodies.ts';
 
 const entitySentimentPath = '/v1/documents:analyzeEntitySentiment';
 

@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { countTokens } from 'gpt-tokenizer/encoding/cl100k_base';
-import { openAIErrors, type OpenAIErrorBody } from './errorBodies.ts';
+import { openAIErrors, type OpenAIErrorBody } from './openAIErrorBodies.ts';
 
 export const completionsPath = '/v1/chat/completions';
 const simulatorModels = ['gpt-3.5-turbo', 'gpt-4', 'gpt-4-turbo-preview'];
