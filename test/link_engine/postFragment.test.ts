@@ -77,6 +77,39 @@ describe('the fragment written back', () => {
     );
   });
 
+  test('a preformatted block keeps its first line breaks when its links are taken out', () => {
+    // The parser drops a line break right after `<pre>`; the bytes around it stay as they were.
+    const cases: [original: string, written: string][] = [
+      ["<pre>\n<a href='/x'>x</a></pre>", '<pre>\nx</pre>'],
+      ["<pre>\n\n<a href='/x'>x</a></pre><p class='a'>y</p>", "<pre>\n\nx</pre><p class='a'>y</p>"],
+      ["<div><pre>\r\n\r\n<a href='/x'>x</a></pre></div>", '<div><pre>\r\n\r\nx</pre></div>'],
+      ["<listing>\n\n<a href='/x'>x</a></listing>", '<listing>\n\nx</listing>'],
+    ];
+    for (const [original, written] of cases) {
+      assert.equal(contentToWrite(original, stripLinksAndGrabberPhrases(original, '')), written);
+    }
+  });
+
+  test('removing grabber phrases keeps the first line breaks of blocks and text areas', () => {
+    const phrases = '(check out my post on [{KEYWORD} here])';
+    const cases: [original: string, written: string][] = [
+      [
+        '<div>A (check out my post on <a href="/t">x here</a>). <pre>\n\nq</pre></div>',
+        '<div>A. <pre>\n\nq</pre></div>',
+      ],
+      [
+        'A (check out my post on <a href="/t">x here</a>). <textarea>\n\nq</textarea>\n\nB',
+        'A. <textarea>\n\nq</textarea>\n\nB',
+      ],
+    ];
+    for (const [original, written] of cases) {
+      assert.equal(
+        contentToWrite(original, stripLinksAndGrabberPhrases(original, phrases)),
+        written,
+      );
+    }
+  });
+
   test('documentFragment of a whole document', () => {
     assert.equal(
       documentFragment('<!--a--><html><head><title>t</title></head><body><p>x</p></body></html>'),
