@@ -429,6 +429,30 @@ function elementsOf(document: Document): Element[] {
 }
 
 /**
+ * A link whose text begins with a line break, standing first in a `pre` (a `textarea`, a
+ * `listing`): with its tags gone, that line break would follow the start tag, where the parser
+ * drops it. The first tag taken out there leaves the same line break in its place.
+ */
+function keepLineBreaksAfterStartTags(
+  original: string,
+  elements: readonly Element[],
+  edits: Edit[],
+): void {
+  const removedAt = new Map(edits.map((edit) => [edit.start, edit]));
+  for (const element of elements) {
+    const startTag = element.sourceCodeLocation?.startTag;
+    if (!startTag || !dropsLeadingLineBreak(element)) continue;
+    const first = removedAt.get(startTag.endOffset);
+    if (first === undefined) continue;
+    let after = first.end;
+    for (let next = removedAt.get(after); next !== undefined; next = removedAt.get(after)) {
+      after = next.end;
+    }
+    first.text = original.slice(after, after + lineBreakLength(original, after));
+  }
+}
+
+/**
  * The original markup with its links taken out tag by tag (what the link removal does), or
  * undefined when the result holds other changes. `originalDocument` is the original parsed
  * with locations, when the caller has it already.
@@ -440,13 +464,15 @@ export function spliceRemovedLinks(
 ): string | undefined {
   if (writesDocumentTags(original)) return undefined;
   const edits: Edit[] = [];
-  for (const node of elementsOf(originalDocument)) {
+  const elements = elementsOf(originalDocument);
+  for (const node of elements) {
     const location = node.sourceCodeLocation;
     if (node.tagName !== 'a' || !location) continue;
     for (const tag of [location.startTag, location.endTag]) {
       if (tag) edits.push({ start: tag.startOffset, end: tag.endOffset, text: '' });
     }
   }
+  keepLineBreaksAfterStartTags(original, elements, edits);
   try {
     return verified(applyEdits(original, edits), result);
   } catch (error) {
