@@ -4,6 +4,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost } from '../support/tempHost.ts';
+import { siteProfile } from '../support/profiles.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import {
   startWordPressSimulator,
@@ -35,10 +36,7 @@ test('the button fills the empty keyword cells from OpenAI, saves them and shows
     t.host.gateway.wordPress.setMinTime(0);
     t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Main', {
-      profileName: 'Main',
-      baseURL: wp.baseURL,
-      wpUsername: wp.admin.username,
-      wpPass: wp.admin.applicationPassword,
+      ...siteProfile(wp, 'Main'),
       openAIKey: 'sk-test-key',
       aiTextGenerationModel: 'gpt-3.5-turbo',
       numberOfKeywordsToGenerate: 'two',

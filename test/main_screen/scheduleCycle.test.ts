@@ -14,6 +14,7 @@ import {
   startWordPressSimulator,
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
+import { siteProfile } from '../support/profiles.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';
 import { siteWith } from '../support/runBench.ts';
@@ -60,10 +61,7 @@ async function withCountdown(
     t.host.gateway.wordPress.setMinTime(0);
     t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Site', {
-      profileName: 'Site',
-      baseURL: wp.baseURL,
-      wpUsername: wp.admin.username,
-      wpPass: wp.admin.applicationPassword,
+      ...siteProfile(wp, 'Site'),
       openAIKey: 'sk-test-key',
       aiTextGenerationModel: 'gpt-3.5-turbo',
       numberOfKeywordsToGenerate: 'one',

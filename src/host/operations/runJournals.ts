@@ -265,14 +265,16 @@ export function runJournalOperations(
     try {
       const profileName = windowProfileName(windowId);
       const runs: RunJournalSummary[] = [];
+      let unreadable = 0;
       for (const runId of runIdsOf(profileName).sort().reverse()) {
         try {
           runs.push(summaryOf(readJournal(profileName, runId)));
         } catch (error) {
+          unreadable += 1;
           log.error(`The run journal ${runId} was passed over:`, errorText(error));
         }
       }
-      return { success: true, runs };
+      return unreadable === 0 ? { success: true, runs } : { success: true, runs, unreadable };
     } catch (error) {
       return failure(error);
     }
