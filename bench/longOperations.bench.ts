@@ -9,7 +9,7 @@ import { generateKeywordsForTableRows } from '../src/ai/keywordGeneration.window
 import { keywordGenerationScreen } from '../src/main_screen/keywordGenerationScreen.window.ts';
 import { KeywordTable } from '../src/main_screen/keywordTable.window.ts';
 import { getWordPressPosts } from '../src/wordpress/postFetches.window.ts';
-import { startOpenAISimulator } from '../src/peers/openai/server.ts';
+import { startOpenAISimulator } from '../src/peers/openai/openAISimulator.ts';
 import { buildSite } from '../src/peers/wordpress/siteFixture.ts';
 import { startWordPressSimulator } from '../src/peers/wordpress/simulator.ts';
 import { screenContextFor } from '../test/support/screenContext.ts';

@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('../src/host/launcher/main.ts');
+await import('../src/host/launcher/corvaneCommand.ts');

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildPages } from './build-pages.mjs';
+import type { FeedDocument } from '../src/host/updater/releaseFeed.ts';
 import { packFolder } from '../src/host/updater/releaseArchive.ts';
 import { readPrivateKey, sha256Hex, signRelease } from '../src/host/updater/releaseSignature.ts';
 import { isVersion } from '../src/host/updater/semver.ts';
@@ -36,15 +37,6 @@ export interface ReleaseOptions {
   /** Where the archive will be served; without it the feed names the archive relative to itself. */
   baseUrl?: string;
   now?: Date;
-}
-
-export interface FeedDocument {
-  version: string;
-  pub_date: string;
-  notes: string;
-  url: string;
-  sha256: string;
-  signature: string;
 }
 
 export interface BuiltRelease {

@@ -6,7 +6,7 @@ import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 
 /** The chat-completions endpoint; the gateway sends it to the installation's OpenAI host. */
-export const openAIChatCompletionsUrl = 'https://api.openai.com/v1/chat/completions';
+const openAIChatCompletionsUrl = 'https://api.openai.com/v1/chat/completions';
 
 /**
  * Sends the message list with the key and model that the window's profile holds at this moment

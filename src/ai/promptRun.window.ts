@@ -53,7 +53,7 @@ export interface SentPrompt {
   text: string;
 }
 
-export const noPostsText = 'No posts available in dataset.';
+const noPostsText = 'No posts available in dataset.';
 const failureLog = 'Failed to generate keywords:';
 
 /**

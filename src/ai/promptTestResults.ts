@@ -10,7 +10,7 @@ export interface PromptTestLine {
   value: string;
 }
 
-export const promptTestLabels = [
+const promptTestLabels = [
   'Here is what your prompt looks like:',
   'Number of tokens used for Input (prices vary by model):',
   'Number of tokens used for Output (prices vary by model):',

@@ -114,7 +114,7 @@ async function postContentFor(
  * Every "[" made an opening link tag to the post and every "]" a closing tag, in one pass, so
  * that a bracket inside the link itself is not turned into a tag a second time.
  */
-export function bracketsToPostLink(text: string, link: string): string {
+function bracketsToPostLink(text: string, link: string): string {
   const opening = `<a href='${link}'>`;
   return text.replace(/[[\]]/g, (bracket) => (bracket === '[' ? opening : '</a>'));
 }

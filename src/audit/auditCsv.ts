@@ -2,7 +2,7 @@
 // feed with none after the last, fields joined by commas as they are (no quoting).
 import type { AuditCounts } from '../link_engine/index.ts';
 
-export const auditHeader = 'url,internalLinks,externalLinks,inboundLinks';
+const auditHeader = 'url,internalLinks,externalLinks,inboundLinks';
 
 export function auditCsvText(counts: readonly AuditCounts[]): string {
   const lines = counts.map((entry) =>

@@ -18,10 +18,10 @@ import {
 } from '../link_engine/index.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 
-export const auditDialogTitle = 'Save site audit';
-export const auditProposedName = 'site-audit.csv';
-export const auditLoadingText = 'Generating Site Audit. Please wait...';
-export const auditDoneText = 'Site Audit Generated!';
+const auditDialogTitle = 'Save site audit';
+const auditProposedName = 'site-audit.csv';
+const auditLoadingText = 'Generating Site Audit. Please wait...';
+const auditDoneText = 'Site Audit Generated!';
 
 function auditProgressText(place: number, total: number): string {
   return `${place} of ${total} Posts Audited...`;

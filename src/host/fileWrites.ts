@@ -16,7 +16,7 @@ import {
 import { basename, dirname } from 'node:path';
 
 /** A write that did not put every byte on disk. The message is a sentence for the user. */
-export class FileWriteError extends Error {
+class FileWriteError extends Error {
   constructor(
     message: string,
     readonly code: string | undefined,
@@ -117,7 +117,7 @@ export function writeNewFile(
 }
 
 /** The temporary file a replacement is written to before it is renamed over the file. */
-export function replacementPath(path: string): string {
+function replacementPath(path: string): string {
   return `${path}.${process.pid}.tmp`;
 }
 
@@ -144,7 +144,7 @@ export function replaceFile(
 }
 
 /** Flushes a folder, so that a rename in it survives a power cut. */
-export function syncDirectory(path: string): void {
+function syncDirectory(path: string): void {
   if (process.platform === 'win32') return;
   let fd: number | undefined;
   try {

@@ -3,7 +3,7 @@
 
 import type { JsonValue } from '../shared/json.ts';
 
-export const hiddenMark = '[hidden]';
+const hiddenMark = '[hidden]';
 
 /** Values shorter than this are not hidden: they would mask ordinary words. */
 const shortestSecret = 4;

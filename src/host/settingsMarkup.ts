@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { replaceFile } from './fileWrites.ts';
 
-export const settingsMarkupFileName = 'settings.html';
+const settingsMarkupFileName = 'settings.html';
 const versionFileName = 'settings.html.version';
 
 export function isProductionMode(env: Readonly<Record<string, string | undefined>>): boolean {

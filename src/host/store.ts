@@ -27,7 +27,7 @@ export interface StoreOptions {
   now?: () => Date;
 }
 
-export class StoreWriteError extends Error {}
+class StoreWriteError extends Error {}
 
 function splitPath(path: string): string[] {
   return path.split('.');

@@ -9,9 +9,9 @@ import type { WindowShell } from './shell/windowShell.ts';
 import type { WindowCommands } from './operations/types.ts';
 import { externalAddressProblem } from './shell/openExternal.ts';
 
-export const windowTitle = 'Corvane';
-export const windowWidth = 1200;
-export const windowHeight = 800;
+const windowTitle = 'Corvane';
+const windowWidth = 1200;
+const windowHeight = 800;
 const placementOffset = 20;
 
 export class WindowManager implements WindowCommands {

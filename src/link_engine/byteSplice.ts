@@ -10,6 +10,7 @@
 // in one pass from the start of the markup to its end.
 import type { ChildNode, Document, Element, TextNode } from './htmlTree.ts';
 import {
+  dropsLeadingLineBreak,
   isElement,
   isTextNode,
   outerMarkup,
@@ -101,6 +102,31 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
   return offsets;
 }
 
+/** The length of the line break at `offset`: CR LF, a lone CR or LF, or none. */
+function lineBreakLength(markup: string, offset: number): number {
+  const code = markup.charCodeAt(offset);
+  if (code === CARRIAGE_RETURN) return markup.charCodeAt(offset + 1) === LINE_FEED ? 2 : 1;
+  return code === LINE_FEED ? 1 : 0;
+}
+
+/**
+ * Where the text node's characters begin in the markup. The parser drops a line break right
+ * after a `pre`, `textarea` or `listing` start tag, and parse5 then records the start of the
+ * text that follows wrongly: on the dropped line break, or (when a character reference comes
+ * first) inside that reference. Such text begins right after the line break, unless the
+ * parser put text from further on there (no tag may lie in between).
+ */
+function textStart(node: TextNode, recorded: number, markup: string): number {
+  const parent = node.parentNode;
+  if (parent === null || !isElement(parent) || parent.childNodes[0] !== node) return recorded;
+  const startTag = parent.sourceCodeLocation?.startTag;
+  if (!startTag || !dropsLeadingLineBreak(parent)) return recorded;
+  const lineBreak = lineBreakLength(markup, startTag.endOffset);
+  const start = startTag.endOffset + lineBreak;
+  if (lineBreak === 0 || recorded < startTag.endOffset) return recorded;
+  return markup.slice(start, recorded).includes('<') ? recorded : start;
+}
+
 /** The start tag of an inserted link, as the run wrote it. */
 function startTagOf(link: Element, written: Map<string, string>): string {
   // Links to one target carry the same attributes: each start tag is written out once.
@@ -135,6 +161,7 @@ class TextSplice {
   private offsets: number[] | undefined;
   /** The offset in the markup of the next character, while reading the markup itself. */
   private position: number | undefined;
+  private readonly start: number;
   private readonly end: number;
   consumed = 0;
 
@@ -145,20 +172,13 @@ class TextSplice {
   ) {
     const location = original.sourceCodeLocation;
     if (!location) throw new NoSplice();
-    this.position = location.startOffset;
+    this.start = textStart(original, location.startOffset, markup);
+    this.position = this.start;
     this.end = location.endOffset;
   }
 
   private offsetAt(index: number): number {
-    const location = this.original.sourceCodeLocation as NonNullable<
-      TextNode['sourceCodeLocation']
-    >;
-    this.offsets ??= characterOffsets(
-      this.markup,
-      location.startOffset,
-      location.endOffset,
-      this.original.value,
-    );
+    this.offsets ??= characterOffsets(this.markup, this.start, this.end, this.original.value);
     return this.offsets[index] as number;
   }
 
@@ -409,6 +429,30 @@ function elementsOf(document: Document): Element[] {
 }
 
 /**
+ * A link whose text begins with a line break, standing first in a `pre` (a `textarea`, a
+ * `listing`): with its tags gone, that line break would follow the start tag, where the parser
+ * drops it. The first tag taken out there leaves the same line break in its place.
+ */
+function keepLineBreaksAfterStartTags(
+  original: string,
+  elements: readonly Element[],
+  edits: Edit[],
+): void {
+  const removedAt = new Map(edits.map((edit) => [edit.start, edit]));
+  for (const element of elements) {
+    const startTag = element.sourceCodeLocation?.startTag;
+    if (!startTag || !dropsLeadingLineBreak(element)) continue;
+    const first = removedAt.get(startTag.endOffset);
+    if (first === undefined) continue;
+    let after = first.end;
+    for (let next = removedAt.get(after); next !== undefined; next = removedAt.get(after)) {
+      after = next.end;
+    }
+    first.text = original.slice(after, after + lineBreakLength(original, after));
+  }
+}
+
+/**
  * The original markup with its links taken out tag by tag (what the link removal does), or
  * undefined when the result holds other changes. `originalDocument` is the original parsed
  * with locations, when the caller has it already.
@@ -420,13 +464,15 @@ export function spliceRemovedLinks(
 ): string | undefined {
   if (writesDocumentTags(original)) return undefined;
   const edits: Edit[] = [];
-  for (const node of elementsOf(originalDocument)) {
+  const elements = elementsOf(originalDocument);
+  for (const node of elements) {
     const location = node.sourceCodeLocation;
     if (node.tagName !== 'a' || !location) continue;
     for (const tag of [location.startTag, location.endTag]) {
       if (tag) edits.push({ start: tag.startOffset, end: tag.endOffset, text: '' });
     }
   }
+  keepLineBreaksAfterStartTags(original, elements, edits);
   try {
     return verified(applyEdits(original, edits), result);
   } catch (error) {

@@ -52,13 +52,51 @@ export function parseDocumentWithLocations(content: string): Document {
   return parse(content, { sourceCodeLocationInfo: true, treeAdapter: locatingAdapter });
 }
 
+// The parser drops a line break that directly follows the start tag of these elements (an
+// authoring convenience), so text that begins with a line break has to be written out with one
+// more in front, or reading the markup again loses a line of the post. parse5 writes the text
+// as it stands; the tree adapter below hands the serializer the text with that line break.
+const DROPS_LEADING_LINE_BREAK = new Set(['pre', 'textarea', 'listing']);
+
+/** True for a `pre`, `textarea` or `listing`: the parser drops a line break after its start tag. */
+export function dropsLeadingLineBreak(element: Element): boolean {
+  return element.namespaceURI === NAMESPACES.HTML && DROPS_LEADING_LINE_BREAK.has(element.tagName);
+}
+
+/**
+ * A line feed when the element's text begins with one that the parser would drop if the text
+ * were written right after the element's start tag, otherwise nothing. It belongs to the start
+ * tag: the element's own inner markup does not hold it (parsed in its place, the markup keeps
+ * its first line break).
+ */
+export function lineBreakAfterStartTag(element: Element): string {
+  if (!dropsLeadingLineBreak(element)) return '';
+  const first = element.childNodes[0];
+  return first !== undefined && isTextNode(first) && first.value.startsWith('\n') ? '\n' : '';
+}
+
+/** The serializer's way to a text node's content, with the line break its start tag needs. */
+function writingAdapter(inside: ParentNode | undefined): typeof defaultTreeAdapter {
+  return {
+    ...defaultTreeAdapter,
+    getTextNodeContent: (node) => {
+      const parent = node.parentNode;
+      if (parent === null || parent === inside || !isElement(parent)) return node.value;
+      if (parent.childNodes[0] !== node) return node.value;
+      return lineBreakAfterStartTag(parent) + node.value;
+    },
+  };
+}
+
+const writingWholeNodes = { treeAdapter: writingAdapter(undefined) };
+
 export function serializeDocument(document: Document): string {
-  return serialize(document);
+  return serialize(document, writingWholeNodes);
 }
 
 /** The node written out as markup, its own tags included. */
 export function outerMarkup(node: ChildNode): string {
-  return serializeOuter(node);
+  return serializeOuter(node, writingWholeNodes);
 }
 
 /** The nodes that `markup` parses to as the content of a body element. */
@@ -213,7 +251,7 @@ export function unwrap(element: Element): void {
 
 /** The element's inner markup as the serializer writes it. */
 export function innerMarkup(element: Element): string {
-  return serialize(element);
+  return serialize(element, { treeAdapter: writingAdapter(element) });
 }
 
 /**

@@ -1,5 +1,5 @@
-// An element's inner markup exactly as parse5 writes it out, with every "&nbsp;" turned into a
-// plain space, together with a map of where in that markup links may go: the runs of text
+// An element's inner markup exactly as `innerMarkup` writes it out, with every "&nbsp;" turned
+// into a plain space, together with a map of where in that markup links may go: the runs of text
 // that are safe to change (text outside any link, script, style or other raw or escapable raw
 // text element), the start tags of existing links, and where each descendant element's own
 // inner markup lies. Tags, attributes, comments and protected text are simply not in the map,
@@ -9,7 +9,14 @@
 // classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
 // are, since WordPress keeps an empty paragraph only while it holds one.
 import type { Attribute, ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
-import { NAMESPACES, contentOf, hasUnescapedText, isElement, isTemplate } from './htmlTree.ts';
+import {
+  NAMESPACES,
+  contentOf,
+  hasUnescapedText,
+  isElement,
+  isTemplate,
+  lineBreakAfterStartTag,
+} from './htmlTree.ts';
 import type { TextProtection } from './textProtection.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
@@ -210,6 +217,8 @@ class ViewBuilder {
     if (isLinkWithAddress(element)) {
       this.linkStartTags.push({ start: tagStart, end: this.markup.length });
     }
+    // Part of the start tag, not of the element's inner markup.
+    this.markup += lineBreakAfterStartTag(element);
     const isHtml = element.namespaceURI === NAMESPACES.HTML;
     // Elements inside a template's content are not part of the document's element list.
     const span: DescendantSpan | undefined = insideTemplate

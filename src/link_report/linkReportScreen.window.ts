@@ -25,14 +25,15 @@ import {
 } from './reportTable.ts';
 import { readSiteForReport, type SiteReader } from './siteReader.window.ts';
 import { checkStoredReport } from './storedReport.ts';
+import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 
-export const linkReportTitle = 'Link Report';
-export const makingReportText = 'Making the link report. Please wait...';
-export const noReportText =
+const linkReportTitle = 'Link Report';
+const makingReportText = 'Making the link report. Please wait...';
+const noReportText =
   'No link report has been made for this profile yet. "Refresh" reads every post of the site and counts its links.';
-export const reportFailedText = 'The link report could not be made:';
-export const exportDialogTitle = 'Export the link report';
-export const exportProposedName = 'link-report.csv';
+const reportFailedText = 'The link report could not be made:';
+const exportDialogTitle = 'Export the link report';
+const exportProposedName = 'link-report.csv';
 
 /** The loading screen, as the main screen's overlays offer it. */
 export interface LoadingScreenPort {
@@ -72,28 +73,6 @@ export interface LinkReportScreen {
   close(): void;
 }
 
-type Children = (Node | string)[];
-
-function make<Tag extends keyof HTMLElementTagNameMap>(
-  document: Document,
-  tag: Tag,
-  attributes: Record<string, string> = {},
-  children: Children = [],
-): HTMLElementTagNameMap[Tag] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  // Strings become text nodes: nothing here is ever parsed as markup.
-  element.append(...children);
-  return element;
-}
-
-function defaultFormatDate(milliseconds: number): string {
-  return new Date(milliseconds).toLocaleString(undefined, {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-}
-
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
@@ -102,7 +81,7 @@ class ReportScreen implements LinkReportScreen {
   readonly element: HTMLElement;
   readonly opened: Promise<void>;
   private readonly document: Document;
-  private readonly hiddenBefore = new Map<Element, boolean>();
+  private readonly restoreContent: () => void;
   private report: LinkReport | undefined;
   private index: ReportIndex | undefined;
   private view: TableView = initialTableView;
@@ -190,11 +169,7 @@ class ReportScreen implements LinkReportScreen {
       parts.notice,
       parts.body,
     ]);
-    for (const child of container.children) {
-      this.hiddenBefore.set(child, (child as HTMLElement).hidden);
-      (child as HTMLElement).hidden = true;
-    }
-    container.append(this.element);
+    this.restoreContent = showInPlace(container, this.element);
     this.showReport(undefined);
     this.opened = this.openSaved();
   }
@@ -206,9 +181,7 @@ class ReportScreen implements LinkReportScreen {
   }
 
   close(): void {
-    this.element.remove();
-    for (const [child, hidden] of this.hiddenBefore) (child as HTMLElement).hidden = hidden;
-    this.hiddenBefore.clear();
+    this.restoreContent();
   }
 
   private async profile(): Promise<JsonObject> {
@@ -309,7 +282,7 @@ class ReportScreen implements LinkReportScreen {
     parts.madeAt.textContent =
       report === undefined
         ? ''
-        : `Report made ${(this.ports.formatDate ?? defaultFormatDate)(report.madeAt)}`;
+        : `Report made ${(this.ports.formatDate ?? localDateTime)(report.madeAt)}`;
     if (report === undefined || this.index === undefined) return;
     const orphans = report.posts.filter(isOrphan).length;
     parts.summary.textContent = `${plural(report.posts.length, 'post', 'posts')}, ${plural(orphans, 'orphan', 'orphans')} (no internal link in), ${plural(this.index.unmatched.length, 'internal link', 'internal links')} to no listed post.`;

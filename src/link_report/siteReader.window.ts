@@ -26,9 +26,9 @@ export type SiteRead =
   /** Already shown to the user. */
   | { outcome: 'failed' };
 
-export const listingText = 'Listing the posts of the site...';
+const listingText = 'Listing the posts of the site...';
 
-export function readingProgressText(place: number, total: number): string {
+function readingProgressText(place: number, total: number): string {
   return `${place} of ${total} Posts Read...`;
 }
 

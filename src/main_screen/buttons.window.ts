@@ -2,10 +2,7 @@
 
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
-import {
-  getNewWordPressPostsFromCategory,
-  getWordPressPostsFromCategory,
-} from '../wordpress/postFetches.window.ts';
+import { wholeButtonFetch } from '../wordpress/postFetches.window.ts';
 import { generateKeywordsForTableRows } from '../ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from './keywordGenerationScreen.window.ts';
 import { scheduledInterlinking } from './scheduledInterlinking.window.ts';
@@ -37,11 +34,21 @@ export function wireMainScreenButtons(
         .catch((error: unknown) => screen.log.error(`The action of "${id}" failed:`, error));
     });
   };
+  // Cancel hides the loading screen before the cancelled operation has ended; an operation
+  // that clears the window's cancel flags waits its turn, or it would revive that one.
+  const alone = (operation: () => Promise<unknown>) => () =>
+    runAlone(screen, async () => void (await operation()));
   on('addRowButton', () => table.addBulkLinkGeneratorRow());
   on('saveTableButton', () => table.mergeTableDataToJSON());
   on('clearTableButton', () => table.clearBulkLinkGeneratorTable());
-  on('getAllPostsButton', () => getWordPressPostsFromCategory(screen));
-  on('getNewPostsButton', () => getNewWordPressPostsFromCategory(screen));
+  on(
+    'getAllPostsButton',
+    alone(() => wholeButtonFetch(screen, 'all')),
+  );
+  on(
+    'getNewPostsButton',
+    alone(() => wholeButtonFetch(screen, 'new')),
+  );
   // The run ends with the countdown to the next cycle while scheduling is on.
   const interlinking = scheduledInterlinking(screen, table, undefined, {
     additions: relatedSectionsForRuns(relatedSectionsScreen(screen)),
@@ -50,10 +57,15 @@ export function wireMainScreenButtons(
   on('removeAllLinksButton', () =>
     removeAllLinksOnPosts(screen, { takeOutAdditions: takeOutRelatedSections }),
   );
-  on('generateRelatedPostsButton', () => generateEntitiesForPosts(entityCollectionScreen(screen)));
+  // The entity collection shares keyword generation's stop flag.
+  on(
+    'generateRelatedPostsButton',
+    alone(() => generateEntitiesForPosts(entityCollectionScreen(screen))),
+  );
   on('generateSiteAuditButton', () => generateSiteAudit(screen));
-  on('generateKeywordsButton', () =>
-    generateKeywordsForTableRows(keywordGenerationScreen(screen, table)),
+  on(
+    'generateKeywordsButton',
+    alone(() => generateKeywordsForTableRows(keywordGenerationScreen(screen, table))),
   );
   on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
   on('importPostsCsvButton', () => selectAndImportCsv(screen));

@@ -5,9 +5,9 @@ import type { OperationOverlays } from '../ui/operationOverlays.ts';
 import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
 
-export const defaultLoadingText = 'Loading...';
-export const successTextAfterDone = 'Data Saved!';
-export const defaultInterlinkingSuccessText = 'Links Added';
+const defaultLoadingText = 'Loading...';
+const successTextAfterDone = 'Data Saved!';
+const defaultInterlinkingSuccessText = 'Links Added';
 
 const byId = elementById;
 

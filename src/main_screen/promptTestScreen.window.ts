@@ -1,7 +1,6 @@
 // What the prompt tests and the anchor-text flow need from the main screen's window: the
 // loading screen, the cancel flag, the post refresh and the WordPress reports.
 
-import { postContentReader } from '../ai/postContent.window.ts';
 import type { PromptRunScreen } from '../ai/promptRun.window.ts';
 import {
   generateTestAnchorTextForSettingsPage,
@@ -11,17 +10,13 @@ import {
 } from '../ai/promptTests.window.ts';
 import type { PromptTestLine } from '../ai/promptTestResults.ts';
 import type { PromptTest, PromptTestKind } from '../profiles/settingsScreen.window.ts';
-import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
-import {
-  handleWordPressError,
-  reportableFailure,
-  wordPressErrorText,
-} from '../wordpress/wordPressErrors.ts';
+import { wordPressErrorText } from '../wordpress/wordPressErrors.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
+import { postContentOf } from './screenPorts.window.ts';
 
-export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
+function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   return {
     context: screen,
     loading: {
@@ -36,11 +31,7 @@ export function promptRunScreen(screen: ScreenContext): PromptRunScreen {
     },
     refreshPosts: () => updateWordPressPosts(screen),
     handleWordPressError: (failure) => screen.alert(wordPressErrorText(failure)),
-    readPostContent: postContentReader(screen, {
-      standardHeaders,
-      reportWordPressFailure: (failure) =>
-        handleWordPressError(reportableFailure(failure), (text) => void screen.alert(text)),
-    }),
+    readPostContent: postContentOf(screen),
   };
 }
 

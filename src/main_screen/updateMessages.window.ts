@@ -5,8 +5,8 @@
 import type { HostMessages } from '../ui/messages.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 
-export const restartLabel = 'Restart';
-export const laterLabel = 'Later';
+const restartLabel = 'Restart';
+const laterLabel = 'Later';
 
 /** Asks a question with the given button labels; resolves true for the first. */
 export type AskWithLabels = (

@@ -104,7 +104,7 @@ export const secretSettingKeys: readonly string[] = profileSettings
   .map((setting) => setting.key);
 
 /** The settings that must be non-empty before a profile can be saved. */
-export const requiredSettingKeys = [
+const requiredSettingKeys = [
   'profileName',
   'aiTextGenerationModel',
   'openAIKey',

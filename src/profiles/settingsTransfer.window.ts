@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
 
-export const exportFileName = 'exported_settings_encrypted.txt';
+const exportFileName = 'exported_settings_encrypted.txt';
 
 interface SettingsFileRecord {
   profileName: string;

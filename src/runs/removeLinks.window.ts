@@ -16,15 +16,15 @@ import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
 import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
 
-export const linksRemovedText = 'Links Removed!';
-export const noSectionText = 'No data found for the base URL';
+const linksRemovedText = 'Links Removed!';
+const noSectionText = 'No data found for the base URL';
 
-export function removalProgressText(done: number, total: number): string {
+function removalProgressText(done: number, total: number): string {
   return `Removed links from ${done} of ${total} posts`;
 }
 
 /** The records handled: those with a WordPress id that are marked as table posts. */
-export function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
+function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
   return records.filter((record) => hasId(record) && record.includeInTable === true);
 }
 

@@ -52,7 +52,7 @@ export interface RestoreResult {
   notReached: number;
 }
 
-export function restoringText(place: number, total: number): string {
+function restoringText(place: number, total: number): string {
   return `Restoring post ${place} of ${total}...`;
 }
 
@@ -72,11 +72,11 @@ export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
   'not-written': 'the run could not write it',
 };
 
-export function confirmRestoreText(run: RunJournalSummary, count: number): string {
+function confirmRestoreText(run: RunJournalSummary, count: number): string {
   return `Write the earlier content back to ${plural(count)} of ${run.baseURL}? Posts changed on the site since this run are left alone.`;
 }
 
-export function otherSiteText(run: RunJournalSummary, baseURL: string): string {
+function otherSiteText(run: RunJournalSummary, baseURL: string): string {
   return `This run wrote to ${run.baseURL}, but the profile now names ${baseURL === '' ? 'no site' : baseURL}. Set the profile's site address back to restore it.`;
 }
 

@@ -3,6 +3,7 @@
 // "Restore posts from this run", and after a restore the posts it left alone. Everything from
 // the journals is put on the screen as text.
 import type { HostClient, RunJournalSummary } from '../shared/contract.ts';
+import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { runKindNames } from './runJournal.ts';
 import {
   leftAloneReasonTexts,
@@ -12,11 +13,17 @@ import {
   type RestoreResult,
 } from './restoreRun.window.ts';
 
-export const runHistoryTitle = 'Run history';
+const runHistoryTitle = 'Run history';
 export const restoreButtonText = 'Restore posts from this run';
 export const noRunsText =
   'No run has written posts for this profile yet. Each interlinking or link removal run that writes posts is listed here, and can be undone.';
-export const runHistoryNote =
+/** Said when journals of the profile are damaged on disk: their runs cannot be listed. */
+export function damagedJournalsText(count: number): string {
+  return count === 1
+    ? 'The journal of 1 run is damaged and cannot be used, so that run is not listed.'
+    : `The journals of ${count} runs are damaged and cannot be used, so those runs are not listed.`;
+}
+const runHistoryNote =
   'The last 20 runs of each profile are kept. A restore writes back only posts that nobody has changed on the site since the run.';
 
 export interface RunHistoryPorts extends RestorePorts {
@@ -36,25 +43,10 @@ export interface RunHistoryScreen {
   close(): void;
 }
 
-type Children = (Node | string)[];
-
-function make<Tag extends keyof HTMLElementTagNameMap>(
-  document: Document,
-  tag: Tag,
-  attributes: Record<string, string> = {},
-  children: Children = [],
-): HTMLElementTagNameMap[Tag] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  // Strings become text nodes: nothing here is ever parsed as markup.
-  element.append(...children);
-  return element;
-}
-
 function defaultFormatDate(isoDate: string): string {
   const time = Date.parse(isoDate);
   if (Number.isNaN(time)) return isoDate;
-  return new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return localDateTime(time);
 }
 
 const postsText = (run: RunJournalSummary) =>
@@ -66,7 +58,7 @@ class HistoryScreen implements RunHistoryScreen {
   readonly element: HTMLElement;
   readonly opened: Promise<void>;
   private readonly document: Document;
-  private readonly hiddenBefore = new Map<Element, boolean>();
+  private readonly restoreContent: () => void;
   private readonly notice: HTMLElement;
   private readonly rows: HTMLElement;
   private readonly result: HTMLElement;
@@ -97,24 +89,19 @@ class HistoryScreen implements RunHistoryScreen {
       ]),
       this.result,
     ]);
-    for (const child of container.children) {
-      this.hiddenBefore.set(child, (child as HTMLElement).hidden);
-      (child as HTMLElement).hidden = true;
-    }
-    container.append(this.element);
+    this.restoreContent = showInPlace(container, this.element);
     this.opened = this.drawRuns();
   }
 
   close(): void {
-    this.element.remove();
-    for (const [child, hidden] of this.hiddenBefore) (child as HTMLElement).hidden = hidden;
-    this.hiddenBefore.clear();
+    this.restoreContent();
   }
 
   private async drawRuns(): Promise<void> {
     const d = this.document;
     const formatDate = this.ports.formatDate ?? defaultFormatDate;
     let runs: RunJournalSummary[];
+    let damaged: number;
     try {
       const answer = await this.ports.host.listRunJournals();
       if (!answer.success) {
@@ -122,12 +109,14 @@ class HistoryScreen implements RunHistoryScreen {
         return;
       }
       runs = answer.runs;
+      damaged = answer.unreadable ?? 0;
     } catch (error) {
       this.ports.log.error('Failed to list the past runs:', error);
       this.notice.textContent = 'The past runs could not be listed.';
       return;
     }
-    this.notice.textContent = runs.length === 0 ? noRunsText : '';
+    this.notice.textContent =
+      damaged > 0 ? damagedJournalsText(damaged) : runs.length === 0 ? noRunsText : '';
     this.rows.replaceChildren(
       ...runs.map((run) => {
         const button = make(d, 'button', { type: 'button', class: 'secondary restore-run' }, [

@@ -68,7 +68,7 @@ export interface RunJournal {
 export type RunSummary = RunJournalSummary;
 
 /** Run ids: the start time (UTC, to the millisecond) and eight hex digits; they sort by time. */
-export const runIdPattern = /^\d{8}T\d{9}Z-[0-9a-f]{8}$/;
+const runIdPattern = /^\d{8}T\d{9}Z-[0-9a-f]{8}$/;
 
 export function isRunId(value: unknown): value is string {
   return typeof value === 'string' && runIdPattern.test(value);

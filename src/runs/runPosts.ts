@@ -136,7 +136,7 @@ export async function runOverPosts(
 }
 
 /** A post as the user can find it: its id and address. */
-export function postName(post: JsonObject): string {
+function postName(post: JsonObject): string {
   const id = post.id;
   const link = typeof post.link === 'string' && post.link !== '' ? ` (${post.link})` : '';
   return `post ${typeof id === 'number' || typeof id === 'string' ? String(id) : '?'}${link}`;

@@ -2,7 +2,7 @@
 // every second and subtracts the wall-clock time that really passed since the last tick, so a
 // late tick (a busy window, a machine that slept) does not stretch the countdown.
 
-export const tickMs = 1000;
+const tickMs = 1000;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

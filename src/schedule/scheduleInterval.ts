@@ -2,7 +2,7 @@
 
 import type { JsonValue } from '../shared/json.ts';
 
-export const unitLengths: Readonly<Record<string, number>> = {
+const unitLengths: Readonly<Record<string, number>> = {
   Days: 86_400_000,
   Hours: 3_600_000,
 };

@@ -353,8 +353,12 @@ export interface RunJournalOperations {
     request: WordPressPostRequest,
     replaced: ReplacedContent,
   ): WordPressEnvelope;
-  /** The calling window's profile's past runs, newest first. */
-  listRunJournals(): { success: true; runs: RunJournalSummary[] } | FailureEnvelope;
+  /**
+   * The calling window's profile's past runs, newest first. `unreadable` counts the journals
+   * that could not be used (damaged on disk); it is left out when there are none.
+   */
+  listRunJournals():
+    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
   /** The posts of one past run of the calling window's profile, in the order written. */
   readRunJournal(
     runId: string,

@@ -20,7 +20,7 @@ export interface ImportedRecord {
   keywords: string;
 }
 
-export const postDataCsvColumns = ['link', 'keyword'] as const;
+const postDataCsvColumns = ['link', 'keyword'] as const;
 
 /** A row of an imported file lacks one of the two fields: the import must save nothing. */
 export class MissingCsvFieldError extends Error {

@@ -15,9 +15,9 @@ import {
 } from './postDataCsv.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 
-export const csvExportDialogTitle = 'Export Post Data for this profile';
-export const csvExportProposedName = 'postDataExport.csv';
-export const savingFailedText = 'Error saving data to table:';
+const csvExportDialogTitle = 'Export Post Data for this profile';
+const csvExportProposedName = 'postDataExport.csv';
+const savingFailedText = 'Error saving data to table:';
 const readingFailedText = 'Error reading the CSV file:';
 
 function errorText(error: unknown): string {

@@ -57,12 +57,14 @@ function listingPageUrl(
 
 /**
  * One button fetch. `buttonOperation` is true for the two buttons themselves, which hand over
- * to the unfiltered fetch when no category filter applies.
+ * to the unfiltered fetch when no category filter applies; `handedOver` is told of the fetch
+ * started then, which this one does not wait for.
  */
 async function buttonFetch(
   screen: ScreenContext,
   kind: FetchKind,
   buttonOperation: boolean,
+  handedOver?: (fetch: Promise<unknown>) => void,
 ): Promise<FetchedRecords | undefined> {
   const { overlays, state } = screen;
   overlays.setLoadingText(gettingUpdatedPostsText);
@@ -75,9 +77,10 @@ async function buttonFetch(
     if (state.isCancelled) return undefined;
     const category = buttonOperation ? buttonFetchCategory(profile) : undefined;
     if (buttonOperation && category === undefined) {
-      void (kind === 'all' ? getWordPressPosts(screen) : getNewWordPressPosts(screen)).catch(
-        () => undefined,
-      );
+      const other = (
+        kind === 'all' ? getWordPressPosts(screen) : getNewWordPressPosts(screen)
+      ).catch(() => undefined);
+      handedOver?.(other);
       return undefined;
     }
     const pageUrl = listingPageUrl(profile, connection.baseURL, category, kind === 'new');
@@ -100,6 +103,17 @@ async function buttonFetch(
     screen.log.error(fetchFailedText, error);
     throw error;
   }
+}
+
+/**
+ * A fetch button's whole operation, for the window's one-operation-at-a-time guard: it ends
+ * when the fetch the button handed over to (if any) has ended as well. Its failures are those
+ * of the button's own fetch, as with the button operations below.
+ */
+export async function wholeButtonFetch(screen: ScreenContext, kind: FetchKind): Promise<void> {
+  let other: Promise<unknown> | undefined;
+  await buttonFetch(screen, kind, true, (fetch) => (other = fetch));
+  await other;
 }
 
 /** "Get ALL WordPress Posts". */

@@ -52,7 +52,7 @@ export async function readWindowProfile(context: WindowContext): Promise<JsonObj
 }
 
 /** What the user is told when a listing held entries that are no post with an address. */
-export function skippedEntriesText(skipped: number): string {
+function skippedEntriesText(skipped: number): string {
   const entries = skipped === 1 ? '1 entry' : `${skipped} entries`;
   return `The site's post listing held ${entries} without a post address (link); ${skipped === 1 ? 'it was' : 'they were'} skipped, and every other post was read.`;
 }

@@ -17,7 +17,7 @@ import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints
 import type { HeaderSet } from './headers.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
-export const postsPerPage = 100;
+const postsPerPage = 100;
 
 /** A post as the edit context gives it, with what the runs and reports need of it. */
 export interface EditPost {

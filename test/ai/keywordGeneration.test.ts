@@ -6,7 +6,7 @@ import {
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../../src/peers/openai/server.ts';
+} from '../../src/peers/openai/openAISimulator.ts';
 import { clientWithOpenAI } from '../support/openAIGateway.ts';
 import { recordingWindow, type RecordedWindow } from '../support/recordingWindow.ts';
 import { bindProfile, testKey, testWpPass } from '../support/profiles.ts';

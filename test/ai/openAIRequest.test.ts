@@ -1,7 +1,10 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import { clientWithOpenAI, type Overrides } from '../support/openAIGateway.ts';
 import { recordingWindow } from '../support/recordingWindow.ts';
 import { bindProfile, testKey } from '../support/profiles.ts';

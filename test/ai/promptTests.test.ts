@@ -16,8 +16,11 @@ import {
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { openAIErrors } from '../../src/peers/openai/errorBodies.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import { openAIErrors } from '../../src/peers/openai/openAIErrorBodies.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import {
   showSettingsScreen,
   type PromptTest,

@@ -4,12 +4,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
+import {
+  startGoogleSimulator,
+  type GoogleSimulator,
+} from '../../src/peers/google/naturalLanguageSimulator.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
-} from '../../src/peers/openai/server.ts';
+} from '../../src/peers/openai/openAISimulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import {
   startWordPressSimulator,

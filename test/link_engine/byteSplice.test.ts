@@ -105,6 +105,12 @@ describe('links are written onto the post’s own bytes', () => {
         .map((s) => `<!-- wp:paragraph -->\n<p>${s.join(' ')}</p>\n<!-- /wp:paragraph -->`),
       fc.constant("<figure class='wp-block-image'><img src='x.png' alt=''/></figure>"),
       sentence.map((s) => `<ul>\r\n<li>${s}</li>\r\n</ul>`),
+      // The parser drops the first line break after `<pre>`; a second one is the post's own.
+      fc
+        .tuple(fc.constantFrom('\n', '\n\n', '\r\n\r\n', ''), sentence, fc.boolean())
+        .map(([lead, s, nested]) =>
+          nested ? `<div class='code'><pre>${lead}${s}</pre></div>` : `<pre>${lead}${s}</pre>`,
+        ),
     );
     fc.assert(
       fc.property(fc.array(block, { minLength: 1, maxLength: 5 }), (blocks) => {
@@ -115,7 +121,9 @@ describe('links are written onto the post’s own bytes', () => {
           '$1',
         );
         assert.equal(withoutLinks, original.replace(/&nbsp;/g, ' '));
-        assert.equal(stripLinksAndGrabberPhrases(written, '').includes('<a '), false);
+        const removed = stripLinksAndGrabberPhrases(written, '');
+        assert.equal(removed.includes('<a '), false);
+        assert.equal(contentToWrite(written, removed), withoutLinks);
       }),
       { numRuns: 400 },
     );
@@ -171,6 +179,64 @@ describe('written from the document the insertion built', () => {
     );
     const written = linkedContentToWrite(original, linkedPost);
     assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
+  });
+
+  describe('the parser drops a line break after <pre>, <listing> and <textarea>; a second one stays', () => {
+    // Single quotes: written in the parser's way, the post would read `class="a"`.
+    const cases: [name: string, original: string, written: string][] = [
+      [
+        'a link inside the block',
+        "<pre>\n\nGood compost.</pre><p class='a'>x</p>",
+        `<pre>\n\nGood ${link('compost')}.</pre><p class='a'>x</p>`,
+      ],
+      [
+        'Windows line endings',
+        "<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>x</p>",
+        `<pre>\r\n\r\nGood ${link('compost')}.</pre>\r\n<p class='a'>x</p>`,
+      ],
+      [
+        'a lone line break, then a character reference',
+        "<pre>\n&amp; compost.</pre><p class='a'>x</p>",
+        `<pre>\n&amp; ${link('compost')}.</pre><p class='a'>x</p>`,
+      ],
+      [
+        'the block inside an element that receives a link',
+        "<div class='a'><pre>\n\ncode</pre><p>Good compost.</p></div>",
+        `<div class='a'><pre>\n\ncode</pre><p>Good ${link('compost')}.</p></div>`,
+      ],
+      [
+        'a link inside a block inside a container',
+        "<ul class='a'><li><pre>\r\n\r\nGood compost.</pre></li></ul>",
+        `<ul class='a'><li><pre>\r\n\r\nGood ${link('compost')}.</pre></li></ul>`,
+      ],
+      [
+        'a listing',
+        "<div class='a'><listing>\n\nGood compost.</listing></div>",
+        `<div class='a'><listing>\n\nGood ${link('compost')}.</listing></div>`,
+      ],
+      [
+        'a text area, whose text never receives a link',
+        "<p class='a'>Good compost. <textarea>\n\ncompost</textarea></p>",
+        `<p class='a'>Good ${link('compost')}. <textarea>\n\ncompost</textarea></p>`,
+      ],
+      [
+        'a classic post: a text area in a paragraph, a block between paragraphs',
+        "Good compost. <textarea>\n\nnotes</textarea>\n\n<pre>\n\ncompost.</pre>\n<img src='x.png' />",
+        `Good ${link('compost')}. <textarea>\n\nnotes</textarea>\n\n<pre>\n\n${link('compost')}.</pre>\n<img src='x.png' />`,
+      ],
+    ];
+    for (const [name, original, written] of cases) {
+      test(name, () => {
+        assert.equal(linked(original, 'compost'), written);
+        const linkedPost = linkContent(
+          original,
+          source as never,
+          [target('compost')] as never,
+          {} as never,
+        );
+        assert.equal(linkedContentToWrite(original, linkedPost), written);
+      });
+    }
   });
 
   test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {

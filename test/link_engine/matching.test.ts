@@ -71,6 +71,11 @@ describe('matching: positions that never change', () => {
       out: '<div><!-- fish --><script>fish()</script><style>.fish{}</style><textarea>fish</textarea><title>fish</title></div>',
     },
     {
+      name: 'a text area whose text starts with a blank line: no link, and the line stays',
+      html: '<div><textarea>\n\nfish</textarea> fish</div>',
+      out: `<div><textarea>\n\nfish</textarea> ${a('fish')}</div>`,
+    },
+    {
       name: 'an existing link in a paragraph, in all-occurrences mode',
       html: '<p><a href="/old">fish <em>fish</em></a> and fish</p>',
       profile: { maxInterlinkingCheckbox: true },

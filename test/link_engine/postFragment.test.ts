@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
 import { contentToWrite, documentFragment } from '../../src/link_engine/postFragment.ts';
 
@@ -75,6 +76,72 @@ describe('the fragment written back', () => {
       contentToWrite(content, stripLinksAndGrabberPhrases(content, '')),
       "<!-- wp:paragraph -->\n<p>Else&#8217;s and <img src='i.png'/></p>",
     );
+  });
+
+  test('a preformatted block keeps its first line breaks when its links are taken out', () => {
+    // The parser drops a line break right after `<pre>`; the bytes around it stay as they were.
+    const cases: [original: string, written: string][] = [
+      ["<pre>\n<a href='/x'>x</a></pre>", '<pre>\nx</pre>'],
+      ["<pre>\n\n<a href='/x'>x</a></pre><p class='a'>y</p>", "<pre>\n\nx</pre><p class='a'>y</p>"],
+      ["<div><pre>\r\n\r\n<a href='/x'>x</a></pre></div>", '<div><pre>\r\n\r\nx</pre></div>'],
+      // The link's own first line break would follow `<pre>` and be dropped: one is put back.
+      ["<pre><a href='/x'>\nx</a></pre><p class='a'>y</p>", "<pre>\n\nx</pre><p class='a'>y</p>"],
+      [
+        "<pre><a href='/x'></a>\r\nx</pre><p class='a'>y</p>",
+        "<pre>\r\n\r\nx</pre><p class='a'>y</p>",
+      ],
+      ["<listing>\n\n<a href='/x'>x</a></listing>", '<listing>\n\nx</listing>'],
+    ];
+    for (const [original, written] of cases) {
+      assert.equal(contentToWrite(original, stripLinksAndGrabberPhrases(original, '')), written);
+    }
+  });
+
+  test('property: removing the links of preformatted blocks writes only the link tags away', () => {
+    const lineBreak = fc.constantFrom('', '\n', '\n\n', '\r\n', '\r\n\r\n', '\r');
+    // A lone CR before the link would pair with an LF after it once the tag is gone.
+    const lineBreakBefore = fc.constantFrom('', '\n', '\n\n', '\r\n', '\r\n\r\n');
+    // [original, written]: a link first in the block whose text starts with a line break
+    // leaves one more line break, as the parser drops the first after the start tag.
+    const block = fc
+      .tuple(fc.constantFrom('pre', 'listing'), lineBreakBefore, lineBreak, fc.boolean())
+      .map(([tag, before, inside, empty]): [string, string] => {
+        const link = empty ? `<a href='/x'></a>${inside}` : `<a href='/x'>${inside}x</a>`;
+        const putBack = before === '' ? (/^(\r\n|\r|\n)/.exec(inside)?.[0] ?? '') : '';
+        const text = empty ? inside : `${inside}x`;
+        return [
+          `<${tag}>${before}${link}y</${tag}>`,
+          `<${tag}>${before}${putBack}${text}y</${tag}>`,
+        ];
+      });
+    fc.assert(
+      fc.property(fc.array(block, { minLength: 1, maxLength: 3 }), (blocks) => {
+        const original = `${blocks.map(([markup]) => markup).join('\n')}<p class='a'>z</p>`;
+        const written = `${blocks.map(([, markup]) => markup).join('\n')}<p class='a'>z</p>`;
+        assert.equal(contentToWrite(original, stripLinksAndGrabberPhrases(original, '')), written);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('removing grabber phrases keeps the first line breaks of blocks and text areas', () => {
+    const phrases = '(check out my post on [{KEYWORD} here])';
+    const cases: [original: string, written: string][] = [
+      [
+        '<div>A (check out my post on <a href="/t">x here</a>). <pre>\n\nq</pre></div>',
+        '<div>A. <pre>\n\nq</pre></div>',
+      ],
+      [
+        'A (check out my post on <a href="/t">x here</a>). <textarea>\n\nq</textarea>\n\nB',
+        'A. <textarea>\n\nq</textarea>\n\nB',
+      ],
+    ];
+    for (const [original, written] of cases) {
+      assert.equal(
+        contentToWrite(original, stripLinksAndGrabberPhrases(original, phrases)),
+        written,
+      );
+    }
   });
 
   test('documentFragment of a whole document', () => {

@@ -8,10 +8,13 @@ import type { TargetPost } from '../../src/link_engine/index.ts';
 import { classicRuns, isBlockLevel } from '../../src/link_engine/classicParagraphs.ts';
 import {
   bodyOf,
+  contentOf,
+  innerMarkup,
   listElements,
   parseDocument,
   replaceContent,
   replaceNodes,
+  sameNodes,
   serializeDocument,
 } from '../../src/link_engine/htmlTree.ts';
 import { PASSED_OVER } from '../../src/link_engine/linkableDocument.ts';
@@ -234,12 +237,29 @@ const manyTargets: fc.Arbitrary<TargetPost[]> = fc
   });
 
 describe('properties of link insertion over generated posts', () => {
-  test('the markup view writes exactly what parse5 writes, non-breaking spaces made plain', () => {
+  test('the markup view writes exactly the inner markup, non-breaking spaces made plain', () => {
     fc.assert(
       fc.property(post, (html) => {
         for (const element of listElements(parse(html))) {
-          const expected = serialize(element).replaceAll('&nbsp;', ' ');
+          const expected = innerMarkup(element).replaceAll('&nbsp;', ' ');
           assert.equal(buildMarkupView(element, false).markup, expected);
+        }
+      }),
+      runs,
+    );
+  });
+
+  test('an element rewritten with its own view keeps its content, line breaks included', () => {
+    fc.assert(
+      fc.property(post, (html) => {
+        // The view makes non-breaking spaces plain; without any, it must change nothing.
+        const document = parseDocument(html.replaceAll('&nbsp;', ' '));
+        const written = serializeDocument(document);
+        assert.equal(serializeDocument(parseDocument(written)), written);
+        for (const element of listElements(document)) {
+          const before = contentOf(element).childNodes;
+          replaceContent(element, buildMarkupView(element, false).markup, document.mode);
+          assert.ok(sameNodes(contentOf(element).childNodes, before), innerMarkup(element));
         }
       }),
       runs,

@@ -4,13 +4,17 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost } from '../support/tempHost.ts';
+import { siteProfile } from '../support/profiles.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
@@ -35,10 +39,7 @@ test('the button fills the empty keyword cells from OpenAI, saves them and shows
     t.host.gateway.wordPress.setMinTime(0);
     t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Main', {
-      profileName: 'Main',
-      baseURL: wp.baseURL,
-      wpUsername: wp.admin.username,
-      wpPass: wp.admin.applicationPassword,
+      ...siteProfile(wp, 'Main'),
       openAIKey: 'sk-test-key',
       aiTextGenerationModel: 'gpt-3.5-turbo',
       numberOfKeywordsToGenerate: 'two',

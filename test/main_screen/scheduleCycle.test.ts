@@ -9,11 +9,12 @@ import { scheduledInterlinking } from '../../src/main_screen/scheduledInterlinki
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { settle } from '../support/fakeClock.ts';
-import { startOpenAISimulator } from '../../src/peers/openai/server.ts';
+import { startOpenAISimulator } from '../../src/peers/openai/openAISimulator.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,
 } from '../../src/peers/wordpress/simulator.ts';
+import { siteProfile } from '../support/profiles.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';
 import { siteWith } from '../support/runBench.ts';
@@ -60,10 +61,7 @@ async function withCountdown(
     t.host.gateway.wordPress.setMinTime(0);
     t.host.gateway.services.setMinTime(0);
     await t.host.invoke(1, 'writeProfileSettings', 'Site', {
-      profileName: 'Site',
-      baseURL: wp.baseURL,
-      wpUsername: wp.admin.username,
-      wpPass: wp.admin.applicationPassword,
+      ...siteProfile(wp, 'Site'),
       openAIKey: 'sk-test-key',
       aiTextGenerationModel: 'gpt-3.5-turbo',
       numberOfKeywordsToGenerate: 'one',

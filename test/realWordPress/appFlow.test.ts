@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { browserLayer, realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import { useSiteProfile } from '../support/realWordPressSite.ts';
 import { removePages, startApp } from '../support/runningApp.ts';
 import { eventually } from '../support/eventually.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
@@ -29,13 +30,7 @@ test(
     const real = wordPress as RealWordPress;
     const app = await startApp();
     try {
-      await app.host.invoke(1, 'writeProfileSettings', 'Real Site', {
-        profileName: 'Real Site',
-        baseURL: real.baseURL,
-        wpUsername: real.admin.username,
-        wpPass: real.admin.applicationPassword,
-      });
-      await app.host.invoke(1, 'bindWindowProfile', 'Real Site');
+      await useSiteProfile(app.host, real, 'Real Site');
       let page = await app.page(1);
       await page.reload();
       page = await app.page(1);

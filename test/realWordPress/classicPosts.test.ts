@@ -2,36 +2,20 @@
 // shortcodes, an embed line and an address. The run links them; WordPress then shows the links
 // inside its own paragraphs, still runs the shortcodes and the embed, and taking the links out
 // gives back exactly what was stored.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
-import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import {
+  linksIn,
+  realSiteWithHost,
+  useSiteProfile,
+  withoutLinksTo,
+} from '../support/realWordPressSite.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
-
-let wordPress: RealWordPress | undefined;
-let t: TestHost;
-let s: ScreenContextUnderTest;
-before(async () => {
-  if (!layer.ok) return;
-  wordPress = await startRealWordPress({ site: buildSite(0, 0) });
-  t = startTestHost();
-  t.host.gateway.wordPress.setMinTime(0);
-  await t.host.windows.openMainWindow();
-  s = screenContextFor(t);
-});
-after(async () => {
-  await s?.screen.close();
-  await t?.done();
-  await wordPress?.stop();
-});
+const rig = realSiteWithHost(buildSite(0, 0));
 
 interface StoredPost {
   id: number;
@@ -41,7 +25,7 @@ interface StoredPost {
 
 /** A REST request to the site as its administrator. */
 async function rest(path: string, init: { method?: string; body?: unknown } = {}) {
-  const real = wordPress as RealWordPress;
+  const real = rig.wordPress;
   const { username, applicationPassword } = real.admin;
   const answer = await fetch(`${real.baseURL}/wp-json/wp/v2/${path}`, {
     method: init.method ?? 'GET',
@@ -59,25 +43,14 @@ const createPost = (slug: string, title: string, content: string) =>
   rest('posts', { method: 'POST', body: { slug, title, content, status: 'publish' } });
 const stored = (id: number) => rest(`posts/${id}?context=edit`);
 
-const linksIn = (content: string) =>
-  [...content.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g)].map((m) => [m[1], m[2]]);
-
-/** Takes out the links to the given addresses, keeping the words they held. */
-function withoutLinksTo(content: string, links: readonly string[]): string {
-  return content.replace(
-    /<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g,
-    (whole, href: string, text: string) => (links.includes(href) ? text : whole),
-  );
-}
-
 const caption =
   '[caption id="attachment_9" align="alignnone" width="300"]<img src="https://images.invalid/compost.png" alt="compost" width="300" height="200" /> Fresh compost on a heap[/caption]';
 
 test(
   'classic posts are linked in their paragraphs, shortcodes and embeds kept',
-  { skip, timeout: 180_000 },
+  { skip: rig.skip, timeout: 180_000 },
   async () => {
-    const real = wordPress as RealWordPress;
+    const { wordPress: real, t, s } = rig;
     const spade = await createPost(
       'spade-work',
       'Spade work',
@@ -106,13 +79,7 @@ test(
     );
     assert.equal(originals.get(compost.id), originalCompost, 'the site stores the post as sent');
 
-    await t.host.invoke(1, 'writeProfileSettings', 'Classic', {
-      profileName: 'Classic',
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await t.host.invoke(1, 'bindWindowProfile', 'Classic');
+    await useSiteProfile(t.host, real, 'Classic');
     s.context.state.subsequentRound = true;
     await getNewWordPressPosts(s.context);
     s.context.state.subsequentRound = false;

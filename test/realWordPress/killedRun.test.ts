@@ -8,17 +8,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { startTestHost, tempDir, type TestHost } from '../support/tempHost.ts';
 import { screenContextFor } from '../support/screenContext.ts';
+import { postsOnSite, realWordPressSkip, useSiteProfile } from '../support/realWordPressSite.ts';
 import { restoreRun } from '../../src/runs/restoreRun.window.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
-import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
 
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
+const skip = realWordPressSkip();
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const child = join(root, 'test/support/interlinkingHostChild.ts');
 
@@ -40,7 +37,7 @@ const folder = tempDir('corvane-killed-');
 const dataDir = join(folder.path, 'data');
 let t: TestHost | undefined;
 before(async () => {
-  if (!layer.ok) return;
+  if (skip) return;
   wordPress = await startRealWordPress({ site });
 });
 after(async () => {
@@ -49,19 +46,8 @@ after(async () => {
   await wordPress?.stop();
 });
 
-async function stateOnSite(host: TestHost): Promise<{ raw: string; modified: string }[]> {
-  const real = wordPress as RealWordPress;
-  const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
-  const found = [];
-  for (let id = 1; id <= contents.length; id += 1) {
-    const answer = (await host.host.invoke(1, 'wordPressGet', {
-      url: postForEditUrl(real.baseURL, id),
-      headers,
-    })) as unknown as { data: { content: { raw: string }; modified: string } };
-    found.push({ raw: answer.data.content.raw, modified: answer.data.modified });
-  }
-  return found;
-}
+const stateOnSite = (host: TestHost) =>
+  postsOnSite(host.host, wordPress as RealWordPress, contents.length);
 
 function journalFiles(): string[] {
   const folderOfJournals = join(dataDir, 'run-journals');
@@ -91,13 +77,7 @@ test(
     const link = (id: number) => `${real.baseURL}/${site.posts[id - 1]?.slug}/`;
     // The profile and its keyword table, written by one host that is then closed.
     const setup = startTestHost({}, folder);
-    await setup.host.invoke(1, 'writeProfileSettings', profileName, {
-      profileName,
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await setup.host.invoke(1, 'bindWindowProfile', profileName);
+    await useSiteProfile(setup.host, real, profileName);
     await setup.host.invoke(
       1,
       'writePostsSection',

@@ -1,40 +1,18 @@
 // The link report made from a real WordPress: its counts, titles and links are what the posts
 // hold there, read back from the site on its own.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
-import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import { adminHeaders, realSiteWithHost, useSiteProfile } from '../support/realWordPressSite.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 import { checkStoredReport } from '../../src/link_report/storedReport.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
-
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
 
 const site = buildSite(4, 2);
 site.posts[0]!.title = 'Tom & Jerry <b>bold</b>';
 
-let wordPress: RealWordPress | undefined;
-let t: TestHost;
-let s: ScreenContextUnderTest;
-before(async () => {
-  if (!layer.ok) return;
-  wordPress = await startRealWordPress({ site });
-  t = startTestHost();
-  t.host.gateway.wordPress.setMinTime(0);
-  await t.host.windows.openMainWindow();
-  s = screenContextFor(t);
-});
-after(async () => {
-  await s?.screen.close();
-  await t?.done();
-  await wordPress?.stop();
-});
+const rig = realSiteWithHost(site);
 
 interface SitePostSeen {
   id: number;
@@ -51,10 +29,10 @@ const linksOf = (content: string) =>
 
 test(
   'the link report of a real site matches the posts there',
-  { skip, timeout: 120_000 },
+  { skip: rig.skip, timeout: 120_000 },
   async () => {
-    const real = wordPress as RealWordPress;
-    const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+    const { wordPress: real, t, s } = rig;
+    const headers = adminHeaders(real);
     const get = async (url: string) =>
       (await t.host.invoke(1, 'wordPressGet', { url, headers })) as unknown as {
         data: { id: number; link: string; title: { raw: string }; content: { raw: string } };
@@ -89,13 +67,7 @@ test(
       seen.push({ id, link: data.link, title: data.title.raw, content: data.content.raw });
     }
 
-    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
-      profileName: 'Garden',
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    await useSiteProfile(t.host, real, 'Garden');
     const screen = showLinkReportScreen(
       s.screen.document.getElementById('mainContent') as HTMLElement,
       {

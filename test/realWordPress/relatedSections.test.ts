@@ -1,10 +1,8 @@
 // Related-post sections on a real WordPress, with the Google and OpenAI simulators: the
 // entity collection, the interlinking run writing sections, reruns, each option changing the
 // choice, a hostile answer, and the link removal giving the posts back byte for byte.
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
-import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
@@ -16,22 +14,21 @@ import {
   takeOutRelatedSections,
 } from '../../src/related_posts/relatedSections.window.ts';
 import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { startGoogleSimulator, type GoogleSimulator } from '../../src/peers/google/server.ts';
+import {
+  startGoogleSimulator,
+  type GoogleSimulator,
+} from '../../src/peers/google/naturalLanguageSimulator.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../../src/peers/openai/server.ts';
+} from '../../src/peers/openai/openAISimulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
-import { startTestHost, type TestHost } from '../support/tempHost.ts';
-
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
+import { siteProfile } from '../support/profiles.ts';
+import { adminHeaders, realSiteWithHost } from '../support/realWordPressSite.ts';
 
 const paragraph = (text: string) => `<!-- wp:paragraph -->\n<p>${text}</p>\n<!-- /wp:paragraph -->`;
 const heading = (text: string) =>
@@ -59,44 +56,29 @@ function answerFor(request: ReceivedRequest): ScriptedAnswer {
   return `Try <script>alert(1)</script> <a href="https://evil.test/">this</a> or our [${anchor}].`;
 }
 
-let wordPress: RealWordPress | undefined;
 let google: GoogleSimulator;
 let openAI: OpenAISimulator;
-let t: TestHost;
-let s: ScreenContextUnderTest;
-before(async () => {
-  if (!layer.ok) return;
-  wordPress = await startRealWordPress({ site });
+const rig = realSiteWithHost(site, async () => {
   google = await startGoogleSimulator();
   openAI = await startOpenAISimulator({ respond: answerFor });
-  t = startTestHost({
+  return {
     env: { CORVANE_GOOGLE_NLP_BASE_URL: google.origin, CORVANE_OPENAI_BASE_URL: openAI.origin },
-  });
-  t.host.gateway.wordPress.setMinTime(0);
-  t.host.gateway.services.setMinTime(0);
-  await t.host.windows.openMainWindow();
-  s = screenContextFor(t);
+  };
 });
 after(async () => {
-  await s?.screen.close();
-  await t?.done();
-  await wordPress?.stop();
   await google?.stop();
   await openAI?.stop();
 });
 
 test(
   'sections on a real site: written, kept, rechosen by each option, removed',
-  { skip, timeout: 240_000 },
+  { skip: rig.skip, timeout: 240_000 },
   async () => {
-    const real = wordPress as RealWordPress;
-    const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+    const { wordPress: real, t, s } = rig;
+    const headers = adminHeaders(real);
     const settings = (extra: JsonObject) =>
       t.host.invoke(1, 'writeProfileSettings', 'Garden', {
-        profileName: 'Garden',
-        baseURL: real.baseURL,
-        wpUsername: real.admin.username,
-        wpPass: real.admin.applicationPassword,
+        ...siteProfile(real, 'Garden'),
         googleCloudAPIKeyNLP: 'AIza-real-site-key',
         openAIKey: 'sk-real-site-key',
         aiTextGenerationModel: 'gpt-3.5-turbo',

@@ -2,20 +2,18 @@
 // nothing new writes nothing and leaves every `modified` as it was; "Restore posts from this
 // run" gives every post back byte for byte, except a post edited on the site since, which is
 // left alone and named.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
-import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import {
+  adminHeaders,
+  postsOnSite,
+  realSiteWithHost,
+  useSiteProfile,
+} from '../support/realWordPressSite.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { restoreRun } from '../../src/runs/restoreRun.window.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
-import { postForEditUrl, postUrl } from '../../src/wordpress/endpoints.ts';
-
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
+import { postUrl } from '../../src/wordpress/endpoints.ts';
 
 const contents = [
   '<!-- wp:paragraph -->\n<p>Compost feeds the soil.</p>\n<!-- /wp:paragraph -->',
@@ -26,50 +24,16 @@ const contents = [
 const site = buildSite(contents.length, 2);
 site.posts.forEach((post, index) => (post.content = contents[index] as string));
 
-let wordPress: RealWordPress | undefined;
-let t: TestHost;
-let s: ScreenContextUnderTest;
-before(async () => {
-  if (!layer.ok) return;
-  wordPress = await startRealWordPress({ site });
-  t = startTestHost();
-  t.host.gateway.wordPress.setMinTime(0);
-  await t.host.windows.openMainWindow();
-  s = screenContextFor(t);
-});
-after(async () => {
-  await s?.screen.close();
-  await t?.done();
-  await wordPress?.stop();
-});
-
-async function stateOnSite(): Promise<{ raw: string; modified: string }[]> {
-  const real = wordPress as RealWordPress;
-  const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
-  const found = [];
-  for (let id = 1; id <= contents.length; id += 1) {
-    const answer = (await t.host.invoke(1, 'wordPressGet', {
-      url: postForEditUrl(real.baseURL, id),
-      headers,
-    })) as unknown as { data: { content: { raw: string }; modified: string } };
-    found.push({ raw: answer.data.content.raw, modified: answer.data.modified });
-  }
-  return found;
-}
+const rig = realSiteWithHost(site);
+const stateOnSite = () => postsOnSite(rig.t.host, rig.wordPress, contents.length);
 
 test(
   'a rerun writes nothing; a restore gives back every post the site still holds as the run left it',
-  { skip, timeout: 180_000 },
+  { skip: rig.skip, timeout: 180_000 },
   async () => {
-    const real = wordPress as RealWordPress;
+    const { wordPress: real, t, s } = rig;
     const link = (id: number) => `${real.baseURL}/${site.posts[id - 1]?.slug}/`;
-    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
-      profileName: 'Garden',
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    await useSiteProfile(t.host, real, 'Garden');
     await t.host.invoke(
       1,
       'writePostsSection',
@@ -105,7 +69,7 @@ test(
     assert.equal(journals.runs[0]?.postsWritten, 2);
 
     // An editor changes post 3 on the site after the run.
-    const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
+    const headers = adminHeaders(real);
     const edited = `${afterRun[2]?.raw}\n<p>Added by an editor.</p>`;
     await t.host.invoke(1, 'wordPressPost', {
       url: postUrl(real.baseURL, 3),

@@ -1,24 +1,22 @@
 // The whole cycle against a real WordPress: fetch the posts, give them keywords, interlink,
 // read the posts back from the site, interlink again, audit, and remove every link.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { realWordPressLayer } from '../../scripts/test-layers.mjs';
-import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
-import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { screenContextFor, type ScreenContextUnderTest } from '../support/screenContext.ts';
+import {
+  linksIn,
+  postOnSite,
+  realSiteWithHost,
+  useSiteProfile,
+  withoutLinksTo,
+} from '../support/realWordPressSite.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
-import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
-
-const layer = realWordPressLayer();
-const skip = layer.ok ? false : layer.reason;
 
 const contents = [
   '<!-- wp:paragraph -->\n<p>Good compost feeds the soil. A sharp spade and good compost go together.</p>\n<!-- /wp:paragraph -->\n\n<!-- wp:image -->\n<figure class="wp-block-image"><img src="https://images.invalid/heap.png" alt="compost heap"/></figure>\n<!-- /wp:image -->\n\n<!-- wp:paragraph -->\n<p>Water Tom&#8217;s <a href="https://weather.invalid/">beds</a> daily. Compost again.</p>\n<!-- /wp:paragraph -->',
@@ -28,62 +26,24 @@ const contents = [
 const site = buildSite(contents.length, 2);
 site.posts.forEach((post, index) => (post.content = contents[index] as string));
 
-let wordPress: RealWordPress | undefined;
-let t: TestHost;
-let s: ScreenContextUnderTest;
-before(async () => {
-  if (!layer.ok) return;
-  wordPress = await startRealWordPress({ site });
-  t = startTestHost();
-  t.host.gateway.wordPress.setMinTime(0);
-  await t.host.windows.openMainWindow();
-  s = screenContextFor(t);
-});
-after(async () => {
-  await s?.screen.close();
-  await t?.done();
-  await wordPress?.stop();
-});
+const rig = realSiteWithHost(site);
 
 /** The stored content of every post, by link, read from the site itself. */
 async function siteContents(records: JsonObject[]): Promise<Map<string, string>> {
-  const real = wordPress as RealWordPress;
-  const headers = standardHeaders(real.admin.username, real.admin.applicationPassword);
   const found = new Map<string, string>();
   for (const record of records) {
-    const answer = await t.host.invoke(1, 'wordPressGet', {
-      url: postForEditUrl(real.baseURL, record.id as number),
-      headers,
-    });
-    const raw = (answer as unknown as { data: { content: { raw: string } } }).data.content.raw;
+    const { raw } = await postOnSite(rig.t.host, rig.wordPress, record.id as number);
     found.set(record.link as string, raw);
   }
   return found;
 }
 
-/** Takes out the links to the given addresses, keeping the words they held. */
-function withoutLinksTo(content: string, links: readonly string[]): string {
-  return content.replace(
-    /<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g,
-    (whole, href: string, text: string) => (links.includes(href) ? text : whole),
-  );
-}
-
-const linksIn = (content: string) =>
-  [...content.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>(.*?)<\/a>/g)].map((m) => [m[1], m[2]]);
-
 test(
   'interlink, interlink again, audit and remove on a real site',
-  { skip, timeout: 180_000 },
+  { skip: rig.skip, timeout: 180_000 },
   async () => {
-    const real = wordPress as RealWordPress;
-    await t.host.invoke(1, 'writeProfileSettings', 'Garden', {
-      profileName: 'Garden',
-      baseURL: real.baseURL,
-      wpUsername: real.admin.username,
-      wpPass: real.admin.applicationPassword,
-    });
-    await t.host.invoke(1, 'bindWindowProfile', 'Garden');
+    const { wordPress: real, t, s } = rig;
+    await useSiteProfile(t.host, real, 'Garden');
     s.context.state.subsequentRound = true;
     await getNewWordPressPosts(s.context);
     s.context.state.subsequentRound = false;

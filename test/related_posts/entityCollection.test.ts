@@ -4,7 +4,7 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { entityCollectionScreen } from '../../src/main_screen/entityCollectionScreen.window.ts';
 import { generateEntitiesForPosts } from '../../src/related_posts/entityCollection.window.ts';
 import { isEntityEntry, postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import { entitiesOf } from '../../src/peers/google/server.ts';
+import { entitiesOf } from '../../src/peers/google/naturalLanguageSimulator.ts';
 import { siteWith } from '../support/runBench.ts';
 import { googleKey, startRelatedBench, type BenchOptions, type RelatedBench } from './support.ts';
 

@@ -11,7 +11,7 @@ import {
   takeOutRelatedSections,
 } from '../../src/related_posts/relatedSections.window.ts';
 import { postRecordsOf } from '../../src/wordpress/siteSection.ts';
-import type { ReceivedRequest, ScriptedAnswer } from '../../src/peers/openai/server.ts';
+import type { ReceivedRequest, ScriptedAnswer } from '../../src/peers/openai/openAISimulator.ts';
 import { siteWith } from '../support/runBench.ts';
 import { textsKeptTogether } from '../../src/related_posts/relatedSections.window.ts';
 import {

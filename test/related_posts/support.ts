@@ -9,12 +9,12 @@ import {
   startGoogleSimulator,
   type GoogleSimulator,
   type GoogleSimulatorOptions,
-} from '../../src/peers/google/server.ts';
+} from '../../src/peers/google/naturalLanguageSimulator.ts';
 import {
   startOpenAISimulator,
   type OpenAISimulator,
   type OpenAISimulatorOptions,
-} from '../../src/peers/openai/server.ts';
+} from '../../src/peers/openai/openAISimulator.ts';
 import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 import {
   startWordPressSimulator,

@@ -43,8 +43,19 @@ const text = fc
 
 const attributeValue = fc.constantFrom('fish', 'big fish. Now', 'a&amp;b', 'x&nbsp;y', 'say "hi"');
 
+// The parser drops a line break right after these start tags; one more that starts the text
+// must survive every rewrite and write-back.
+const leadingBreak = fc.constantFrom('\n', '\n\n', '\r\n', '\r\n\r\n', '\r', '\n \n', '');
+
+/** A preformatted block or a text area whose text may start with a line break or two. */
+const preformatted = (...tags: string[]): fc.Arbitrary<string> =>
+  fc
+    .tuple(fc.constantFrom(...tags), leadingBreak, text)
+    .map(([tag, lead, inside]) => `<${tag}>${lead}${inside}</${tag}>`);
+
 const leaf: fc.Arbitrary<string> = fc.oneof(
   { weight: 6, arbitrary: text },
+  { weight: 1, arbitrary: preformatted('pre', 'listing', 'textarea') },
   {
     weight: 1,
     arbitrary: attributeValue.map(
@@ -86,6 +97,9 @@ const { node } = fc.letrec((tie) => ({
     fc
       .array(tie('node') as fc.Arbitrary<string>, { maxLength: 2 })
       .map((cells) => `<table><tbody><tr><td>${cells.join('</td><td>')}</td></tr></tbody></table>`),
+    fc
+      .tuple(leadingBreak, fc.array(tie('node') as fc.Arbitrary<string>, { maxLength: 3 }))
+      .map(([lead, children]) => `<pre>${lead}${children.join('')}</pre>`),
   ),
 }));
 
@@ -124,6 +138,8 @@ const classicLeaf: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: text.map((inside) => `<em>${inside}</em>`) },
   { weight: 1, arbitrary: text.map((inside) => `<a href="/old">${inside}</a>`) },
   { weight: 1, arbitrary: fc.constantFrom('<br />', '[ fish ]', ' [', "<img src='fish.png' />") },
+  // Not block-level for WordPress, so they stand inside a classic paragraph.
+  { weight: 1, arbitrary: preformatted('listing', 'textarea') },
 );
 
 const paragraphBreak = fc.constantFrom(
@@ -133,6 +149,8 @@ const paragraphBreak = fc.constantFrom(
   '\n',
   '\n<h2>Big fish</h2>\n',
   '\n\n&nbsp;\n\n',
+  '\n<pre>\n\nBig fish. fish</pre>\n',
+  '\r\n<pre>\r\n\r\nfish &amp; chips</pre>\r\n',
 );
 
 /** A post as the classic editor stores it: paragraphs of text between blank lines. */

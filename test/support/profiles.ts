@@ -1,4 +1,4 @@
-// A bound profile for the tests of this folder.
+// Profiles for the tests: a bound one with made-up values, and one that connects to a test site.
 
 import type { JsonObject } from '../../src/shared/json.ts';
 import type { TestHost } from './tempHost.ts';
@@ -33,3 +33,17 @@ export async function bindProfile(test: TestHost, overrides: JsonObject = {}): P
   await test.host.invoke(1, 'bindWindowProfile', name);
   return settings;
 }
+
+/** A site a profile can connect to as its administrator: a simulator or a real WordPress. */
+export interface ReachableSite {
+  baseURL: string;
+  admin: { username: string; applicationPassword: string };
+}
+
+/** The settings of a profile that connects to the site as its administrator. */
+export const siteProfile = (site: ReachableSite, profileName: string): JsonObject => ({
+  profileName,
+  baseURL: site.baseURL,
+  wpUsername: site.admin.username,
+  wpPass: site.admin.applicationPassword,
+});

@@ -50,6 +50,25 @@ export async function startRecordingServer(reply: Reply): Promise<RecordingServe
   };
 }
 
+/** Writes `count` copies of `chunk`, waiting whenever the client does not keep up. */
+export async function writeRepeated(response: ServerResponse, chunk: Buffer, count: number) {
+  for (let sent = 0; sent < count; sent += 1) {
+    if (response.destroyed) return;
+    if (!response.write(chunk)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
+      });
+    }
+  }
+  response.end();
+}
+
 export function json(response: ServerResponse, status: number, body: unknown, headers = {}) {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8', ...headers });
   response.end(JSON.stringify(body));

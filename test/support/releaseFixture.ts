@@ -3,6 +3,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { writeTar, type TarEntry } from '../../src/host/updater/tarFormat.ts';
+import type { FeedDocument } from '../../src/host/updater/releaseFeed.ts';
 import { sha256Hex, signRelease } from '../../src/host/updater/releaseSignature.ts';
 import { startRecordingServer, type RecordingServer } from './recordingServer.ts';
 
@@ -38,15 +39,6 @@ export function gzipTar(entries: TarEntry[]): Buffer {
   return gzipSync(writeTar(entries));
 }
 
-export interface FeedBody {
-  version: string;
-  pub_date: string;
-  notes: string;
-  url: string;
-  sha256: string;
-  signature: string;
-}
-
 /** A feed entry for the archive, signed with the key (or as the caller alters it). */
 export function feedFor(version: string, archive: Buffer, keys: ReleaseKeys, url = 'release.tgz') {
   const sha256 = sha256Hex(archive);
@@ -57,7 +49,7 @@ export function feedFor(version: string, archive: Buffer, keys: ReleaseKeys, url
     url,
     sha256,
     signature: signRelease(version, sha256, keys.privateKey),
-  } satisfies FeedBody;
+  } satisfies FeedDocument;
 }
 
 export interface FeedServer extends RecordingServer {

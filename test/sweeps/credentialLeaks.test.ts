@@ -6,7 +6,8 @@
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
 import { keywordGenerationScreen } from '../../src/main_screen/keywordGenerationScreen.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
@@ -35,7 +36,9 @@ import {
 } from '../../src/related_posts/relatedSections.window.ts';
 import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
-import { googleErrors } from '../../src/peers/google/errorBodies.ts';
+import { showRunHistoryScreen } from '../../src/runs/runHistoryScreen.window.ts';
+import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
+import { googleErrors } from '../../src/peers/google/naturalLanguageErrorBodies.ts';
 import { eventually } from '../support/eventually.ts';
 import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
@@ -72,11 +75,24 @@ async function fetched(bench: LeakBench): Promise<KeywordTable> {
   return keywordTable;
 }
 
+/**
+ * Keywords for the four posts, each found in other posts ("Text about gardening number 2."),
+ * so that an interlinking run writes every post.
+ */
 async function withKeywords(bench: LeakBench): Promise<void> {
   const keywordTable = await fetched(bench);
-  bench.openAI.script('garden', 'bread', 'herbs', 'tomatoes');
+  bench.openAI.script('text about', 'gardening', 'cooking', 'technology');
   await generateKeywordsForTableRows(keywordGenerationScreen(bench.context, keywordTable));
 }
+
+/** Keywords and an interlinking run: posts that hold links for a removal run to take out. */
+async function linked(bench: LeakBench): Promise<void> {
+  await withKeywords(bench);
+  await interlinkPosts(bench.context);
+}
+
+const linkedPosts = (bench: LeakBench) =>
+  bench.wp.posts.filter((post) => post.content.includes('<a ')).length;
 
 const generateKeywords = async (bench: LeakBench) =>
   generateKeywordsForTableRows(keywordGenerationScreen(bench.context, await fetched(bench)));
@@ -269,24 +285,27 @@ const flows: Flow[] = [
       await withKeywords(bench);
       await interlinkPosts(bench.context);
     },
+    reached: (bench) => bench.wp.requests.some((request) => request.method === 'POST'),
   },
   {
     name: 'interlinking run whose post writes are answered 401 with an echo',
     run: async (bench) => {
       await withKeywords(bench);
       for (const id of [1, 2, 3, 4]) {
-        bench.wp.failNext(`/wp-json/wp/v2/posts/${id}`, 401, echoingWordPressError(401));
+        bench.wp.failNext(`/wp-json/wp/v2/posts/${id}`, 401, echoingWordPressError(401), 'POST');
       }
       await interlinkPosts(bench.context);
     },
+    reached: (bench) => alerted('Unauthorized')(bench),
   },
   {
     name: 'interlinking run with a thrown error from the host',
     run: async (bench) => {
       await withKeywords(bench);
-      throwOn(bench, 'wordPressPost');
+      throwOn(bench, 'journaledWordPressPost');
       await interlinkPosts(bench.context);
     },
+    reached: (bench) => alerted('lost its host')(bench),
   },
   {
     name: 'interlinking run against a site that stops answering',
@@ -295,29 +314,35 @@ const flows: Flow[] = [
       await bench.setProfile({ baseURL: bench.silent.origin });
       await interlinkPosts(bench.context);
     },
+    reached: (bench) => alerted('did not answer in time')(bench),
   },
   {
     name: 'link removal run',
     run: async (bench) => {
-      await fetched(bench);
+      await linked(bench);
       await removeAllLinksOnPosts(bench.context);
     },
+    reached: (bench) =>
+      linkedPosts(bench) === 0 &&
+      bench.wp.requests.filter((request) => request.method === 'POST').length >= 2,
   },
   {
     name: 'link removal run answered 401 with an echo',
     run: async (bench) => {
-      await fetched(bench);
-      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+      await linked(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401), 'POST');
       await removeAllLinksOnPosts(bench.context);
     },
+    reached: (bench) => alerted('Unauthorized')(bench),
   },
   {
     name: 'link removal run with a thrown error from the host',
     run: async (bench) => {
-      await fetched(bench);
-      throwOn(bench, 'wordPressPost');
+      await linked(bench);
+      throwOn(bench, 'journaledWordPressPost');
       await removeAllLinksOnPosts(bench.context);
     },
+    reached: (bench) => alerted('lost its host')(bench),
   },
   {
     name: 'site audit',
@@ -326,15 +351,17 @@ const flows: Flow[] = [
       bench.t.dialogs.queue({ canceled: false, filePath: bench.fileInTest('audit.csv') });
       await generateSiteAudit(bench.context);
     },
+    reached: (bench) => existsSync(bench.fileInTest('audit.csv')),
   },
   {
     name: 'site audit answered 401 with an echo',
     run: async (bench) => {
       await fetched(bench);
-      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401));
+      bench.wp.failNext('/wp-json/wp/v2/posts', 401, echoingWordPressError(401));
       bench.t.dialogs.queue({ canceled: false, filePath: bench.fileInTest('audit.csv') });
       await generateSiteAudit(bench.context);
     },
+    reached: (bench) => alerted('Unauthorized')(bench),
   },
   {
     name: 'post data CSV export and import',
@@ -655,7 +682,118 @@ const relatedAndReportFlows: Flow[] = [
   },
 ];
 
-for (const flow of [...flows, ...relatedAndReportFlows]) {
+// The run journals (files of their own, outside the store), the Run history and the restore.
+
+const journalFiles = (bench: LeakBench) => {
+  const folder = profileJournalFolder(join(bench.t.dir, 'data'), 'Site');
+  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
+};
+
+/** What each post held before the journaled run, and the posts the run changed. */
+const beforeRun = new WeakMap<LeakBench, { contents: string[]; changed: number[] }>();
+
+/** Keywords, then an interlinking run that writes (and so journals) the posts it links. */
+async function journaledRun(bench: LeakBench): Promise<void> {
+  const contents = bench.wp.posts.map((post) => post.content);
+  await withKeywords(bench);
+  await interlinkPosts(bench.context);
+  const changed = bench.wp.posts.flatMap((post, index) =>
+    post.content === contents[index] ? [] : [post.id],
+  );
+  beforeRun.set(bench, { contents, changed });
+  if (journalFiles(bench).length !== 1 || changed.length === 0) {
+    throw new Error('The run wrote no post, or left no journal.');
+  }
+}
+
+/** The Run history in place of the main content, and a restore of its newest run. */
+async function restoreNewestRun(bench: LeakBench): Promise<void> {
+  const mainContent = bench.screen.document.getElementById('mainContent') as HTMLElement;
+  const history = showRunHistoryScreen(mainContent, {
+    ...bench.context,
+    runAlone: (run) => runAlone(bench.context, run),
+  });
+  await history.opened;
+  const button = history.element.querySelector<HTMLElement>('.restore-run');
+  if (button?.dataset.runId === undefined) throw new Error('The Run history lists no run.');
+  await history.restore(button.dataset.runId);
+}
+
+/** How many of the posts the run changed hold their earlier content again. */
+const restoredPosts = (bench: LeakBench) => {
+  const run = beforeRun.get(bench);
+  if (run === undefined) return 0;
+  return run.changed.filter((id) => {
+    const index = bench.wp.posts.findIndex((post) => post.id === id);
+    return bench.wp.posts[index]?.content === run.contents[index];
+  }).length;
+};
+const journaled = (check: (bench: LeakBench) => boolean) => (bench: LeakBench) =>
+  journalFiles(bench).length === 1 && check(bench);
+const screenShows = (text: string) => (bench: LeakBench) =>
+  (bench.screen.document.body.textContent ?? '').includes(text);
+
+const journalFlows: Flow[] = [
+  {
+    name: 'interlinking run whose journal is listed in the Run history and restored',
+    run: async (bench) => {
+      await journaledRun(bench);
+      await restoreNewestRun(bench);
+    },
+    reached: journaled(
+      (bench) =>
+        restoredPosts(bench) === beforeRun.get(bench)?.changed.length &&
+        screenShows('restored, 0 posts left alone.')(bench),
+    ),
+  },
+  {
+    name: 'restore whose fresh read of a post is answered 401 with an echo',
+    run: async (bench) => {
+      await journaledRun(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401), 'GET');
+      await restoreNewestRun(bench);
+    },
+    reached: journaled((bench) => alerted('Unauthorized')(bench) && restoredPosts(bench) === 0),
+  },
+  {
+    name: 'restore whose write-back is answered 401 with an echo',
+    run: async (bench) => {
+      await journaledRun(bench);
+      bench.wp.failNext('/wp-json/wp/v2/posts/', 401, echoingWordPressError(401), 'POST');
+      await restoreNewestRun(bench);
+    },
+    reached: journaled((bench) => alerted('Unauthorized')(bench) && restoredPosts(bench) === 0),
+  },
+  {
+    name: 'restore from a site that stops answering after the run (time-out)',
+    run: async (bench) => {
+      await journaledRun(bench);
+      // The site's address now leads to a server that never answers; the journal names it.
+      const [file] = journalFiles(bench) as [string];
+      const text = readFileSync(file, 'utf8');
+      writeFileSync(
+        file,
+        text.replaceAll(JSON.stringify(bench.wp.baseURL), JSON.stringify(bench.silent.origin)),
+      );
+      await bench.setProfile({ baseURL: bench.silent.origin });
+      await restoreNewestRun(bench);
+    },
+    reached: journaled(
+      (bench) => alerted('did not answer in time')(bench) && screenShows('stopped early')(bench),
+    ),
+  },
+  {
+    name: 'restore with a thrown error from the host',
+    run: async (bench) => {
+      await journaledRun(bench);
+      throwOn(bench, 'restoreJournaledPost');
+      await restoreNewestRun(bench);
+    },
+    reached: journaled(alerted('lost its host')),
+  },
+];
+
+for (const flow of [...flows, ...relatedAndReportFlows, ...journalFlows]) {
   test(
     `no credential leaks from the ${flow.name}`,
     { skip: flow.skip, timeout: 60_000 },

@@ -14,7 +14,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,

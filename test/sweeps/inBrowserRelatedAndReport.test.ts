@@ -12,7 +12,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
-import { startOpenAISimulator, type OpenAISimulator } from '../../src/peers/openai/server.ts';
+import {
+  startOpenAISimulator,
+  type OpenAISimulator,
+} from '../../src/peers/openai/openAISimulator.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,

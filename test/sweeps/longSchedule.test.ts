@@ -11,7 +11,7 @@ import { scheduledInterlinking } from '../../src/main_screen/scheduledInterlinki
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { settle } from '../support/fakeClock.ts';
-import { startOpenAISimulator } from '../../src/peers/openai/server.ts';
+import { startOpenAISimulator } from '../../src/peers/openai/openAISimulator.ts';
 import { startWordPressSimulator } from '../../src/peers/wordpress/simulator.ts';
 import { screenContextFor } from '../support/screenContext.ts';
 import { startTestHost } from '../support/tempHost.ts';

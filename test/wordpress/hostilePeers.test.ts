@@ -12,6 +12,7 @@ import { getWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import {
   json,
   startRecordingServer,
+  writeRepeated,
   type ArrivedRequest,
   type RecordingServer,
 } from '../support/recordingServer.ts';
@@ -25,24 +26,6 @@ const answerLimit = 8 * megabyte;
 const posts = '/wp-json/wp/v2/posts';
 
 type Answer = (response: ServerResponse, request: ArrivedRequest) => void;
-
-/** Writes `count` copies of `chunk`, waiting whenever the client does not keep up. */
-async function writeRepeated(response: ServerResponse, chunk: Buffer, count: number) {
-  for (let sent = 0; sent < count && !response.destroyed; sent += 1) {
-    if (!response.write(chunk)) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          response.off('drain', done);
-          response.off('close', done);
-          resolve();
-        };
-        response.on('drain', done);
-        response.on('close', done);
-      });
-    }
-  }
-  response.end();
-}
 
 const bombMember = gzipSync(Buffer.alloc(16 * megabyte));
 

@@ -33,7 +33,7 @@ async function makeDemoProfile(dataDir: string, peers: DemoPeers): Promise<void>
 }
 
 /** The application's environment: the demo folder and services; no update feed. */
-export function demoEnvironment(
+function demoEnvironment(
   base: NodeJS.ProcessEnv,
   dataDir: string,
   peers: Pick<DemoPeers, 'env'>,

@@ -3,7 +3,7 @@
 // same on every run.
 
 import type { SiteFixture } from '../../peers/wordpress/siteFixture.ts';
-import type { ReceivedRequest, ScriptedAnswer } from '../../peers/openai/server.ts';
+import type { ReceivedRequest, ScriptedAnswer } from '../../peers/openai/openAISimulator.ts';
 import { keywordInstruction } from '../../ai/keywordPromptTexts.ts';
 import { anchorTextInstruction, paragraphInstruction } from '../../ai/relatedPostPromptTexts.ts';
 import { leadingPhrases, phraseCounts, plainTextOf } from './phrases.ts';
@@ -20,7 +20,7 @@ interface KnownPost {
  * post, weighed by how few posts use them at all. Those are the words another post would link
  * with to reach it.
  */
-export function ownPhrasesOfSite(site: SiteFixture): KnownPost[] {
+function ownPhrasesOfSite(site: SiteFixture): KnownPost[] {
   const texts = site.posts.map((post) => `${post.title}. ${plainTextOf(post.content)}`);
   const counts = texts.map(phraseCounts);
   const postsUsing = new Map<string, number>();

@@ -2,8 +2,8 @@
 // OpenAI's chat completions answering from the posts' own words, and Google's Natural Language,
 // whose entities are the words of the text it is sent.
 
-import { startGoogleSimulator } from '../../peers/google/server.ts';
-import { startOpenAISimulator } from '../../peers/openai/server.ts';
+import { startGoogleSimulator } from '../../peers/google/naturalLanguageSimulator.ts';
+import { startOpenAISimulator } from '../../peers/openai/openAISimulator.ts';
 import { startWordPressSimulator, type SimUser } from '../../peers/wordpress/simulator.ts';
 import { demoOpenAIAnswers } from './demoAnswers.ts';
 import { demoSitePages } from './demoPages.ts';

@@ -7,8 +7,8 @@ import { profileSettings } from '../../profiles/profileRecord.ts';
 export const demoProfileName = 'Demo Site';
 
 /** Stands in for the keys the simulated services accept; they are no real keys. */
-export const demoOpenAIKey = 'sk-demo-key-for-the-local-simulator';
-export const demoGoogleKey = 'demo-key-for-the-local-simulator';
+const demoOpenAIKey = 'sk-demo-key-for-the-local-simulator';
+const demoGoogleKey = 'demo-key-for-the-local-simulator';
 
 export function demoProfile(site: {
   baseURL: string;

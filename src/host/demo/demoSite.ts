@@ -6,7 +6,7 @@
 import type { FixturePost, SiteFixture } from '../../peers/wordpress/siteFixture.ts';
 import { demoCategories, demoTopics, type DemoTopic } from './demoTopics.ts';
 
-export const demoSiteTitle = 'Greenhouse & Pantry';
+const demoSiteTitle = 'Greenhouse & Pantry';
 
 const firstHeadings = ['Getting started', 'What you need', 'Step by step', 'How it works'];
 const secondHeadings = [

@@ -22,7 +22,7 @@ export type ParsedCommandLine =
   | { kind: 'unknown'; argument: string };
 
 /** The installation's configuration values, as the help and the README list them. */
-export const configurationVariables: readonly { name: string; meaning: string }[] = [
+const configurationVariables: readonly { name: string; meaning: string }[] = [
   {
     name: 'CORVANE_DATA_DIR',
     meaning: 'per-user data directory (store, key file, versions); default: the system’s own',

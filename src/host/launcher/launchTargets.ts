@@ -20,7 +20,7 @@ export interface LaunchTarget {
 /** The folder of the installed application (the one this launcher belongs to). */
 export const installedRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-export function readManifestVersion(folder: string): string {
+function readManifestVersion(folder: string): string {
   const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as {
     version?: unknown;
   };
@@ -40,7 +40,7 @@ export function installedTarget(root: string = installedRoot): LaunchTarget {
   return { version: readManifestVersion(root), folder: root, staged: false, nodeArguments };
 }
 
-export function stagedTarget(dataDir: string, version: string): LaunchTarget {
+function stagedTarget(dataDir: string, version: string): LaunchTarget {
   const folder = versionFolder(dataDir, version);
   return { version, folder, staged: true, nodeArguments: [join(folder, releaseEntryPoint)] };
 }

@@ -10,7 +10,7 @@ import { isStartedMessage, restartExitCode } from '../updater/launchProtocol.ts'
 import { markBad } from '../updater/versionsFolder.ts';
 import { launchTargets, type LaunchTarget } from './launchTargets.ts';
 
-export const defaultStartTimeLimitMs = 60_000;
+const defaultStartTimeLimitMs = 60_000;
 const stopGraceMs = 5_000;
 
 export interface SupervisorOptions {

@@ -12,7 +12,7 @@ import {
 import type { Handler, HostParts } from './types.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 
-export const postsSavedMessage = 'Posts data saved.';
+const postsSavedMessage = 'Posts data saved.';
 
 export interface PostMergeHandlers {
   mergeFetchedPosts: Handler<'mergeFetchedPosts'>;

@@ -50,10 +50,10 @@ import {
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
 
-export const runJournalsFolder = 'run-journals';
+const runJournalsFolder = 'run-journals';
 const journalExtension = '.jsonl';
 
-export function contentDigest(content: string): string {
+function contentDigest(content: string): string {
   return createHash('sha256').update(content, 'utf8').digest('hex');
 }
 
@@ -265,14 +265,16 @@ export function runJournalOperations(
     try {
       const profileName = windowProfileName(windowId);
       const runs: RunJournalSummary[] = [];
+      let unreadable = 0;
       for (const runId of runIdsOf(profileName).sort().reverse()) {
         try {
           runs.push(summaryOf(readJournal(profileName, runId)));
         } catch (error) {
+          unreadable += 1;
           log.error(`The run journal ${runId} was passed over:`, errorText(error));
         }
       }
-      return { success: true, runs };
+      return unreadable === 0 ? { success: true, runs } : { success: true, runs, unreadable };
     } catch (error) {
       return failure(error);
     }

@@ -15,7 +15,7 @@ export type Spawner = (
  * every system (Windows: 32,767 characters for the whole line), and longer than any real page
  * address.
  */
-export const maxExternalAddressLength = 30_000;
+const maxExternalAddressLength = 30_000;
 
 /** Why an address cannot go to the system's browser, in words for the user; undefined when it can. */
 export function externalAddressProblem(address: string): string | undefined {

@@ -8,7 +8,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { ArchiveError, readTar, writeTar, type TarEntry } from './tarFormat.ts';
 
 /** More than any release needs; an archive that unpacks to more is refused. */
-export const maxUnpackedBytes = 512 * 1024 * 1024;
+const maxUnpackedBytes = 512 * 1024 * 1024;
 
 function listEntries(root: string, dir: string): TarEntry[] {
   const entries: TarEntry[] = [];

@@ -5,6 +5,16 @@
 
 import { isVersion } from './semver.ts';
 
+/** The feed's body as a release writes it. */
+export interface FeedDocument {
+  version: string;
+  pub_date: string;
+  notes: string;
+  url: string;
+  sha256: string;
+  signature: string;
+}
+
 export interface FeedEntry {
   version: string;
   pubDate: string;

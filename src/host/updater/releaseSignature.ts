@@ -17,7 +17,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
-export function signedReleaseText(version: string, sha256: string): Buffer {
+function signedReleaseText(version: string, sha256: string): Buffer {
   return Buffer.from(`corvane-release-v1\nversion=${version}\nsha256=${sha256}\n`, 'utf8');
 }
 

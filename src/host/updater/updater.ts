@@ -29,8 +29,8 @@ import {
 import { badVersions, pruneVersions, stageRelease, stagedVersions } from './versionsFolder.ts';
 
 export const noFeedText = 'No update feed is configured, so Corvane cannot look for updates.';
-export const readyText = (version: string) => `Corvane ${version} is ready. Restart now?`;
-export const upToDateText = (version: string) => `Corvane ${version} is the newest version.`;
+const readyText = (version: string) => `Corvane ${version} is ready. Restart now?`;
+const upToDateText = (version: string) => `Corvane ${version} is the newest version.`;
 
 export interface UpdaterWindows {
   readonly mainId: number | undefined;

@@ -22,15 +22,15 @@ import { readArchive, writeEntries } from './releaseArchive.ts';
 import { ArchiveError } from './tarFormat.ts';
 import { isVersion, newestFirst } from './semver.ts';
 
-export const markerFileName = 'corvane-release.json';
+const markerFileName = 'corvane-release.json';
 const badListName = 'bad-versions.json';
 /** How many verified versions stay in the folder. */
-export const versionsKept = 2;
+const versionsKept = 2;
 
 /** Where a release's host starts, inside its folder. */
 export const releaseEntryPoint = join('dist', 'host', 'main.mjs');
 
-export function versionsDir(dataDir: string): string {
+function versionsDir(dataDir: string): string {
   return join(dataDir, 'versions');
 }
 

@@ -36,7 +36,8 @@ export interface WordPressSimulator {
   posts: SimPost[];
   requests: ArrivedRequest[];
   /** The next request whose path starts with `path` gets this answer instead. */
-  failNext(path: string, status: number, body: unknown): void;
+  /** The next request whose path starts with `path` (and of `method`, when given) fails. */
+  failNext(path: string, status: number, body: unknown, method?: string): void;
   stop(): Promise<void>;
 }
 
@@ -163,7 +164,7 @@ export async function startWordPressSimulator(
   }));
 
   const requests: ArrivedRequest[] = [];
-  const failures: { path: string; reply: Reply }[] = [];
+  const failures: { path: string; method: string | undefined; reply: Reply }[] = [];
   let origin = '';
 
   const userOf = (request: IncomingMessage): SimUser | undefined => {
@@ -304,7 +305,9 @@ export async function startWordPressSimulator(
     const path = url.pathname.replace(/\/+$/, '');
     const user = userOf(request);
     const method = request.method ?? 'GET';
-    const failure = failures.findIndex((entry) => url.pathname.startsWith(entry.path));
+    const failure = failures.findIndex(
+      (entry) => url.pathname.startsWith(entry.path) && (entry.method ?? method) === method,
+    );
     if (failure >= 0) return (failures.splice(failure, 1)[0] as { reply: Reply }).reply;
     if (path === '/wp-json/wp/v2/posts' && method === 'GET')
       return listPosts(url.searchParams, user);
@@ -379,7 +382,8 @@ export async function startWordPressSimulator(
     subscriber,
     posts,
     requests,
-    failNext: (path, status, body) => void failures.push({ path, reply: { status, body } }),
+    failNext: (path, status, body, method) =>
+      void failures.push({ path, method, reply: { status, body } }),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import {
   createGatewayOperations,
@@ -8,31 +7,17 @@ import {
 } from '../../../src/host/gateway/gatewayOperations.ts';
 import { maxAnswerBytes } from '../../../src/host/gateway/settings.ts';
 import type { HostLog } from '../../../src/host/log.ts';
-import { json, startRecordingServer, type RecordingServer } from '../../support/recordingServer.ts';
+import {
+  json,
+  startRecordingServer,
+  writeRepeated,
+  type RecordingServer,
+} from '../../support/recordingServer.ts';
 
 const context = { windowId: 1 };
 const megabyte = 1024 * 1024;
 
 const quietLog: HostLog = { info: () => undefined, error: () => undefined };
-
-/** Writes `count` copies of `chunk`, waiting whenever the client does not keep up. */
-async function writeRepeated(response: ServerResponse, chunk: Buffer, count: number) {
-  for (let sent = 0; sent < count; sent += 1) {
-    if (response.destroyed) return;
-    if (!response.write(chunk)) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          response.off('drain', done);
-          response.off('close', done);
-          resolve();
-        };
-        response.on('drain', done);
-        response.on('close', done);
-      });
-    }
-  }
-  response.end();
-}
 
 // A gzip answer of about 3 MB that expands to 3.2 GB: 200 gzip members of 16 MB of zeros each.
 // Only one member is ever held in memory, on either side.

@@ -5,7 +5,7 @@ import {
   entitiesOf,
   startGoogleSimulator,
   type GoogleSimulator,
-} from '../../../src/peers/google/server.ts';
+} from '../../../src/peers/google/naturalLanguageSimulator.ts';
 
 const key = 'AIzaSy-simulated-key-123';
 

@@ -5,7 +5,7 @@ import {
   promptTokens,
   startOpenAISimulator,
   type OpenAISimulator,
-} from '../../../src/peers/openai/server.ts';
+} from '../../../src/peers/openai/openAISimulator.ts';
 import { countTokens } from '../../../src/ai/tokenizer.ts';
 
 const messages = [

@@ -5,9 +5,9 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { googleErrors } from './errorBodies.ts';
+import { googleErrors } from './naturalLanguageErrorBodies.ts';
 
-export const entitySentimentPath = '/v1/documents:analyzeEntitySentiment';
+const entitySentimentPath = '/v1/documents:analyzeEntitySentiment';
 
 export interface SimulatedEntity {
   name: string;

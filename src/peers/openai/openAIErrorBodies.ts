@@ -12,7 +12,7 @@ const body = (
 ): OpenAIErrorBody => ({ error: { message, type, param, code } });
 
 /** OpenAI shows a wrong key with all but its first three and last four characters masked. */
-export function maskedKey(key: string): string {
+function maskedKey(key: string): string {
   if (key.length <= 8) return '*'.repeat(key.length);
   return `${key.slice(0, 3)}${'*'.repeat(key.length - 7)}${key.slice(-4)}`;
 }

@@ -6,10 +6,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { countTokens } from 'gpt-tokenizer/encoding/cl100k_base';
-import { openAIErrors, type OpenAIErrorBody } from './errorBodies.ts';
+import { openAIErrors, type OpenAIErrorBody } from './openAIErrorBodies.ts';
 
 export const completionsPath = '/v1/chat/completions';
-export const simulatorModels = ['gpt-3.5-turbo', 'gpt-4', 'gpt-4-turbo-preview'];
+const simulatorModels = ['gpt-3.5-turbo', 'gpt-4', 'gpt-4-turbo-preview'];
 
 const plain = { disallowedSpecial: new Set<string>() };
 const tokens = (text: string) => countTokens(text, plain);
@@ -67,10 +67,10 @@ export interface OpenAISimulator {
   stop(): Promise<void>;
 }
 
-export const defaultAnswer =
+const defaultAnswer =
   'internal linking tips, blog post structure, keyword research basics, content strategy guide, SEO writing habits';
 
-export const defaultRateLimitHeaders: Readonly<Record<string, string>> = {
+const defaultRateLimitHeaders: Readonly<Record<string, string>> = {
   'limit-requests': '3500',
   'remaining-requests': '3499',
   'reset-requests': '17ms',
