@@ -5,6 +5,7 @@
 
 import type { ChatMessage } from '../shared/contract.ts';
 import type { JsonObject } from '../shared/json.ts';
+import type { SiteSection } from '../shared/contract.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
 import { answerCost, formatCost } from '../ai/costs.ts';
@@ -94,11 +95,13 @@ export const textsKeptTogether = 25;
 
 /**
  * The sections of one run, for a profile with `addRelatedPostSectionCheckbox` on; undefined
- * when it is off (the posts then keep whatever sections they carry). Reads the post data once.
+ * when it is off (the posts then keep whatever sections they carry). Works from `siteSection`,
+ * the post data as the run read it (a copy is taken), or reads the post data once.
  */
 export async function startRelatedSections(
   screen: RelatedSectionsScreen,
   profile: JsonObject,
+  siteSection?: SiteSection,
 ): Promise<RelatedSectionsRun | undefined> {
   if (profile.addRelatedPostSectionCheckbox !== true) return undefined;
   const { context } = screen;
@@ -107,10 +110,13 @@ export async function startRelatedSections(
   const secrets = profileSecrets(profile);
   const rates = modelFigures(profile.aiTextGenerationModel);
   const unique = profile.addRelatedPostSectionUniqueCheckbox === true;
+  const readSection = async () => {
+    const read = await context.host.readPostsTable();
+    if (!read.success) throw new Error(read.error);
+    return read.AllData[profileName]?.[baseURL];
+  };
 
-  const read = await context.host.readPostsTable();
-  if (!read.success) throw new Error(read.error);
-  const section = read.AllData[profileName]?.[baseURL];
+  const section = siteSection !== undefined ? structuredClone(siteSection) : await readSection();
   const records = postRecordsOf(section);
   const entries = entriesById(entityEntriesOf(section));
   // The posts a section may lead to, with their entities made ready for comparing, once a run.
@@ -291,8 +297,8 @@ export function sectionCostLine(cost: number): string {
  * where they stood, with it on the run's choice decides.
  */
 export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
-  return async (profile: JsonObject) => {
-    const run = await startRelatedSections(screen, profile);
+  return async (profile: JsonObject, siteSection?: SiteSection) => {
+    const run = await startRelatedSections(screen, profile, siteSection);
     return {
       prepare(source: JsonObject, content: string) {
         const taken = withoutSections(content);

@@ -3,6 +3,7 @@
 // of its links and given new links; a post the run changes is read afresh and written back, a
 // post it leaves as it is is not written at all.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
+import type { SiteSection } from '../shared/contract.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
@@ -63,8 +64,11 @@ export interface RunAdditions {
 }
 
 export interface InterlinkRunOptions {
-  /** Starts the run's additions once the profile is read; undefined: none this run. */
-  additions?: (profile: JsonObject) => Promise<RunAdditions | undefined>;
+  /**
+   * Starts the run's additions once the profile and the site's post data are read; undefined:
+   * none this run.
+   */
+  additions?: (profile: JsonObject, section: SiteSection) => Promise<RunAdditions | undefined>;
   /**
    * Called at the end of a run when the profile has `scheduleInterlinkingCheckbox` set, in
    * place of the "Links Added!" overlay. Without it such a run ends as if scheduling were off.
@@ -177,7 +181,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       return;
     }
     const records = postRecordsOf(section);
-    const additions = await options.additions?.(setup.profile);
+    const additions = await options.additions?.(setup.profile, section);
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(records);

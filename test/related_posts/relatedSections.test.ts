@@ -182,6 +182,11 @@ describe('related-post sections written by the interlinking run', () => {
       assert.deepEqual(b.postRequests(), [], `unique ${unique}: no fresh read, no write`);
       assert.equal(b.openAI.requests.length, 0, `unique ${unique}: nothing asked`);
       assert.ok(!b.operations.includes('writePostsSection'));
+      assert.equal(
+        b.operations.filter((name) => name === 'readPostsTable').length,
+        1,
+        'the post data is read once, by the run',
+      );
     }
     const withSections = wordPressRequests(b);
     await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
