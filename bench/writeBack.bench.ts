@@ -47,8 +47,9 @@ function fastest(times: number[]): number {
   return Math.min(...times);
 }
 
+// A few calls first, so the compiler has settled before the first figure is taken.
 function measure(work: () => unknown, rounds: number): number {
-  work();
+  for (let warm = 0; warm < 5; warm += 1) work();
   const times: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const start = performance.now();
