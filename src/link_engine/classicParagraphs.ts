@@ -8,7 +8,7 @@
 // block-editor post, is left out. So that a blank line lies between nodes, the body's own text
 // is cut into separate text nodes at every blank line; written out, the text reads as before.
 import type { ChildNode, Element, TextNode } from './htmlTree.ts';
-import { isElement } from './htmlTree.ts';
+import { isElement, isTextNode } from './htmlTree.ts';
 
 const BLOCK_LEVEL = new Set([
   'address',
@@ -67,10 +67,8 @@ export function isBlockLevel(node: ChildNode): node is Element {
 const BLANK_LINE = /[\t\n\f\r ]*\n[\t\n\f\r ]*\n[\t\n\f\r ]*/g;
 const ONLY_BLANK_LINE = /^[\t\n\f\r ]*\n[\t\n\f\r ]*\n[\t\n\f\r ]*$/;
 
-const isText = (node: ChildNode): node is TextNode => node.nodeName === '#text';
-
 function isParagraphBreak(node: ChildNode): boolean {
-  return isText(node) && ONLY_BLANK_LINE.test(node.value);
+  return isTextNode(node) && ONLY_BLANK_LINE.test(node.value);
 }
 
 /** The text node cut so that each blank line is a text node of its own. */
@@ -104,7 +102,7 @@ function holdsContent(nodes: readonly ChildNode[]): boolean {
 /** The classic runs among the body's own nodes, in order; cuts the body's text first. */
 export function classicRuns(body: Element): ChildNode[][] {
   body.childNodes = body.childNodes.flatMap((node): ChildNode[] =>
-    isText(node) ? cutAtBlankLines(node) : [node],
+    isTextNode(node) ? cutAtBlankLines(node) : [node],
   );
   const runs: ChildNode[][] = [];
   let run: ChildNode[] = [];

@@ -173,6 +173,16 @@ export function isElement(node: ChildNode | ParentNode): node is Element {
 }
 
 /** True for an element of the HTML namespace (not one inside an `svg` or `math` element). */
+/** True when `parent` is an HTML element whose text the parser keeps raw (a script, a style). */
+export function holdsRawText(parent: ParentNode | null): boolean {
+  return (
+    parent !== null &&
+    isElement(parent) &&
+    parent.namespaceURI === NAMESPACES.HTML &&
+    hasUnescapedText(parent.tagName)
+  );
+}
+
 export function isHtmlElement(element: Element): boolean {
   return element.namespaceURI === html.NS.HTML;
 }

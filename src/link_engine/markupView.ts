@@ -8,11 +8,11 @@
 // A classic paragraph run (text and inline elements standing directly in the body, as the
 // classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
 // are, since WordPress keeps an empty paragraph only while it holds one.
-import type { Attribute, ChildNode, Element, ParentNode, TextNode } from './htmlTree.ts';
+import type { Attribute, ChildNode, Element, TextNode } from './htmlTree.ts';
 import {
   NAMESPACES,
   contentOf,
-  hasUnescapedText,
+  holdsRawText,
   isElement,
   isTemplate,
   lineBreakAfterStartTag,
@@ -136,15 +136,6 @@ function isLinkWithAddress(element: Element): boolean {
   );
 }
 
-function hasRawText(parent: ParentNode | null): boolean {
-  return (
-    parent !== null &&
-    isElement(parent) &&
-    parent.namespaceURI === NAMESPACES.HTML &&
-    hasUnescapedText(parent.tagName)
-  );
-}
-
 interface ViewOptions {
   protection: TextProtection | undefined;
   /** False in a classic paragraph run, whose non-breaking spaces stay. */
@@ -236,7 +227,7 @@ class ViewBuilder {
 
   private appendText(node: TextNode, insideLink: boolean): void {
     const { value, parentNode: parent } = node;
-    if (hasRawText(parent)) {
+    if (holdsRawText(parent)) {
       this.markup += this.spaces(value);
       return;
     }

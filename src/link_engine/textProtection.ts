@@ -1,30 +1,19 @@
 // Where in a parsed post's text nodes the shortcodes and addresses lie, so that the markup
 // views leave them out of the text that links may go into. The stretches are kept per text
 // node, in the coordinates of the node's own value.
-import type { ChildNode, ParentNode, TextNode } from './htmlTree.ts';
-import { NAMESPACES, contentOf, hasUnescapedText, isElement } from './htmlTree.ts';
+import type { ChildNode, TextNode } from './htmlTree.ts';
+import { contentOf, holdsRawText, isElement, isTextNode } from './htmlTree.ts';
 import type { Span } from './markupView.ts';
 import { addressSpans, mergeSpans, shortcodeSpans } from './protectedText.ts';
 
 /** Text node → its protected stretches; a node that is not in the map has none. */
 export type TextProtection = Map<TextNode, Span[]>;
 
-const isText = (node: ChildNode): node is TextNode => node.nodeName === '#text';
-
-function holdsRawText(parent: ParentNode | null): boolean {
-  return (
-    parent !== null &&
-    isElement(parent) &&
-    parent.namespaceURI === NAMESPACES.HTML &&
-    hasUnescapedText(parent.tagName)
-  );
-}
-
 /** The text nodes below the given nodes in document order, raw text (scripts, styles) left out. */
 export function textNodesOf(nodes: readonly ChildNode[]): TextNode[] {
   const found: TextNode[] = [];
   const visit = (node: ChildNode): void => {
-    if (isText(node)) {
+    if (isTextNode(node)) {
       if (!holdsRawText(node.parentNode)) found.push(node);
     } else if (isElement(node)) {
       for (const child of contentOf(node).childNodes) visit(child);
