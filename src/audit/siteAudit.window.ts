@@ -11,8 +11,9 @@ import { handleWordPressError, reportableFailure } from '../wordpress/wordPressE
 import { auditCsvText } from './auditCsv.ts';
 import {
   calculateInboundLinks,
-  countLinks,
-  updatePostLinkMap,
+  countListedLinks,
+  fileListedLinks,
+  listPostLinks,
   type AuditCounts,
   type PostLinkMap,
 } from '../link_engine/index.ts';
@@ -61,8 +62,9 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
     overlays.setProgress(index, posts.length);
     checkCancel();
     const url = post.link;
-    counts.push({ url, ...countLinks(post.content, base), inboundLinks: 0 });
-    updatePostLinkMap(map, { link: url }, post.content, base);
+    const links = listPostLinks(post.content);
+    counts.push({ url, ...countListedLinks(links, base), inboundLinks: 0 });
+    fileListedLinks(map, { link: url }, links, base);
   }
   checkCancel();
   calculateInboundLinks(map, counts);

@@ -77,19 +77,19 @@ export function linkKind(address: string, lowerBase: string): LinkKind {
   return 'uncounted';
 }
 
-/** The lower-cased `href` of every link element of the content that has one, in order. */
-function linkAddresses(content: string): string[] {
-  return listPostLinks(content).map((link) => link.address);
-}
-
 /**
  * Internal links begin with the base (lower case), external ones with "http"; relative
  * addresses, anchors, mail and telephone links count as neither.
  */
 export function countLinks(content: string, base: string): LinkCounts {
+  return countListedLinks(listPostLinks(content), base);
+}
+
+/** `countLinks` for links already listed with `listPostLinks`. */
+export function countListedLinks(links: readonly PostLink[], base: string): LinkCounts {
   const lowerBase = base.toLowerCase();
   const counts: LinkCounts = { internalLinks: 0, externalLinks: 0 };
-  for (const address of linkAddresses(content)) {
+  for (const { address } of links) {
     const kind = linkKind(address, lowerBase);
     if (kind === 'internal') counts.internalLinks += 1;
     else if (kind === 'external') counts.externalLinks += 1;
@@ -104,9 +104,19 @@ export function updatePostLinkMap(
   content: string,
   base: string,
 ): void {
+  fileListedLinks(map, post, listPostLinks(content), base);
+}
+
+/** `updatePostLinkMap` for links already listed with `listPostLinks`. */
+export function fileListedLinks(
+  map: PostLinkMap,
+  post: { link: string },
+  links: readonly PostLink[],
+  base: string,
+): void {
   const lowerBase = base.toLowerCase();
   const own = post.link.toLowerCase();
-  for (const address of linkAddresses(content)) {
+  for (const { address } of links) {
     if (linkKind(address, lowerBase) !== 'internal' || address === own) continue;
     let linking = map.get(address);
     if (linking === undefined) {

@@ -10,6 +10,8 @@ export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {
   calculateInboundLinks,
   countLinks,
+  countListedLinks,
+  fileListedLinks,
   linkKind,
   listPostLinks,
   updatePostLinkMap,

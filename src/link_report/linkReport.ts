@@ -4,10 +4,10 @@
 // links to whom and which links lead to no listed post.
 import {
   calculateInboundLinks,
-  countLinks,
+  countListedLinks,
+  fileListedLinks,
   linkKind,
   listPostLinks,
-  updatePostLinkMap,
   type AuditCounts,
   type PostLinkMap,
 } from '../link_engine/index.ts';
@@ -61,10 +61,11 @@ export function buildLinkReport(
   const map: PostLinkMap = new Map();
   const internal: ReportLink[][] = [];
   for (const post of posts) {
-    counts.push({ url: post.link, ...countLinks(post.content, base), inboundLinks: 0 });
-    updatePostLinkMap(map, { link: post.link }, post.content, base);
+    const links = listPostLinks(post.content);
+    counts.push({ url: post.link, ...countListedLinks(links, base), inboundLinks: 0 });
+    fileListedLinks(map, { link: post.link }, links, base);
     internal.push(
-      listPostLinks(post.content)
+      links
         .filter((link) => linkKind(link.address, base) === 'internal')
         .map(({ href, anchorText }) => ({ href, anchorText })),
     );
