@@ -68,6 +68,7 @@ export function withSectionsBack(content: string, sections: readonly FoundSectio
   const placed = sections.flatMap(({ slot, block }) =>
     slot === 'elsewhere' ? [] : [{ slot, block }],
   );
+  if (placed.length === 0) return content;
   return putInSections(content, headingsOf(content), placed);
 }
 
@@ -306,9 +307,7 @@ export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
           content: taken.content,
           finish: async (linked: string) =>
             run === undefined
-              ? taken.sections.length === 0
-                ? linked
-                : withSectionsBack(linked, taken.sections)
+              ? withSectionsBack(linked, taken.sections)
               : run.addSections(source, linked, taken.sections),
         };
       },
