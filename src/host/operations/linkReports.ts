@@ -8,25 +8,18 @@ import { join } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
-import { bindingKey } from './profiles.ts';
+import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
 import { linkReportPath, linkReportsFolder } from './linkReportFiles.ts';
 
 export function linkReportOperations({ store, paths, log }: HostParts) {
-  /** The calling window's profile name, or a failure text the user can act on. */
-  const windowProfileName = (windowId: number): string => {
-    const name = store.get(bindingKey(windowId));
-    if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
-      throw new Error('This window has no profile; choose or create one first.');
-    }
-    return name;
-  };
+  const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const readLinkReport: Handler<'readLinkReport'> = ({ windowId }) => {
     let profileName: string;
     try {
-      profileName = windowProfileName(windowId);
+      profileName = profileOfWindow(windowId);
     } catch (error) {
       return failure(error);
     }
@@ -57,7 +50,7 @@ export function linkReportOperations({ store, paths, log }: HostParts) {
 
   const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) => {
     try {
-      const profileName = windowProfileName(windowId);
+      const profileName = profileOfWindow(windowId);
       const checked = checkStoredReport(report);
       if ('problem' in checked)
         throw new Error(`The link report is incomplete: ${checked.problem}.`);
