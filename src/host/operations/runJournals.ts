@@ -32,6 +32,7 @@ import { isGatewayFailure } from '../../shared/contract.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import type { CallContext, Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
+import { syncDirectory } from '../fileWrites.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import {
@@ -76,19 +77,6 @@ function appendDurably(path: string, text: string): void {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
-  }
-}
-
-/** Makes a new file's name itself durable (where the system lets a folder be flushed). */
-function flushFolder(folder: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(folder, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Not possible on every system (Windows); the file's own flush still holds its lines.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
   }
 }
 
@@ -161,7 +149,7 @@ export function runJournalOperations(
       const folder = profileJournalFolder(paths.dataDir, profileName);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       appendDurably(path, journalLine(header));
-      flushFolder(folder);
+      syncDirectory(folder);
       pending.delete(runId);
       for (const old of journalsToPrune(runIdsOf(profileName))) {
         try {
