@@ -5,6 +5,7 @@ import { parse, serialize } from 'parse5';
 import { buildTargetMatcher, interlinkContent } from '../src/link_engine/index.ts';
 import type { TargetPost } from '../src/link_engine/index.ts';
 import type { ProfileRecord } from '../src/profiles/profileRecord.ts';
+import { fastestRound } from './fastestRound.ts';
 import type { BenchmarkResult } from './run.ts';
 
 const WORDS = (
@@ -46,27 +47,10 @@ function buildTargets(count: number, presentCount: number): TargetPost[] {
   }));
 }
 
-// The fastest round: on a busy machine the other rounds measure the machine's load as well.
-function fastest(times: number[]): number {
-  return Math.min(...times);
-}
-
-// A few calls first, so the compiler has settled before the first figure is taken.
-function measure(work: () => unknown, rounds: number): number {
-  for (let warm = 0; warm < 5; warm += 1) work();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return fastest(times);
-}
-
 export function run(): BenchmarkResult {
   const post = buildPost(40, 75, 30);
   const source = { id: 1, includeInTable: true, tags: [] };
-  const floor = measure(() => serialize(parse(post)), 30);
+  const floor = fastestRound(() => serialize(parse(post)), 30);
   const plain: ProfileRecord = {
     limitNumberOfKeywordUsagesCheckbox: true,
     maxNumberOfKeywordUses: '3',
@@ -84,7 +68,7 @@ export function run(): BenchmarkResult {
       ['plain sentence mode, both limits', plain],
       ['all-occurrences mode', every],
     ] as const) {
-      const time = measure(
+      const time = fastestRound(
         () => interlinkContent(post, source, targets, profile, Math.random, Date.now, matcher),
         20,
       );
@@ -94,7 +78,7 @@ export function run(): BenchmarkResult {
     }
   }
   const many = buildTargets(50_000, 30);
-  const build = measure(() => buildTargetMatcher(many), 3);
+  const build = fastestRound(() => buildTargetMatcher(many), 3);
   lines.push(`building the matcher for 50000 targets × 3 keywords: ${build.toFixed(0)} ms`);
   return { name: 'Link insertion', lines };
 }

@@ -3,6 +3,7 @@
 import type { PostsDataTable } from '../src/shared/contract.ts';
 import type { JsonObject } from '../src/shared/json.ts';
 import { mergeFetchedRecords, mergeNewRecords } from '../src/wordpress/postMerges.ts';
+import { fastestRound } from './fastestRound.ts';
 import type { BenchmarkResult } from './run.ts';
 
 const site = 'https://bench.example';
@@ -27,16 +28,6 @@ function record(index: number, title: string): JsonObject {
   };
 }
 
-function best(runs: number, work: () => void): number {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    work();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
 export function run(): BenchmarkResult {
   const stored: JsonObject[] = Array.from({ length: postCount }, (_, i) => ({
     ...record(i, `Post ${i}`),
@@ -52,9 +43,9 @@ export function run(): BenchmarkResult {
     incoming[`${site}/post-${i}/`] = record(i, `Post ${i}, edited`);
   const newData = { Bench: { [site]: incoming } };
 
-  const floor = best(5, () => JSON.parse(JSON.stringify(listTable)));
-  const general = best(5, () => mergeFetchedRecords(listTable, 'Bench', site, newData));
-  const fresh = best(5, () => mergeNewRecords(keyedTable, 'Bench', site, newData));
+  const floor = fastestRound(() => JSON.parse(JSON.stringify(listTable)), 5);
+  const general = fastestRound(() => mergeFetchedRecords(listTable, 'Bench', site, newData), 5);
+  const fresh = fastestRound(() => mergeNewRecords(keyedTable, 'Bench', site, newData), 5);
   const line = (name: string, ms: number) =>
     `${name}: ${ms.toFixed(1)} ms, ${(ms / floor).toFixed(2)}× the floor`;
   return {

@@ -5,6 +5,7 @@
 import { parse, serialize } from 'parse5';
 import type { LinkedContent } from '../src/link_engine/interlinkContent.ts';
 import { contentToWrite, linkedContentToWrite } from '../src/link_engine/postFragment.ts';
+import { fastestRound } from './fastestRound.ts';
 import type { BenchmarkResult } from './run.ts';
 
 const WORDS = (
@@ -42,29 +43,12 @@ function buildPost(bytes: number, links: number): { original: string; linked: Li
   return { original: paragraphs.join(''), linked: { content: serialize(document), document } };
 }
 
-// The fastest round: on a busy machine the other rounds measure the machine's load as well.
-function fastest(times: number[]): number {
-  return Math.min(...times);
-}
-
-// A few calls first, so the compiler has settled before the first figure is taken.
-function measure(work: () => unknown, rounds: number): number {
-  for (let warm = 0; warm < 5; warm += 1) work();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return fastest(times);
-}
-
 export function run(): BenchmarkResult {
   const lines: string[] = [];
   for (const links of [1_000, 10_000]) {
     const { original, linked } = buildPost(1_000_000, links);
     const megabytes = original.length / 1_000_000;
-    const floor = measure(() => serialize(parse(original)), 15) / megabytes;
+    const floor = fastestRound(() => serialize(parse(original)), 15) / megabytes;
     const written = linkedContentToWrite(original, linked);
     if (!written.includes("<!-- wp:paragraph -->\n<p class='intro'>")) {
       throw new Error('the links were not spliced onto the original bytes');
@@ -74,8 +58,8 @@ export function run(): BenchmarkResult {
     }
     const ratio = (time: number) =>
       `${time.toFixed(1)} ms per MB = ${(time / floor).toFixed(2)}× floor`;
-    const fromDocument = measure(() => linkedContentToWrite(original, linked), 15) / megabytes;
-    const fromMarkup = measure(() => contentToWrite(original, linked.content), 15) / megabytes;
+    const fromDocument = fastestRound(() => linkedContentToWrite(original, linked), 15) / megabytes;
+    const fromMarkup = fastestRound(() => contentToWrite(original, linked.content), 15) / megabytes;
     lines.push(
       `${links} links: ${ratio(fromDocument)} (from the result's markup ` +
         `${ratio(fromMarkup)}), floor (parse + serialize) ${floor.toFixed(1)} ms per MB`,
