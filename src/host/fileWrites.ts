@@ -143,8 +143,8 @@ export function replaceFile(
   syncDirectory(dirname(path));
 }
 
-/** Flushes a folder, so that a rename in it survives a power cut. */
-function syncDirectory(path: string): void {
+/** Flushes a folder, so that a rename or a new file in it survives a power cut. */
+export function syncDirectory(path: string): void {
   if (process.platform === 'win32') return;
   let fd: number | undefined;
   try {

@@ -3,58 +3,23 @@
 // only. A file that cannot be read as a report is left alone and answered as no report: the
 // screen then offers a new one, whose write replaces it. Removing a profile removes its report.
 
-import {
-  chmodSync,
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
-import { bindingKey } from './profiles.ts';
+import { replaceFile } from '../fileWrites.ts';
+import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
 import { linkReportPath, linkReportsFolder } from './linkReportFiles.ts';
 
-function writePrivately(path: string, text: string): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  const fd = openSync(temporary, 'w', 0o600);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    chmodSync(temporary, 0o600);
-    renameSync(temporary, path);
-  } catch (error) {
-    if (existsSync(temporary)) unlinkSync(temporary);
-    throw error;
-  }
-}
-
 export function linkReportOperations({ store, paths, log }: HostParts) {
-  /** The calling window's profile name, or a failure text the user can act on. */
-  const windowProfileName = (windowId: number): string => {
-    const name = store.get(bindingKey(windowId));
-    if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
-      throw new Error('This window has no profile; choose or create one first.');
-    }
-    return name;
-  };
+  const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const readLinkReport: Handler<'readLinkReport'> = ({ windowId }) => {
     let profileName: string;
     try {
-      profileName = windowProfileName(windowId);
+      profileName = profileOfWindow(windowId);
     } catch (error) {
       return failure(error);
     }
@@ -85,13 +50,13 @@ export function linkReportOperations({ store, paths, log }: HostParts) {
 
   const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) => {
     try {
-      const profileName = windowProfileName(windowId);
+      const profileName = profileOfWindow(windowId);
       const checked = checkStoredReport(report);
       if ('problem' in checked)
         throw new Error(`The link report is incomplete: ${checked.problem}.`);
       const path = linkReportPath(paths.dataDir, profileName);
       mkdirSync(join(paths.dataDir, linkReportsFolder), { recursive: true, mode: 0o700 });
-      writePrivately(path, JSON.stringify({ profileName, report }));
+      replaceFile(path, JSON.stringify({ profileName, report }), { mode: 0o600 });
       return { success: true };
     } catch (error) {
       log.error('Failed to save the link report:', error);

@@ -9,6 +9,15 @@ import { removeLinkReport } from './linkReportFiles.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
+/** The name of the profile the window is bound to, or a failure text the user can act on. */
+export function windowProfileName(store: HostParts['store'], windowId: number): string {
+  const name = store.get(bindingKey(windowId));
+  if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
+    throw new Error('This window has no profile; choose or create one first.');
+  }
+  return name;
+}
+
 /** Refuses profile names and setting keys that would address something other than one setting. */
 function checkSettingAddress(profileName: unknown, settingKey?: unknown): string {
   if (typeof profileName !== 'string') throw new Error('No profile name was given.');

@@ -32,7 +32,8 @@ import { isGatewayFailure } from '../../shared/contract.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import type { CallContext, Handler, HostParts } from './types.ts';
 import { errorText, failure } from './answers.ts';
-import { bindingKey } from './profiles.ts';
+import { syncDirectory } from '../fileWrites.ts';
+import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import {
   isRunId,
@@ -79,19 +80,6 @@ function appendDurably(path: string, text: string): void {
   }
 }
 
-/** Makes a new file's name itself durable (where the system lets a folder be flushed). */
-function flushFolder(folder: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(folder, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Not possible on every system (Windows); the file's own flush still holds its lines.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
 /** The raw content and `modified` of an edit-context answer. */
 function editStateOf(data: JsonValue): { content: string; modified: string } | undefined {
   if (!isRecord(data) || !isRecord(data.content)) return undefined;
@@ -120,13 +108,7 @@ export function runJournalOperations(
   /** Start times are made to rise, so that run ids sort in the order the runs started. */
   let lastStart = 0;
 
-  const windowProfileName = (windowId: number): string => {
-    const name = store.get(bindingKey(windowId));
-    if (typeof name !== 'string' || name === '' || !isRecord(store.get(name))) {
-      throw new Error('This window has no profile; choose or create one first.');
-    }
-    return name;
-  };
+  const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const journalPath = (profileName: string, runId: string) =>
     join(profileJournalFolder(paths.dataDir, profileName), `${runId}${journalExtension}`);
@@ -157,7 +139,7 @@ export function runJournalOperations(
 
   /** Writes the journal's first line on the run's first write, and removes the oldest ones. */
   const fileOf = (context: CallContext, runId: string): string => {
-    const profileName = windowProfileName(context.windowId);
+    const profileName = profileOfWindow(context.windowId);
     const path = journalPath(profileName, runId);
     const header = pending.get(runId);
     if (header !== undefined) {
@@ -167,7 +149,7 @@ export function runJournalOperations(
       const folder = profileJournalFolder(paths.dataDir, profileName);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       appendDurably(path, journalLine(header));
-      flushFolder(folder);
+      syncDirectory(folder);
       pending.delete(runId);
       for (const old of journalsToPrune(runIdsOf(profileName))) {
         try {
@@ -187,7 +169,7 @@ export function runJournalOperations(
       if (!isRunKind(kind))
         throw new Error('Only interlinking and link removal runs are journaled.');
       if (typeof baseURL !== 'string') throw new Error('The run names no site.');
-      const profileName = windowProfileName(windowId);
+      const profileName = profileOfWindow(windowId);
       const startedAt = Math.max(now(), lastStart + 1);
       lastStart = startedAt;
       const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
@@ -263,7 +245,7 @@ export function runJournalOperations(
 
   const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
     try {
-      const profileName = windowProfileName(windowId);
+      const profileName = profileOfWindow(windowId);
       const runs: RunJournalSummary[] = [];
       let unreadable = 0;
       for (const runId of runIdsOf(profileName).sort().reverse()) {
@@ -282,7 +264,7 @@ export function runJournalOperations(
 
   const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
     try {
-      const journal = readJournal(windowProfileName(windowId), runId);
+      const journal = readJournal(profileOfWindow(windowId), runId);
       return {
         success: true,
         run: summaryOf(journal),
@@ -302,7 +284,7 @@ export function runJournalOperations(
     let journal: RunJournal;
     let path: string;
     try {
-      const profileName = windowProfileName(context.windowId);
+      const profileName = profileOfWindow(context.windowId);
       journal = readJournal(profileName, runId);
       path = journalPath(profileName, runId as string);
     } catch (error) {
