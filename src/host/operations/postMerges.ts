@@ -15,6 +15,7 @@ import {
 } from '../../wordpress/postMerges.ts';
 import type { AreaHandlers, HostParts } from './types.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 const postsSavedMessage = 'Posts data saved.';
 
@@ -43,7 +44,7 @@ export function postMergeOperations(parts: HostParts): AreaHandlers<PostMergeOpe
       parts.store.set('postsDataTable', table as unknown as JsonObject);
       return { success: true, message };
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       parts.log.error('Failed to save posts data:', text);
       return { success: false, error: text };
     }
