@@ -313,6 +313,14 @@ export interface RunJournalSummary {
   startedAt: string;
   postsWritten: number;
   postsRestored: number;
+  /** Lines of its journal that were damaged on disk and not used; left out when none. */
+  damagedLines?: number;
+}
+
+/** A journal on disk that cannot be used, and why, in words. */
+export interface DamagedJournal {
+  runId: string;
+  problem: string;
 }
 
 /** One post of a run's journal, without its earlier content. */
@@ -324,7 +332,7 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'unverified';
 
 export type RestorePostAnswer =
   | { success: true; outcome: 'restored' }
@@ -355,10 +363,14 @@ export interface RunJournalOperations {
   ): WordPressEnvelope;
   /**
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
-   * that could not be used (damaged on disk); it is left out when there are none.
+   * that could not be used (damaged on disk) and `damaged` names them; both are left out when
+   * there are none. Journals of runs that wrote nothing are removed.
    */
   listRunJournals():
-    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
+    | { success: true; runs: RunJournalSummary[]; unreadable?: number; damaged?: DamagedJournal[] }
+    | FailureEnvelope;
+  /** Removes a journal of the calling window's profile that cannot be used; a usable one stays. */
+  dismissRunJournal(runId: string): { success: true } | FailureEnvelope;
   /** The posts of one past run of the calling window's profile, in the order written. */
   readRunJournal(
     runId: string,
@@ -378,6 +390,7 @@ export const runJournalOperationKinds = {
   openRunJournal: 'call',
   journaledWordPressPost: 'call',
   listRunJournals: 'call',
+  dismissRunJournal: 'call',
   readRunJournal: 'call',
   restoreJournaledPost: 'call',
 } as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
