@@ -22,7 +22,11 @@
 // line that is not UTF-8, not JSON, not an event of this journal or not sealed by this computer
 // is damaged: it is not used, and neither is anything about the post it names that only it says.
 
-import type { JournaledRunKind, ReplacedContent, RunJournalSummary } from '../shared/contract.ts';
+import type {
+  JournaledRunKind,
+  ReplacedContent,
+  RunJournalSummary,
+} from '../shared/contract/index.ts';
 
 export const journalVersion = 1;
 

@@ -26,14 +26,16 @@ import type { JsonValue } from '../../shared/json.ts';
 import type {
   DamagedJournal,
   RestorePostAnswer,
+  RunJournalOperations,
   RunJournalSummary,
   WordPressEnvelope,
   WordPressFailure,
-} from '../../shared/contract.ts';
-import { isGatewayFailure } from '../../shared/contract.ts';
-import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
-import type { CallContext, Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+} from '../../shared/contract/index.ts';
+import { isGatewayFailure } from '../../shared/contract/index.ts';
+import type { GatewayHandlers } from './gateway.ts';
+import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
 import { isMissingFile, readCaps, readProblem, readRegularFile } from '../fileReads.ts';
 import { lineSeal, resolveJournalKey, sealHolds } from '../journalKey.ts';
@@ -133,7 +135,7 @@ export function runJournalOperations(
   { store, paths, log }: HostParts,
   gateway: Pick<GatewayHandlers, 'wordPressGet' | 'wordPressPost'>,
   now: () => number = Date.now,
-) {
+): AreaHandlers<RunJournalOperations> {
   /** Journals started but not yet on disk (nothing has been written in their run yet). */
   const pending = new Map<string, JournalHeader>();
   /** The runs started by this host: their journals are never removed while it runs. */
