@@ -138,15 +138,15 @@ function linkSource(
     const content = settings.keepCurrentLinks
       ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
       : base;
-    const linked = linkContent(
+    const linked = linkContent({
       content,
       source,
       targets,
-      profile,
-      options.random,
-      options.now,
+      settings,
+      random: options.random,
+      now: options.now,
       matcher,
-    );
+    });
     return prepared === undefined
       ? linkedContentToWrite(stored, linked)
       : prepared.finish(linkedContentToWrite(prepared.content, linked));
