@@ -52,6 +52,8 @@ export interface WordPressFailure {
   error: true;
   message: string;
   response: GatewayResponse | null;
+  /** The address the site redirected to, when that was another origin (not followed). */
+  redirectedTo?: string;
 }
 export interface ServiceFailure {
   error: true;
@@ -289,7 +291,28 @@ export interface HostOperations extends FileBrowserOperations, RunJournalOperati
   // report that cannot be used is answered as none (and logged by the host).
   readLinkReport(): { success: true; report: JsonObject | null } | FailureEnvelope;
   writeLinkReport(report: JsonObject): { success: true } | FailureEnvelope;
+
+  /** Checks once that the calling window's saved profile can reach and edit its site. */
+  checkSiteConnection(): ConnectionCheckAnswer;
 }
+
+// ---- The connection check after a save ----
+
+export type ConnectionProblemKind =
+  | 'invalid-address'
+  | 'insecure-address'
+  | 'no-answer'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'rest-api-off'
+  | 'redirected'
+  | 'cannot-edit-others'
+  | 'site-error';
+
+/** What the check found: a plain sentence either way; a moved site names its new address. */
+export type ConnectionCheckAnswer =
+  | { ok: true; message: string }
+  | { ok: false; kind: ConnectionProblemKind; message: string; suggestedBaseURL?: string };
 
 // ---- Run journals: what each run that writes posts replaced, so that it can be undone ----
 
@@ -445,6 +468,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
 
   // Link reports
   readLinkReport: 'call',
+  checkSiteConnection: 'call',
   writeLinkReport: 'call',
 
   ...runJournalOperationKinds,
