@@ -2,7 +2,7 @@
 // reaches its site, shows the answer in plain words and, for a site that moved, offers to use
 // the new address (saved, then checked again).
 
-import type { ConnectionCheckAnswer } from '../shared/contract.ts';
+import type { ConnectionCheckAnswer } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { SettingsForm } from './settingsForm.window.ts';
 

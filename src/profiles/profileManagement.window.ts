@@ -18,10 +18,9 @@ import {
   saveFailedLogText,
   selectProfileToDeleteText,
 } from './settingsTexts.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const notProfiles = new Set(['postsDataTable']);
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ProfileManagement {
   private readonly connectionCheck: ConnectionCheck;
@@ -117,7 +116,7 @@ export class ProfileManagement {
       await this.bind(profileName);
       return profileName;
     } catch (error) {
-      log.error(saveFailedLogText + failureText(error));
+      log.error(saveFailedLogText + errorText(error));
       return undefined;
     }
   }
@@ -158,7 +157,7 @@ export class ProfileManagement {
       chosen.remove();
       await alert(profileDeletedText(name));
     } catch (error) {
-      this.context.log.error('Failed to delete profile:', failureText(error));
+      this.context.log.error('Failed to delete profile:', errorText(error));
       await alert(deleteFailedText);
     }
     await host.reloadCallingWindow();

@@ -6,7 +6,7 @@ import type {
   ConnectionCheckAnswer,
   ConnectionProblemKind,
   WordPressEnvelope,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 import { describeReply } from './replyDescription.ts';

@@ -3,7 +3,7 @@
 
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import {
   fetchAllCategories,
   fetchAllTags,

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { ConnectionCheckAnswer } from '../../src/shared/contract.ts';
+import type { ConnectionCheckAnswer } from '../../src/shared/contract/index.ts';
 import {
   startWordPressSimulator,
   type WordPressSimulator,
