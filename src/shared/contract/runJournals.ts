@@ -1,6 +1,6 @@
 // Run journals: what each run that writes posts replaced, so that it can be undone.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
 
 /** The runs that write posts and keep a journal. */
@@ -36,22 +36,20 @@ export interface JournaledPostEntry {
 /** Why a restore left a post as it is. */
 export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
 
-export type RestorePostAnswer =
-  | { success: true; outcome: 'restored' }
+export type RestorePostAnswer = Answer<
+  | { outcome: 'restored' }
   /** `title` is the post's title on the site, when the post was read to decide. */
-  | { success: true; outcome: 'left'; reason: LeftAloneReason; title?: string }
+  | { outcome: 'left'; reason: LeftAloneReason; title?: string },
   /** A request failed: `failure` is the gateway's envelope. */
-  | { success: false; error: string; failure?: WordPressFailure };
+  FailureEnvelope & { failure?: WordPressFailure }
+>;
 
 export interface RunJournalOperations {
   /**
    * Starts the journal of a run of the calling window's profile. Nothing is written to disk
    * until the run's first write, so a run that writes nothing leaves no journal.
    */
-  openRunJournal(
-    kind: JournaledRunKind,
-    baseURL: string,
-  ): { success: true; runId: string } | FailureEnvelope;
+  openRunJournal(kind: JournaledRunKind, baseURL: string): Answer<{ runId: string }>;
   /**
    * `wordPressPost`, with the content the write replaces appended to the run's journal and
    * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
@@ -67,12 +65,9 @@ export interface RunJournalOperations {
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
    * that could not be used (damaged on disk); it is left out when there are none.
    */
-  listRunJournals():
-    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
+  listRunJournals(): Answer<{ runs: RunJournalSummary[]; unreadable?: number }>;
   /** The posts of one past run of the calling window's profile, in the order written. */
-  readRunJournal(
-    runId: string,
-  ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
+  readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
    * Reads the post afresh and writes its earlier content back only when the site still holds
    * what the run's write left (its `modified` and its content); else the post is left alone.
