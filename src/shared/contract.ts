@@ -132,6 +132,47 @@ export type PostsMergeAnswer = { success: true; message: string } | FailureEnvel
 export type MarkOutsideTableAnswer =
   { success: true; found: boolean } | (FailureEnvelope & { missingSection?: true });
 
+// ---- The keyword table, a page at a time ----
+
+/** One row of the keyword table: a post's address, its title as plain text and its keywords. */
+export interface TableRowEntry {
+  link: string;
+  title: string;
+  keywords: string;
+}
+
+/** A page of the table's rows: `limit` rows from `offset` of the rows the filter matches. */
+export interface TablePageRequest {
+  offset: number;
+  limit: number;
+  /** Words every row shown must hold in its title, address or keywords; empty for all rows. */
+  filter?: string;
+}
+
+/**
+ * `total` counts the rows the filter matches, `tableTotal` every row of the table and
+ * `withoutKeywords` the rows of the whole table that have no keywords yet.
+ */
+export type TablePageAnswer =
+  | {
+      success: true;
+      rows: TableRowEntry[];
+      offset: number;
+      total: number;
+      tableTotal: number;
+      withoutKeywords: number;
+    }
+  | FailureEnvelope;
+
+/** The calling window's profile's site section; `section` is null when it has none. */
+export type WindowSectionAnswer = { success: true; section: SiteSection | null } | FailureEnvelope;
+
+/** A profile of the store: its key and the name its record gives itself. */
+export interface ProfileEntry {
+  name: string;
+  profileName: string;
+}
+
 /** Profile name → base URL → link → post record: the records one fetch gathered. */
 export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;
 
@@ -188,6 +229,8 @@ export const fileBrowserOperationKinds = {
 export interface HostOperations extends FileBrowserOperations, RunJournalOperations {
   // Profiles and window bindings
   listProfileNames(): ProfileNameEntry[];
+  /** Every profile with the name its record gives, in one answer (the dropdown's entries). */
+  listProfileEntries(): ProfileEntry[];
   readProfile(profileName: string): JsonValue | undefined | FailureEnvelope;
   readProfileSetting(
     profileName: string,
@@ -273,6 +316,12 @@ export interface HostOperations extends FileBrowserOperations, RunJournalOperati
     newData: FetchedRecordsMap,
   ): PostsMergeAnswer;
   mergeNewPosts(profileName: string, baseURL: string, newData: FetchedRecordsMap): PostsMergeAnswer;
+  /** One page of the calling window's keyword table, filtered in the host. */
+  readTablePage(request: TablePageRequest): TablePageAnswer;
+  /** Every row of the calling window's table leaves it and loses its keywords, in one write. */
+  clearTableRows(): { success: true; cleared: number } | FailureEnvelope;
+  /** The calling window's own site section, never another profile's. */
+  readWindowSection(): WindowSectionAnswer;
   /** A removed keyword-table row: its record loses its keywords and leaves the table. */
   markPostOutsideTable(
     profileName: string,
@@ -392,6 +441,7 @@ export type OperationAnswer<Name extends OperationName> = ReturnType<HostOperati
  */
 export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notice' } = {
   listProfileNames: 'call',
+  listProfileEntries: 'call',
   readProfile: 'call',
   readProfileSetting: 'call',
   writeProfileSetting: 'call',
@@ -437,6 +487,9 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   mergeFetchedPosts: 'call',
   mergeNewPosts: 'call',
   markPostOutsideTable: 'call',
+  readTablePage: 'call',
+  clearTableRows: 'call',
+  readWindowSection: 'call',
 
   ...fileBrowserOperationKinds,
 

@@ -181,7 +181,7 @@ describe('changing rows', () => {
     assert.ok(screen.logged.includes('No rows to remove or table not found.'));
   });
 
-  test('clearing without a site section stops with the error and empties row 1', async () => {
+  test('clearing without a site section fails with the error and keeps what was typed', async () => {
     await t.host.invoke(1, 'writeProfileSettings', 'Main', { profileName: 'Main', baseURL: site });
     await t.host.invoke(1, 'bindWindowProfile', 'Main');
     const first = table.dataRows()[0] as HTMLTableRowElement;
@@ -189,7 +189,10 @@ describe('changing rows', () => {
     table.addBulkLinkGeneratorRow();
     await table.clearBulkLinkGeneratorTable();
     assert.ok(screen.logged.some((line) => line.startsWith('An error occurred:')));
-    assert.deepEqual(rows(), [['', '', false]]);
+    assert.deepEqual(rows(), [
+      [`${site}/typed`, '', false],
+      ['', '', true],
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
 import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
+import { tablePageOperations } from './tablePages.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
@@ -26,6 +27,7 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     answerDialog: extras.answerDialog,
     ...fileBrowserOperations(parts),
     ...postMergeOperations(parts),
+    ...tablePageOperations(parts),
     ...profileOperations(parts),
     ...postsDataOperations(parts),
     ...fileOperations(parts),

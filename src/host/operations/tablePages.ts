@@ -1,0 +1,133 @@
+// The keyword table of a window, served a page at a time from the window's own site section.
+// A window never receives the whole posts data table: a site of 200,000 posts would not fit
+// through the bridge, and other profiles' data is none of its business.
+
+import type { PostsDataTable, SiteSection, TableRowEntry } from '../../shared/contract.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
+import { getOwn, isRecord } from '../../shared/plainRecords.ts';
+import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
+import { rowFilterText, rowMatches, tableRowsOf } from '../../wordpress/tableRows.ts';
+import { titleText } from '../../link_report/titleText.ts';
+import type { Store } from '../store.ts';
+import type { Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { windowProfileName } from './profiles.ts';
+
+/** The most rows one page carries. */
+export const tablePageLimit = 2000;
+
+interface RowIndex {
+  rows: TableRowEntry[];
+  searchTexts: string[];
+  withoutKeywords: number;
+  /** The rows of the last filter asked for, so that paging through it costs one page each. */
+  lastFilter?: { filter: string; positions: number[] };
+}
+
+interface WindowSite {
+  profileName: string;
+  baseURL: string;
+  section: SiteSection | undefined;
+}
+
+/** The calling window's profile, its base URL and its section (undefined when it has none). */
+function windowSite(store: Store, windowId: number): WindowSite {
+  const profileName = windowProfileName(store, windowId);
+  const baseURL = getOwn(store.get(profileName) as JsonObject, 'baseURL');
+  if (typeof baseURL !== 'string' || baseURL === '') {
+    throw new Error("This window's profile has no site address yet; set it in the settings.");
+  }
+  const table = store.get('postsDataTable');
+  const member = isRecord(table) ? getOwn(table, profileName) : undefined;
+  const section = isRecord(member) ? getOwn(member, baseURL) : undefined;
+  return { profileName, baseURL, section: section ?? undefined };
+}
+
+function pageNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+export function tablePageOperations({ store, log }: HostParts) {
+  // The store replaces a section's object on every change, so an index made from one object
+  // stays right for as long as that object is the stored one.
+  const indexes = new WeakMap<object, RowIndex>();
+  const indexOf = (section: SiteSection | undefined): RowIndex => {
+    if (typeof section !== 'object' || section === null) {
+      return { rows: [], searchTexts: [], withoutKeywords: 0 };
+    }
+    let index = indexes.get(section);
+    if (!index) {
+      const rows = tableRowsOf(section, titleText);
+      index = {
+        rows,
+        searchTexts: rows.map(rowFilterText),
+        withoutKeywords: rows.filter((row) => row.keywords.trim() === '').length,
+      };
+      indexes.set(section, index);
+    }
+    return index;
+  };
+  const matching = (index: RowIndex, filter: string): number[] | undefined => {
+    if (filter.trim() === '') return undefined;
+    if (index.lastFilter?.filter !== filter) {
+      const positions: number[] = [];
+      index.searchTexts.forEach((text, position) => {
+        if (rowMatches(text, filter)) positions.push(position);
+      });
+      index.lastFilter = { filter, positions };
+    }
+    return index.lastFilter.positions;
+  };
+
+  const readTablePage: Handler<'readTablePage'> = ({ windowId }, request) => {
+    try {
+      const offset = pageNumber(request?.offset, 0);
+      const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
+      const filter = typeof request?.filter === 'string' ? request.filter : '';
+      const index = indexOf(windowSite(store, windowId).section);
+      const positions = matching(index, filter);
+      const rows =
+        positions === undefined
+          ? index.rows.slice(offset, offset + limit)
+          : positions.slice(offset, offset + limit).map((position) => index.rows[position]!);
+      return {
+        success: true,
+        rows,
+        offset,
+        total: positions === undefined ? index.rows.length : positions.length,
+        tableTotal: index.rows.length,
+        withoutKeywords: index.withoutKeywords,
+      };
+    } catch (error) {
+      log.error('Failed to read the keyword table:', error);
+      return failure(error);
+    }
+  };
+
+  const clearTableRows: Handler<'clearTableRows'> = ({ windowId }) => {
+    try {
+      const { profileName, baseURL } = windowSite(store, windowId);
+      const stored = store.get('postsDataTable');
+      if (stored !== undefined && !isRecord(stored)) {
+        throw new Error('The posts data table is not an object.');
+      }
+      const result = markAllOutsideTable((stored ?? {}) as PostsDataTable, profileName, baseURL);
+      if (result.cleared > 0) store.set('postsDataTable', result.table as unknown as JsonValue);
+      return { success: true, cleared: result.cleared };
+    } catch (error) {
+      log.error('Failed to clear the keyword table:', error);
+      return failure(error);
+    }
+  };
+
+  const readWindowSection: Handler<'readWindowSection'> = ({ windowId }) => {
+    try {
+      return { success: true, section: windowSite(store, windowId).section ?? null };
+    } catch (error) {
+      log.error('Failed to read the site section:', error);
+      return failure(error);
+    }
+  };
+
+  return { readTablePage, clearTableRows, readWindowSection };
+}
