@@ -60,6 +60,7 @@ export class KeywordTable {
   private loading: Promise<void> | undefined;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly storage: EditsStorage | undefined;
   /** True once every row of the current filter is shown. */
   private exhausted = false;
 
@@ -78,16 +79,10 @@ export class KeywordTable {
     } catch {
       storedText = null;
     }
+    this.storage = storage;
     this.edits = new TableEdits(storedText, () => {
       if (!storage || this.keepTimer !== undefined) return;
-      this.keepTimer = setTimeout(() => {
-        this.keepTimer = undefined;
-        try {
-          storage.write(this.edits.snapshot());
-        } catch {
-          // A full session storage keeps the edits in this page only.
-        }
-      }, keepEditsDelay);
+      this.keepTimer = setTimeout(() => this.keepEditsNow(), keepEditsDelay);
     });
     const table = root.getElementById('bulkLinkGeneratorTable');
     const body = table?.querySelector('tbody');
@@ -115,6 +110,17 @@ export class KeywordTable {
     });
     for (const handle of table.querySelectorAll<HTMLElement>('thead .resize-handle')) {
       handle.addEventListener('mousedown', (event) => this.startResize(event, handle));
+    }
+  }
+
+  /** Keeps the unsaved edits in the window's session now (the page is about to go). */
+  keepEditsNow(): void {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    try {
+      this.storage?.write(this.edits.snapshot());
+    } catch {
+      // A full session storage keeps the edits in this page only.
     }
   }
 
@@ -151,7 +157,6 @@ export class KeywordTable {
       const titleLine = this.document.createElement('div');
       titleLine.className = 'post-title';
       titleLine.textContent = title;
-      titleLine.title = title;
       postCell.append(titleLine);
     }
     postCell.append(this.input('url-input', 'URL', 'https://yoursite.com/post', values.link));

@@ -43,6 +43,7 @@ const table = new KeywordTable(document, screen, overlays, state, {
     },
   },
 });
+window.addEventListener('pagehide', () => table.keepEditsNow());
 const pageLoaded = new Promise<void>((resolve) => {
   if (document.readyState === 'complete') resolve();
   else window.addEventListener('load', () => resolve(), { once: true });

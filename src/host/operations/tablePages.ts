@@ -11,7 +11,7 @@ import { titleText } from '../../link_report/titleText.ts';
 import type { Store } from '../store.ts';
 import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
-import { windowProfileName } from './profiles.ts';
+import { bindingKey, windowProfileName } from './profiles.ts';
 
 /** The most rows one page carries. */
 export const tablePageLimit = 2000;
@@ -28,6 +28,19 @@ interface WindowSite {
   profileName: string;
   baseURL: string;
   section: SiteSection | undefined;
+}
+
+/**
+ * The section of a window that may have no profile yet (the welcome screen) or no site address:
+ * such a window has an empty table, which is no failure.
+ */
+function sectionOfAnyWindow(store: Store, windowId: number): SiteSection | undefined {
+  const name = store.get(bindingKey(windowId));
+  const profile = typeof name === 'string' && name !== '' ? store.get(name) : undefined;
+  if (!isRecord(profile) || typeof profile.baseURL !== 'string' || profile.baseURL === '') {
+    return undefined;
+  }
+  return windowSite(store, windowId).section;
 }
 
 /** The calling window's profile, its base URL and its section (undefined when it has none). */
@@ -84,7 +97,7 @@ export function tablePageOperations({ store, log }: HostParts) {
       const offset = pageNumber(request?.offset, 0);
       const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
       const filter = typeof request?.filter === 'string' ? request.filter : '';
-      const index = indexOf(windowSite(store, windowId).section);
+      const index = indexOf(sectionOfAnyWindow(store, windowId));
       const positions = matching(index, filter);
       const rows =
         positions === undefined
@@ -122,7 +135,7 @@ export function tablePageOperations({ store, log }: HostParts) {
 
   const readWindowSection: Handler<'readWindowSection'> = ({ windowId }) => {
     try {
-      return { success: true, section: windowSite(store, windowId).section ?? null };
+      return { success: true, section: sectionOfAnyWindow(store, windowId) ?? null };
     } catch (error) {
       log.error('Failed to read the site section:', error);
       return failure(error);
