@@ -5,7 +5,7 @@
 // rows are shown meanwhile.
 
 import type { JsonObject } from '../shared/json.ts';
-import type { TableRowEntry } from '../shared/contract.ts';
+import type { TableRowEntry } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { WindowState } from '../shared/windowState.ts';

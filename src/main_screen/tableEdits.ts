@@ -3,7 +3,7 @@
 // row's stored address, and put back whenever the row is shown again. They are kept in the
 // window's session as well, so that a reload (after a fetch or an import) loses none of them.
 
-import type { TableRowEntry } from '../shared/contract.ts';
+import type { TableRowEntry } from '../shared/contract/index.ts';
 
 export interface RowValues {
   link: string;

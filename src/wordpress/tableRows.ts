@@ -2,7 +2,7 @@
 // in the table, in stored order, each address once. A row carries the post's title as plain
 // text, so the table and its filter show what the reader of the site sees.
 
-import type { TableRowEntry } from '../shared/contract.ts';
+import type { TableRowEntry } from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from './siteSection.ts';
 

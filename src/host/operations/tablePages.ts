@@ -2,14 +2,19 @@
 // A window never receives the whole posts data table: a site of 200,000 posts would not fit
 // through the bridge, and other profiles' data is none of its business.
 
-import type { PostsDataTable, SiteSection, TableRowEntry } from '../../shared/contract.ts';
+import type {
+  PostsDataTable,
+  SiteSection,
+  TablePageOperations,
+  TableRowEntry,
+} from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
 import { rowFilterText, rowMatches, tableRowsOf } from '../../wordpress/tableRows.ts';
 import { titleText } from '../../link_report/titleText.ts';
 import type { Store } from '../store.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { bindingKey, windowProfileName } from './profiles.ts';
 
@@ -60,7 +65,7 @@ function pageNumber(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-export function tablePageOperations({ store, log }: HostParts) {
+export function tablePageOperations({ store, log }: HostParts): AreaHandlers<TablePageOperations> {
   // The store replaces a section's object on every change, so an index made from one object
   // stays right for as long as that object is the stored one.
   const indexes = new WeakMap<object, RowIndex>();

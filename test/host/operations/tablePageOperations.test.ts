@@ -1,7 +1,7 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonObject } from '../../../src/shared/json.ts';
-import type { TablePageRequest } from '../../../src/shared/contract.ts';
+import type { TablePageRequest } from '../../../src/shared/contract/index.ts';
 import { startTestHost, type TestHost } from '../../support/tempHost.ts';
 
 const site = 'https://blog.example';
