@@ -1,30 +1,49 @@
 // The keyword table's rows as they follow from a site section: one row per post record that is
 // in the table, in stored order, each address once. A row carries the post's title as plain
 // text, so the table and its filter show what the reader of the site sees.
+//
+// A section can hold 200,000 records; the table keeps the records themselves and makes a row
+// only for the page it shows, so it costs little beside the section.
 
 import type { TableRowEntry } from '../shared/contract/index.ts';
-import type { JsonValue } from '../shared/json.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from './siteSection.ts';
 
-/**
- * The rows of a section: records outside the table, without an address or repeated are passed
- * over. `titleText` turns a stored (rendered) title into the characters a reader sees.
- */
-export function tableRowsOf(
-  section: JsonValue | undefined,
-  titleText: (rendered: string) => string,
-): TableRowEntry[] {
-  const rows: TableRowEntry[] = [];
+/** Turns a stored (rendered) title into the characters a reader sees. */
+export type TitleText = (rendered: string) => string;
+
+/** The records of a section that are rows: in the table, with an address, each address once. */
+export function tableRecordsOf(section: JsonValue | undefined): JsonObject[] {
+  const records: JsonObject[] = [];
   const seen = new Set<string>();
   for (const record of postRecordsOf(section)) {
     const link = record.link;
     if (record.includeInTable === false || typeof link !== 'string' || seen.has(link)) continue;
     seen.add(link);
-    const title = typeof record.title === 'string' ? titleText(record.title) : '';
-    const keywords = typeof record.keywords === 'string' ? record.keywords : '';
-    rows.push({ link, title, keywords });
+    records.push(record);
   }
-  return rows;
+  return records;
+}
+
+/** Text without references, tags, carriage returns or NUL reads as itself: no decoding needed. */
+const needsDecoding = /[&<\r\0]/;
+
+export function rowTitle(record: JsonObject, titleText: TitleText): string {
+  const title = record.title;
+  if (typeof title !== 'string') return '';
+  return needsDecoding.test(title) ? titleText(title) : title;
+}
+
+export function rowKeywords(record: JsonObject): string {
+  return typeof record.keywords === 'string' ? record.keywords : '';
+}
+
+export function tableRowOf(record: JsonObject, titleText: TitleText): TableRowEntry {
+  return {
+    link: record.link as string,
+    title: rowTitle(record, titleText),
+    keywords: rowKeywords(record),
+  };
 }
 
 /** What a filter text is compared with: letters in lower case, runs of white space as one. */
@@ -32,18 +51,18 @@ export function filterKey(text: string): string {
   return text.toLocaleLowerCase('en').replace(/\s+/g, ' ').trim();
 }
 
-/** The searchable text of a row: its title, address and keywords. */
-export function rowFilterText(row: TableRowEntry): string {
-  return filterKey(`${row.title} ${row.link} ${row.keywords}`);
-}
-
-/**
- * True when the row holds every word of the filter, in any of its title, address or keywords.
- * An empty filter matches every row.
- */
-export function rowMatches(searchText: string, filter: string): boolean {
-  const words = filterKey(filter)
+/** The words of a filter; none for an empty filter, which every row matches. */
+export function filterWords(filter: string): string[] {
+  return filterKey(filter)
     .split(' ')
     .filter((word) => word !== '');
-  return words.every((word) => searchText.includes(word));
+}
+
+/** True when the row holds every word of the filter in its title, address or keywords. */
+export function recordMatches(record: JsonObject, words: string[], titleText: TitleText): boolean {
+  if (words.length === 0) return true;
+  const text = filterKey(
+    `${rowTitle(record, titleText)} ${record.link as string} ${rowKeywords(record)}`,
+  );
+  return words.every((word) => text.includes(word));
 }

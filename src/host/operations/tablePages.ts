@@ -6,12 +6,17 @@ import type {
   PostsDataTable,
   SiteSection,
   TablePageOperations,
-  TableRowEntry,
 } from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
-import { rowFilterText, rowMatches, tableRowsOf } from '../../wordpress/tableRows.ts';
+import {
+  filterWords,
+  recordMatches,
+  rowKeywords,
+  tableRecordsOf,
+  tableRowOf,
+} from '../../wordpress/tableRows.ts';
 import { titleText } from '../../link_report/titleText.ts';
 import type { Store } from '../store.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
@@ -22,8 +27,8 @@ import { bindingKey, windowProfileName } from './profiles.ts';
 export const tablePageLimit = 2000;
 
 interface RowIndex {
-  rows: TableRowEntry[];
-  searchTexts: string[];
+  /** The records that are rows, in table order. */
+  records: JsonObject[];
   withoutKeywords: number;
   /** The rows of the last filter asked for, so that paging through it costs one page each. */
   lastFilter?: { filter: string; positions: number[] };
@@ -70,27 +75,24 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   // stays right for as long as that object is the stored one.
   const indexes = new WeakMap<object, RowIndex>();
   const indexOf = (section: SiteSection | undefined): RowIndex => {
-    if (typeof section !== 'object' || section === null) {
-      return { rows: [], searchTexts: [], withoutKeywords: 0 };
-    }
+    if (typeof section !== 'object' || section === null) return { records: [], withoutKeywords: 0 };
     let index = indexes.get(section);
     if (!index) {
-      const rows = tableRowsOf(section, titleText);
-      index = {
-        rows,
-        searchTexts: rows.map(rowFilterText),
-        withoutKeywords: rows.filter((row) => row.keywords.trim() === '').length,
-      };
+      const records = tableRecordsOf(section);
+      let withoutKeywords = 0;
+      for (const record of records) if (rowKeywords(record).trim() === '') withoutKeywords += 1;
+      index = { records, withoutKeywords };
       indexes.set(section, index);
     }
     return index;
   };
   const matching = (index: RowIndex, filter: string): number[] | undefined => {
-    if (filter.trim() === '') return undefined;
+    const words = filterWords(filter);
+    if (words.length === 0) return undefined;
     if (index.lastFilter?.filter !== filter) {
       const positions: number[] = [];
-      index.searchTexts.forEach((text, position) => {
-        if (rowMatches(text, filter)) positions.push(position);
+      index.records.forEach((record, position) => {
+        if (recordMatches(record, words, titleText)) positions.push(position);
       });
       index.lastFilter = { filter, positions };
     }
@@ -104,16 +106,16 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       const filter = typeof request?.filter === 'string' ? request.filter : '';
       const index = indexOf(sectionOfAnyWindow(store, windowId));
       const positions = matching(index, filter);
-      const rows =
+      const records =
         positions === undefined
-          ? index.rows.slice(offset, offset + limit)
-          : positions.slice(offset, offset + limit).map((position) => index.rows[position]!);
+          ? index.records.slice(offset, offset + limit)
+          : positions.slice(offset, offset + limit).map((position) => index.records[position]!);
       return {
         success: true,
-        rows,
+        rows: records.map((record) => tableRowOf(record, titleText)),
         offset,
-        total: positions === undefined ? index.rows.length : positions.length,
-        tableTotal: index.rows.length,
+        total: positions === undefined ? index.records.length : positions.length,
+        tableTotal: index.records.length,
         withoutKeywords: index.withoutKeywords,
       };
     } catch (error) {
