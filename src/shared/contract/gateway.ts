@@ -15,6 +15,8 @@ export interface WordPressFailure {
   error: true;
   message: string;
   response: GatewayResponse | null;
+  /** The address the site redirected to, when that was another origin (not followed). */
+  redirectedTo?: string;
 }
 export interface ServiceFailure {
   error: true;
