@@ -158,10 +158,9 @@ describe('what stands where a file is read', () => {
         const dataDir = join(dir.path, 'data');
         const path = reader.path(dataDir);
         mkdirSync(dirname(path), { recursive: true });
-        let host: TestHost | undefined;
-        t.after(async () => (host ? host.done() : dir.remove()));
         if (reader.early) place(path, reader.cap);
-        host = startTestHost({}, dir);
+        const host = startTestHost({}, dir);
+        t.after(() => host.done());
         if (!reader.early) {
           await host.host.invoke(1, 'writeProfileSettings', profileName, { profileName });
           await host.host.invoke(1, 'bindWindowProfile', profileName);
