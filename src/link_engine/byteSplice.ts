@@ -103,6 +103,23 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
   return offsets;
 }
 
+/**
+ * For a text node of a document parsed with locations from `markup`, the offset in the markup
+ * of each character of its text and one more for its end; undefined when the markup does not
+ * read as its text.
+ */
+export function textOffsets(node: TextNode, markup: string): number[] | undefined {
+  const location = node.sourceCodeLocation;
+  if (!location) return undefined;
+  const start = textStart(node, location.startOffset, markup);
+  try {
+    return characterOffsets(markup, start, location.endOffset, node.value);
+  } catch (error) {
+    if (error instanceof NoSplice) return undefined;
+    throw error;
+  }
+}
+
 /** The length of the line break at `offset`: CR LF, a lone CR or LF, or none. */
 function lineBreakLength(markup: string, offset: number): number {
   const code = markup.charCodeAt(offset);
@@ -561,6 +578,50 @@ function keepLineBreaksAfterStartTags(
       after = next.end;
     }
     first.text = original.slice(after, after + lineBreakLength(original, after));
+  }
+}
+
+/** The deletions in order, overlapping ones joined into one. */
+function joinedDeletions(deletions: readonly Edit[]): Edit[] {
+  const ordered = deletions.slice().sort((a, b) => a.start - b.start || b.end - a.end);
+  const joined: Edit[] = [];
+  for (const deletion of ordered) {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && deletion.start < last.end)
+      last.end = Math.max(last.end, deletion.end);
+    else joined.push({ ...deletion, text: '' });
+  }
+  return joined;
+}
+
+/**
+ * The original markup with the tags of the given links taken out (their content stays) and
+ * the given stretches of text deleted, when that reads back as exactly `expected`; undefined
+ * otherwise. `originalDocument` is the original parsed with locations; the links are its own.
+ */
+export function spliceRemovals(
+  original: string,
+  originalDocument: Document,
+  links: readonly Element[],
+  deletions: readonly { start: number; end: number }[],
+  expected: Document,
+): string | undefined {
+  if (writesDocumentTags(original)) return undefined;
+  const edits: Edit[] = deletions.map(({ start, end }) => ({ start, end, text: '' }));
+  for (const link of links) {
+    const location = link.sourceCodeLocation;
+    if (!location) return undefined;
+    for (const tag of [location.startTag, location.endTag]) {
+      if (tag) edits.push({ start: tag.startOffset, end: tag.endOffset, text: '' });
+    }
+  }
+  const joined = joinedDeletions(edits);
+  keepLineBreaksAfterStartTags(original, elementsOf(originalDocument), joined);
+  try {
+    return verified(applyEdits(original, joined), expected);
+  } catch (error) {
+    if (error instanceof NoSplice) return undefined;
+    throw error;
   }
 }
 
