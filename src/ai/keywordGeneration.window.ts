@@ -28,22 +28,12 @@ import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
+import type { LoadingScreen } from '../ui/loadingScreen.ts';
 
 /** One data row of the keyword table: its URL cell and its keyword cell, read and written live. */
 export interface KeywordTableRow {
   readonly url: string;
   keywords: string;
-}
-
-/** The shared loading screen. */
-export interface LoadingScreen {
-  show(): void;
-  hide(): void;
-  setText(text: string): void;
-  /** Moves the progress bar: rows done of the rows to do. */
-  setProgress(done: number, total: number): void;
-  /** Sets the Cancel button's replaceable action; undefined removes it. */
-  setCancelAction(action: (() => void) | undefined): void;
 }
 
 /** The fetched-records map: profile name → base URL → post link → post record. */

@@ -66,7 +66,7 @@ export async function exportPostsAsCsv(screen: ScreenContext): Promise<void> {
 export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
   const { host, log, overlays } = screen;
   let records: ImportedRecord[] | undefined;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   try {
     const choice = await host.chooseCsvFile();
     if ('error' in choice) {
@@ -76,7 +76,7 @@ export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
     if (choice.canceled) return;
     records = await importCsvAndUpdateTable(screen, choice.filePath);
   } finally {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
   }
   if (records !== undefined) await updateTableWithCsvData(screen, records);
 }
