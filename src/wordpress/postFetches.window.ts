@@ -18,6 +18,12 @@ import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 
 export const gettingUpdatedPostsText = 'Getting updated posts...';
+/** Said once when the post refresh of a run could not be saved in the post data. */
+export function refreshNotSavedText(problem: string): string {
+  return `The posts fetched from the site could not be saved in the post data: ${problem} The run goes on with them; the post table keeps what it held before.`;
+}
+/** The windows (by their flags) told that the refresh could not be saved, since its last save. */
+const toldRefreshNotSaved = new WeakSet<object>();
 const fetchFailedText = 'Failed to fetch WordPress posts:';
 
 type FetchKind = 'all' | 'new';
@@ -160,6 +166,18 @@ export async function refreshAndListSite(screen: ScreenContext): Promise<PostLis
   return refreshPosts(screen, true);
 }
 
+/** Saves the refresh's records; a failed save is told once, not on every run of a schedule. */
+async function saveRefreshed(screen: ScreenContext, records: FetchedRecords): Promise<void> {
+  const problem = await saveFetched(screen, 'refresh', records);
+  if (problem === undefined) {
+    toldRefreshNotSaved.delete(screen.state);
+  } else if (!toldRefreshNotSaved.has(screen.state)) {
+    // The run does not wait for the alert.
+    toldRefreshNotSaved.add(screen.state);
+    void screen.alert(refreshNotSavedText(problem));
+  }
+}
+
 async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<PostListing> {
   cancelSetsFlag(screen);
   try {
@@ -174,12 +192,12 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
         byId === undefined || (Array.isArray(post.categories) && post.categories.includes(byId));
       const listing =
         (await listPosts(screen, connection, siteUrl, undefined, undefined, inCategory)) ?? empty;
-      await saveFetched(screen, 'refresh', listing.records);
+      await saveRefreshed(screen, listing.records);
       return listing;
     }
     const pageUrl = listingPageUrl(profile, connection.baseURL, category, true);
     const refreshed = (await listPosts(screen, connection, pageUrl)) ?? empty;
-    await saveFetched(screen, 'refresh', refreshed.records);
+    await saveRefreshed(screen, refreshed.records);
     if (!wholeSite) return refreshed;
     const site = (await listPosts(screen, connection, siteUrl)) ?? empty;
     return { ...site, records: refreshed.records };
