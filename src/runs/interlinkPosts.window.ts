@@ -188,6 +188,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       setup.headers,
       'interlinking',
       sources.filter(isHandledSource),
+      { log: (text) => screen.log.info(text) },
     );
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
@@ -205,6 +206,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       },
       reasonOf: failureMessage,
       progress: overlays.loading,
+      finish: () => writer.flush(),
     });
     await endAdditions(screen, additions);
     overlays.loading.hide();

@@ -57,7 +57,9 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       return;
     }
     const posts = postsToStrip(postRecordsOf(section));
-    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts, {
+      log: (text) => screen.log.info(text),
+    });
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
@@ -70,6 +72,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays.loading,
+      finish: () => writer.flush(),
     });
     overlays.loading.hide();
     // A cancel, also one while the last post was under way, ends the run between posts.

@@ -12,7 +12,7 @@ import type {
   WordPressPostRequest,
 } from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
-import type { AreaHandlers, Handler } from './types.ts';
+import type { AreaHandlers, CallContext, Handler } from './types.ts';
 import { systemClock, type Clock } from '../gateway/clock.ts';
 import {
   exchange,
@@ -48,8 +48,20 @@ export interface GatewayOptions {
 
 export type GatewayHandlers = AreaHandlers<GatewayArea>;
 
+/** A batch of writes for the site's batch route: its address, headers and JSON body. */
+export interface WordPressBatchRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
 export interface GatewayOperations {
   handlers: GatewayHandlers;
+  /**
+   * Sends a batch of writes, spaced by the WordPress limiter like any request. Not a window
+   * operation: only the journaled batch write of the run journals sends one.
+   */
+  wordPressBatch(context: CallContext, request: WordPressBatchRequest): Promise<WordPressEnvelope>;
   /** The two limiters (WordPress; the AI services, OpenAI and Google), for the host and tests. */
   limiters: { wordPress: Limiter; services: Limiter };
   /** Refuses queued requests, stops running ones and releases every timer. */
@@ -214,6 +226,17 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     });
   };
 
+  const wordPressBatch = (
+    _context: CallContext,
+    request: WordPressBatchRequest,
+  ): Promise<WordPressEnvelope> =>
+    wordPress({
+      method: 'POST',
+      url: request.url,
+      headers: stringHeaders(request.headers),
+      body: request.body,
+    });
+
   const openAIChat: Handler<'openAIChat'> = async (_context, request: OpenAIChatRequest) => {
     if (!isRecord(request) || typeof request.apiUrl !== 'string') {
       return { error: true, message: 'The request has no address.' };
@@ -272,6 +295,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
 
   return {
     handlers: { wordPressGet, wordPressPost, openAIChat, googleEntitySentiment },
+    wordPressBatch,
     limiters: { wordPress: wordPressLimiter, services: serviceLimiter },
     close() {
       wordPressLimiter.stop();
