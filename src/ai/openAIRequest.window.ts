@@ -1,6 +1,6 @@
 // The window's only road to OpenAI: one chat-completion request per call, through the gateway.
 
-import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';

@@ -2,7 +2,7 @@
 // flow do it: loading screen, profile, post refresh, the post, the prompt, the answer, with the
 // cancel flag read between the steps and every failure told to the user once.
 
-import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { usableAnswerText } from './chatAnswer.ts';

@@ -1,7 +1,7 @@
 // "Link Report": shown in place of the main content, with a way back. It opens on the profile's
 // last report (marked with its date) and makes a new one on "Refresh" by reading the whole site
 // behind the loading screen. Everything from the site is put on the screen as text.
-import type { HostClient } from '../shared/contract.ts';
+import type { HostClient } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { drawInLinkChart } from './inLinkChart.window.ts';
 import {

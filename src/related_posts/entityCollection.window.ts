@@ -1,7 +1,7 @@
 // "Generate Related Post Sections": every post of the site analysed for entities, as a whole
 // and heading by heading, and each post's entry stored beside its record as soon as it is done.
 
-import type { WordPressFailure } from '../shared/contract.ts';
+import type { WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';

@@ -8,7 +8,7 @@ import type {
   JournaledPostEntry,
   LeftAloneReason,
   RunJournalSummary,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';

@@ -11,7 +11,11 @@
 // answered it now holds; with `modified` they tell whether a post is still as the run left it.
 // A line cut short by a crash is passed over: every other line stands.
 
-import type { JournaledRunKind, ReplacedContent, RunJournalSummary } from '../shared/contract.ts';
+import type {
+  JournaledRunKind,
+  ReplacedContent,
+  RunJournalSummary,
+} from '../shared/contract/index.ts';
 
 export const journalVersion = 1;
 

@@ -9,7 +9,7 @@ import type {
   FileBrowserPlaces,
   FileFilter,
   HostClient,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import { showConfirm } from './alerts.ts';
 import {
   allFiles,

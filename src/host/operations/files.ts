@@ -1,13 +1,15 @@
-// Files and the file dialogs that windows ask for.
+// Files and the file dialogs that windows ask for, the CSV save dialog among them.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+import type { FileOperations } from '../../shared/contract/index.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 
-export function fileOperations({ dialogs, log }: HostParts) {
+export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOperations> {
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was given.');
@@ -69,11 +71,33 @@ export function fileOperations({ dialogs, log }: HostParts) {
     return choice.canceled ? [] : choice.filePaths;
   };
 
+  const chooseCsvSavePath: Handler<'chooseCsvSavePath'> = async (
+    { windowId },
+    title,
+    proposedName,
+  ) => {
+    try {
+      const choice = await dialogs.showSaveDialog(windowId, {
+        title: typeof title === 'string' ? title : 'Save CSV file',
+        buttonLabel: 'Save',
+        ...(typeof proposedName === 'string' && proposedName !== ''
+          ? { defaultPath: proposedName }
+          : {}),
+        filters: [{ name: 'CSV Files', extensions: ['csv'] }],
+      });
+      return choice.canceled || !choice.filePath ? undefined : choice.filePath;
+    } catch (error) {
+      log.error('Failed to choose where to save the CSV file:', error);
+      return undefined;
+    }
+  };
+
   return {
     readTextFile,
     chooseCsvFile,
     writeCsvFile,
     chooseSettingsExportPath,
     chooseSettingsImportFile,
+    chooseCsvSavePath,
   };
 }

@@ -5,7 +5,8 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { LinkReportOperations } from '../../shared/contract/index.ts';
 import { failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { windowProfileName } from './profiles.ts';
@@ -13,7 +14,11 @@ import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
 import { linkReportPath, linkReportsFolder } from './linkReportFiles.ts';
 
-export function linkReportOperations({ store, paths, log }: HostParts) {
+export function linkReportOperations({
+  store,
+  paths,
+  log,
+}: HostParts): AreaHandlers<LinkReportOperations> {
   const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const readLinkReport: Handler<'readLinkReport'> = ({ windowId }) => {

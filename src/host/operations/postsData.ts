@@ -3,12 +3,13 @@
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PostsDataTable } from '../../shared/contract.ts';
+import type { PostsDataOperations, PostsDataTable } from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
-import type { Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { replaceFile, writeNewFile } from '../fileWrites.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
@@ -69,7 +70,12 @@ function requireText(value: unknown, what: string): string {
   return value;
 }
 
-export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
+export function postsDataOperations({
+  store,
+  dialogs,
+  log,
+  paths,
+}: HostParts): AreaHandlers<PostsDataOperations> {
   const readPostsTable: Handler<'readPostsTable'> = () => {
     try {
       const table = readTable(store);

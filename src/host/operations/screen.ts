@@ -1,9 +1,9 @@
 // The settings screen's markup, the application's version and the calling window's id.
 
 import { readFileSync } from 'node:fs';
-import type { SettingsScreenAnswer } from '../../shared/contract.ts';
+import type { ScreenOperations, SettingsScreenAnswer } from '../../shared/contract/index.ts';
 import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 
 export function readPackageVersion(manifestPath: string): string {
@@ -13,7 +13,13 @@ export function readPackageVersion(manifestPath: string): string {
   return version;
 }
 
-export function screenOperations({ paths, env, windows, log, startupNotices }: HostParts) {
+export function screenOperations({
+  paths,
+  env,
+  windows,
+  log,
+  startupNotices,
+}: HostParts): AreaHandlers<ScreenOperations> {
   const readSettingsScreen: Handler<'readSettingsScreen'> = ({ windowId }) => {
     let answer: SettingsScreenAnswer;
     try {

@@ -1,9 +1,15 @@
 // Window commands and the auto-update setting.
 
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { WindowOperations } from '../../shared/contract/index.ts';
 import { failure } from './answers.ts';
 
-export function windowOperations({ store, windows, updater, log }: HostParts) {
+export function windowOperations({
+  store,
+  windows,
+  updater,
+  log,
+}: HostParts): AreaHandlers<WindowOperations> {
   const logged = (what: string, action: () => Promise<void>) =>
     action().catch((error: unknown) => log.error(what, error));
 

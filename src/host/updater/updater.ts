@@ -12,7 +12,7 @@ import type {
   UpdateCheckKind,
   WindowMessageChannel,
   WindowMessages,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
 import type { Updater } from '../operations/types.ts';
 import { FeedError, parseFeed, type FeedEntry } from './releaseFeed.ts';

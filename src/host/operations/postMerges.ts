@@ -1,7 +1,11 @@
 // The post data merges as host operations: the table is read, merged and written back within
 // one operation, so no other operation (another window's save) can fall in between.
 
-import type { PostsDataTable, PostsMergeAnswer } from '../../shared/contract.ts';
+import type {
+  PostMergeOperations,
+  PostsDataTable,
+  PostsMergeAnswer,
+} from '../../shared/contract/index.ts';
 import type { JsonObject } from '../../shared/json.ts';
 import {
   markOutsideTable,
@@ -9,18 +13,12 @@ import {
   mergeNewRecords,
   noRelevantNewData,
 } from '../../wordpress/postMerges.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, HostParts } from './types.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 
 const postsSavedMessage = 'Posts data saved.';
 
-export interface PostMergeHandlers {
-  mergeFetchedPosts: Handler<'mergeFetchedPosts'>;
-  mergeNewPosts: Handler<'mergeNewPosts'>;
-  markPostOutsideTable: Handler<'markPostOutsideTable'>;
-}
-
-export function postMergeOperations(parts: HostParts): PostMergeHandlers {
+export function postMergeOperations(parts: HostParts): AreaHandlers<PostMergeOperations> {
   const merge = (
     profileName: unknown,
     baseURL: unknown,
