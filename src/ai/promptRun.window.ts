@@ -13,6 +13,7 @@ import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { formatPromptWithPostDataForAnchorTextGeneration } from './relatedPostPrompts.ts';
 import { siteRecords } from './refreshedRecords.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** The window's cancel flag `isCancelled`. */
 export interface CancelFlag {
@@ -70,10 +71,7 @@ export async function sendPromptForRefreshedPost(
   const { context, loading, cancelFlag } = screen;
   let secrets: string[] = [];
   const logFailure = (failure: unknown) =>
-    context.log.error(
-      failureLog,
-      hideSecrets(failure instanceof Error ? failure.message : String(failure), secrets),
-    );
+    context.log.error(failureLog, hideSecrets(errorText(failure), secrets));
   const reportFailure = async (failure: unknown) => {
     await handleOpenAIError(failure, context, secrets);
     logFailure(failure);

@@ -9,6 +9,7 @@
 import type { ProfileRecord } from '../profiles/profileRecord.ts';
 import type { Document } from './htmlTree.ts';
 import { parseDocument, serializeDocument } from './htmlTree.ts';
+import { searchFormOf } from './keywordMatching.ts';
 import { LinkableDocument } from './linkableDocument.ts';
 import { buildLinkElement } from './linkMarkup.ts';
 import type { Counters } from './markupRewrite.ts';
@@ -46,7 +47,7 @@ function linkTarget(insertion: Insertion, index: number): void {
     counters.keywordUses = 0;
     const keyword = written.trim();
     if (keyword === '') continue;
-    const id = matcher.keywordIds.get(keyword) as number;
+    const id = matcher.keywordIds.get(searchFormOf(keyword)) as number;
     if (!linkable.mayChange(id)) continue;
     linkable.runPass(
       {

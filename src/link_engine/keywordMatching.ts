@@ -2,10 +2,13 @@
 // in the match form (`matchForm.ts`: one Unicode form, and any letter case when the profile
 // asks for it), with a word edge before its first and after its last character. Word
 // characters are those of every script (`wordCharacters.ts`); in scripts written without
-// spaces the edges are the segmenter's (`wordEdges.ts`). An occurrence counts only when it
-// lies wholly inside one run of editable text and does not cut through a character reference
-// such as "&amp;": anywhere else (a tag, an attribute, a comment, a script, an existing link)
-// putting a link would break the post, so such places are not occurrences at all.
+// spaces the edges are the segmenter's (`wordEdges.ts`). A non-breaking space counts as a
+// space: keywords are sought in the view's search text, where it reads as one. A keyword that
+// is the start of a contraction or a possessive ("let" in "let's") is no occurrence: the word
+// goes on past the apostrophe. An occurrence counts only when it lies wholly inside one run of
+// editable text and does not cut through a character reference such as "&amp;": anywhere else
+// (a tag, an attribute, a comment, a script, an existing link) putting a link would break the
+// post, so such places are not occurrences at all.
 import type { MatchText } from './matchForm.ts';
 import { keywordMatchForm, matchText, originalSpan } from './matchForm.ts';
 import type { MarkupView, Span } from './markupView.ts';
@@ -23,13 +26,13 @@ const formsOfView = new WeakMap<MarkupView, [plain?: MatchText, caseless?: Match
 function edgesOf(view: MarkupView): WordEdges {
   let edges = edgesOfView.get(view);
   if (edges === undefined) {
-    edges = new WordEdges(view.markup);
+    edges = new WordEdges(view.searchText);
     edgesOfView.set(view, edges);
   }
   return edges;
 }
 
-/** The view's markup in the match form, made once per view. */
+/** The view's search text in the match form, made once per view. */
 export function matchTextOf(view: MarkupView, caseless: boolean): MatchText {
   let forms = formsOfView.get(view);
   if (forms === undefined) {
@@ -39,10 +42,26 @@ export function matchTextOf(view: MarkupView, caseless: boolean): MatchText {
   const slot = caseless ? 1 : 0;
   let form = forms[slot];
   if (form === undefined) {
-    form = matchText(view.markup, caseless);
+    form = matchText(view.searchText, caseless);
     forms[slot] = form;
   }
   return form;
+}
+
+// An apostrophe, typed or typographic, with a letter after it continues the word before it.
+const APOSTROPHES = new Set(["'", '\u2019']);
+const LETTER = /\p{L}/u;
+
+/** True when the word that ends at `index` goes on through an apostrophe ("Don" in "Don't"). */
+export function continuesPastApostrophe(text: string, index: number): boolean {
+  if (!APOSTROPHES.has(text[index] as string)) return false;
+  const next = text.codePointAt(index + 1);
+  return next !== undefined && LETTER.test(String.fromCodePoint(next));
+}
+
+/** The keyword as it is sought in search text: its non-breaking spaces read as plain ones. */
+export function searchFormOf(keyword: string): string {
+  return keyword.replaceAll('\u00A0', ' ');
 }
 
 /** The run that holds the position, by binary search over the ordered runs. */
@@ -71,10 +90,11 @@ function cutsReference(markup: string, position: number, run: Span): boolean {
 
 /** True when the `length` characters of the markup at `start` are an occurrence. */
 export function isOccurrence(view: MarkupView, start: number, length: number): boolean {
-  const { markup } = view;
+  const { searchText: markup } = view;
   const end = start + length;
   const edges = edgesOf(view);
   if (!edges.isWordEdge(start) || !edges.isWordEdge(end)) return false;
+  if (continuesPastApostrophe(markup, end)) return false;
   const run = runAt(view.runs, start);
   return (
     run !== undefined &&
@@ -95,8 +115,9 @@ export function occurrenceIn(
   end: number,
 ): Occurrence | undefined {
   const span = originalSpan(form, start, end);
-  if (span === undefined || !isOccurrence(view, span.start, span.end - span.start))
+  if (span === undefined || !isOccurrence(view, span.start, span.end - span.start)) {
     return undefined;
+  }
   return span;
 }
 
@@ -106,7 +127,7 @@ export function occurrenceIn(
  */
 export function findOccurrences(view: MarkupView, keyword: string, caseless = false): Occurrence[] {
   const found: Occurrence[] = [];
-  const sought = keywordMatchForm(keyword, caseless);
+  const sought = keywordMatchForm(searchFormOf(keyword), caseless);
   if (sought === '') return found;
   const form = matchTextOf(view, caseless);
   const { text } = form;

@@ -1,5 +1,6 @@
 // The markup that insertion writes: the link element of plain sentence and all-occurrences
 // mode, and the grabber phrase with its bare link.
+import { searchFormOf } from './keywordMatching.ts';
 import { escapeAttributeValue } from './markupView.ts';
 
 export interface LinkAttributeSettings {
@@ -23,13 +24,14 @@ export function relValues(settings: LinkAttributeSettings): string[] {
  * form), so the post's words stay as they were; by default the keyword without its spaces (a
  * space kept from the list would be doubled in the sentence and underlined in the link).
  * The words are put in as markup, which is safe: they are always characters of editable text
- * that hold no tag and only whole character references.
+ * that hold no tag and only whole character references. Non-breaking spaces in them are
+ * written as plain ones, as the keyword matches either.
  */
 export function buildLinkElement(
   keywordAsWritten: string,
   link: string,
   settings: LinkAttributeSettings,
-  words: string = keywordAsWritten.trim(),
+  words: string = searchFormOf(keywordAsWritten.trim()),
 ): string {
   let tag = `<a title="${escapeAttributeValue(keywordAsWritten)}" href="${escapeAttributeValue(link)}"`;
   if (settings.openInNewTab) tag += ' target="_blank"';

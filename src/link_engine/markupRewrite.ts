@@ -38,7 +38,7 @@ function linkAllOccurrences(
   let copied = 0;
   for (const { start, end } of occurrences) {
     if (start < copied) continue;
-    result += markup.slice(copied, start) + pass.linkElement(markup.slice(start, end));
+    result += markup.slice(copied, start) + pass.linkElement(view.searchText.slice(start, end));
     copied = end;
   }
   return result + markup.slice(copied);
@@ -64,7 +64,7 @@ function changeSentences(
   let result = '';
   let copied = 0;
   let next = 0;
-  for (const sentence of cutSentences(markup)) {
+  for (const sentence of cutSentences(view)) {
     if (next >= occurrences.length) break;
     while (next < occurrences.length && (occurrences[next] as Occurrence).start < sentence.start) {
       next += 1;
@@ -99,7 +99,7 @@ function plainSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChang
     const { start, end } = occurrences[0] as Occurrence;
     return (
       view.markup.slice(sentence.start, start) +
-      pass.linkElement(view.markup.slice(start, end)) +
+      pass.linkElement(view.searchText.slice(start, end)) +
       view.markup.slice(end, sentence.end)
     );
   };

@@ -3,6 +3,7 @@
 // source; the targets a source actually gets must be those posts or some of them, in the same
 // order (as the category and hierarchy rules choose them), else a matcher of their own is built.
 import { KeywordAutomaton } from './keywordAutomaton.ts';
+import { searchFormOf } from './keywordMatching.ts';
 import { keywordMatchForm } from './matchForm.ts';
 import type { TargetPost } from './posts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
@@ -15,8 +16,8 @@ export interface TargetMatcher {
   /** Whether the keywords match in any letter case. */
   readonly caseless: boolean;
   /**
-   * Keyword as tried (stripped of white space) → its id in the automaton. Keywords of one
-   * match form share an id.
+   * Keyword as tried (stripped of white space, `searchFormOf`) → its id in the automaton.
+   * Keywords of one match form share an id.
    */
   readonly keywordIds: ReadonlyMap<string, number>;
   /** For each keyword id, the indices of the targets that have it, in order. */
@@ -51,7 +52,7 @@ export function buildTargetMatcher(
     const pieces = (target.keywords as string).split(',');
     pieceCounts[index] = pieces.length;
     for (const piece of pieces) {
-      const keyword = piece.trim();
+      const keyword = searchFormOf(piece.trim());
       if (keyword === '') continue;
       let id = keywordIds.get(keyword);
       if (id === undefined) {

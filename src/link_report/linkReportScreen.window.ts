@@ -26,6 +26,7 @@ import {
 import { readSiteForReport, type SiteReader } from './siteReader.window.ts';
 import { checkStoredReport } from './storedReport.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const linkReportTitle = 'Link Report';
 const makingReportText = 'Making the link report. Please wait...';
@@ -250,9 +251,7 @@ class ReportScreen implements LinkReportScreen {
     } catch (error) {
       log.error(reportFailedText, error);
       overlays.hideLoadingScreen();
-      await this.ports.alert(
-        `${reportFailedText} ${error instanceof Error ? error.message : String(error)}`,
-      );
+      await this.ports.alert(`${reportFailedText} ${errorText(error)}`);
     } finally {
       overlays.hideLoadingScreen();
     }

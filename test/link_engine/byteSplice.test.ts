@@ -56,10 +56,16 @@ describe('links are written onto the post’s own bytes', () => {
       `<p>First line.\r\nGood ${link('compost')} here.</p>\r\n<p>End.</p>`,
     ],
     [
-      'non-breaking spaces are made plain, as insertion does',
-      '<p>Good&nbsp;compost here.</p>',
+      'non-breaking spaces stay, also beside a link',
+      '<p>Good&nbsp;compost&nbsp;here.&nbsp;</p>',
       'compost',
-      `<p>Good ${link('compost')} here.</p>`,
+      `<p>Good&nbsp;${link('compost')}&nbsp;here.&nbsp;</p>`,
+    ],
+    [
+      'a keyword’s space matches a non-breaking one, which the link text makes plain',
+      '<p>Good&nbsp;big&nbsp;compost&#160;heap\u00A0here.</p>',
+      'big compost heap',
+      `<p>Good&nbsp;${link('big compost heap')}\u00A0here.</p>`,
     ],
   ];
   for (const [name, content, keywords, written] of cases) {
@@ -120,7 +126,7 @@ describe('links are written onto the post’s own bytes', () => {
           /<a title="[^"]*" href="https:\/\/site\.example\/t\/">([^<]*)<\/a>/g,
           '$1',
         );
-        assert.equal(withoutLinks, original.replace(/&nbsp;/g, ' '));
+        assert.equal(withoutLinks, original);
         const removed = stripLinksAndGrabberPhrases(written, '');
         assert.equal(removed.includes('<a '), false);
         assert.equal(contentToWrite(written, removed), withoutLinks);
@@ -183,21 +189,22 @@ describe('written from the document the insertion built', () => {
 
   describe('the parser drops a line break after <pre>, <listing> and <textarea>; a second one stays', () => {
     // Single quotes: written in the parser's way, the post would read `class="a"`.
+    // Code never receives a link: a block of it stays byte for byte beside one that does.
     const cases: [name: string, original: string, written: string][] = [
       [
-        'a link inside the block',
+        'no link inside the block',
         "<pre>\n\nGood compost.</pre><p class='a'>x</p>",
-        `<pre>\n\nGood ${link('compost')}.</pre><p class='a'>x</p>`,
+        "<pre>\n\nGood compost.</pre><p class='a'>x</p>",
       ],
       [
         'Windows line endings',
-        "<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>x</p>",
-        `<pre>\r\n\r\nGood ${link('compost')}.</pre>\r\n<p class='a'>x</p>`,
+        "<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>compost</p>",
+        `<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>${link('compost')}</p>`,
       ],
       [
         'a lone line break, then a character reference',
-        "<pre>\n&amp; compost.</pre><p class='a'>x</p>",
-        `<pre>\n&amp; ${link('compost')}.</pre><p class='a'>x</p>`,
+        "<pre>\n&amp; compost.</pre><p class='a'>compost</p>",
+        `<pre>\n&amp; compost.</pre><p class='a'>${link('compost')}</p>`,
       ],
       [
         'the block inside an element that receives a link',
@@ -205,14 +212,14 @@ describe('written from the document the insertion built', () => {
         `<div class='a'><pre>\n\ncode</pre><p>Good ${link('compost')}.</p></div>`,
       ],
       [
-        'a link inside a block inside a container',
-        "<ul class='a'><li><pre>\r\n\r\nGood compost.</pre></li></ul>",
-        `<ul class='a'><li><pre>\r\n\r\nGood ${link('compost')}.</pre></li></ul>`,
+        'a block inside a container that receives a link',
+        "<ul class='a'><li><pre>\r\n\r\nGood compost.</pre>compost</li></ul>",
+        `<ul class='a'><li><pre>\r\n\r\nGood compost.</pre>${link('compost')}</li></ul>`,
       ],
       [
         'a listing',
-        "<div class='a'><listing>\n\nGood compost.</listing></div>",
-        `<div class='a'><listing>\n\nGood ${link('compost')}.</listing></div>`,
+        "<div class='a'><listing>\n\nGood compost.</listing>compost</div>",
+        `<div class='a'><listing>\n\nGood compost.</listing>${link('compost')}</div>`,
       ],
       [
         'a text area, whose text never receives a link',
@@ -222,7 +229,7 @@ describe('written from the document the insertion built', () => {
       [
         'a classic post: a text area in a paragraph, a block between paragraphs',
         "Good compost. <textarea>\n\nnotes</textarea>\n\n<pre>\n\ncompost.</pre>\n<img src='x.png' />",
-        `Good ${link('compost')}. <textarea>\n\nnotes</textarea>\n\n<pre>\n\n${link('compost')}.</pre>\n<img src='x.png' />`,
+        `Good ${link('compost')}. <textarea>\n\nnotes</textarea>\n\n<pre>\n\ncompost.</pre>\n<img src='x.png' />`,
       ],
     ];
     for (const [name, original, written] of cases) {

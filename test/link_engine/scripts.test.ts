@@ -127,7 +127,9 @@ describe('sentence ends of other scripts', () => {
   test('the space after such a mark is the separator, and a mark is kept by its sentence', () => {
     const markup = '一。 二！三';
     assert.deepEqual(
-      cutSentences(markup).map(({ start, end }) => markup.slice(start, end)),
+      cutSentences({ markup, texts: [{ start: 0, end: markup.length }], breaks: [] }).map(
+        ({ start, end }) => markup.slice(start, end),
+      ),
       ['一。', '二！', '三'],
     );
   });

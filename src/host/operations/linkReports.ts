@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import type { LinkReportOperations } from '../../shared/contract/index.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure, failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
@@ -53,8 +53,8 @@ export function linkReportOperations({
     return { success: true, report: null };
   };
 
-  const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) => {
-    try {
+  const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) =>
+    answerOrFailure(log, 'Failed to save the link report:', () => {
       const profileName = profileOfWindow(windowId);
       const checked = checkStoredReport(report);
       if ('problem' in checked)
@@ -63,11 +63,7 @@ export function linkReportOperations({
       mkdirSync(join(paths.dataDir, linkReportsFolder), { recursive: true, mode: 0o700 });
       replaceFile(path, JSON.stringify({ profileName, report }), { mode: 0o600 });
       return { success: true };
-    } catch (error) {
-      log.error('Failed to save the link report:', error);
-      return failure(error);
-    }
-  };
+    });
 
   return { readLinkReport, writeLinkReport };
 }

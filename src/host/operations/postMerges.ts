@@ -15,6 +15,7 @@ import {
 } from '../../wordpress/postMerges.ts';
 import type { AreaHandlers, HostParts } from './types.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
+import { answerOrFailure } from './answers.ts';
 
 const postsSavedMessage = 'Posts data saved.';
 
@@ -30,8 +31,8 @@ export function postMergeOperations(parts: HostParts): AreaHandlers<PostMergeOpe
       table: PostsDataTable;
       message: string;
     },
-  ): PostsMergeAnswer => {
-    try {
+  ): PostsMergeAnswer =>
+    answerOrFailure(parts.log, 'Failed to save posts data:', (): PostsMergeAnswer => {
       if (typeof profileName !== 'string' || typeof baseURL !== 'string') {
         return { success: false, error: 'The profile name and base URL must be texts.' };
       }
@@ -42,12 +43,7 @@ export function postMergeOperations(parts: HostParts): AreaHandlers<PostMergeOpe
       const { table, message } = change((stored ?? {}) as PostsDataTable, profileName, baseURL);
       parts.store.set('postsDataTable', table as unknown as JsonObject);
       return { success: true, message };
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      parts.log.error('Failed to save posts data:', text);
-      return { success: false, error: text };
-    }
-  };
+    });
 
   return {
     mergeFetchedPosts: (_context, profileName, baseURL, newData) => {
