@@ -42,6 +42,81 @@ function foldCluster(cluster: string, caseless: boolean): string {
   return caseless ? composed.toUpperCase().toLowerCase().normalize('NFC') : composed;
 }
 
+// Most clusters are one character alone; their folded forms are kept once worked out.
+const foldedAlone: [Map<number, string>, Map<number, string>] = [new Map(), new Map()];
+
+function foldAlone(codePoint: number, cluster: string, caseless: boolean): string {
+  const kept = foldedAlone[caseless ? 1 : 0];
+  let folded = kept.get(codePoint);
+  if (folded === undefined) {
+    folded = foldCluster(cluster, caseless);
+    kept.set(codePoint, folded);
+  }
+  return folded;
+}
+
+// A code unit of the Basic Multilingual Plane that is a cluster alone and folds to one code unit
+// is folded by table, a block of 256 at a time as they are met; 0 marks the others, which take
+// the cluster way (as does NUL, harmlessly).
+const unitFolds: [(Uint16Array | undefined)[], (Uint16Array | undefined)[]] = [[], []];
+// Code units that join the cluster before them, by the same blocks.
+const joinsCluster: (Uint8Array | undefined)[] = [];
+const utf16 = new TextDecoder('utf-16le');
+
+function joinsBefore(code: number): boolean {
+  const block = code >> 8;
+  let table = joinsCluster[block];
+  if (table === undefined) {
+    table = new Uint8Array(256);
+    for (let low = 0; low < 256; low += 1) {
+      const unit = (block << 8) | low;
+      if (isMark(unit) || isConjoiningJamo(unit)) table[low] = 1;
+    }
+    joinsCluster[block] = table;
+  }
+  return table[code & 0xff] === 1;
+}
+
+function unitFold(code: number, caseless: boolean): number {
+  const tables = unitFolds[caseless ? 1 : 0];
+  const block = code >> 8;
+  let table = tables[block];
+  if (table === undefined) {
+    table = new Uint16Array(256);
+    for (let low = 0; low < 256; low += 1) {
+      const unit = (block << 8) | low;
+      if ((unit >= 0xd800 && unit <= 0xdfff) || joinsBefore(unit)) continue;
+      const folded = foldCluster(String.fromCharCode(unit), caseless);
+      const first = folded.charCodeAt(0);
+      if (folded.length === 1 && !(first >= 0xd800 && first <= 0xdfff)) table[low] = first;
+    }
+    tables[block] = table;
+  }
+  return table[code & 0xff] as number;
+}
+
+/**
+ * The text folded one code unit at a time, when every unit is a cluster alone with a fold of
+ * one unit (most text of most scripts); undefined when some cluster needs the long way (a
+ * combining mark, a character beyond the Basic Multilingual Plane, a fold of other length).
+ */
+function foldByUnit(original: string, caseless: boolean): string | undefined {
+  const units = new Uint16Array(original.length);
+  for (let index = 0; index < original.length; index += 1) {
+    const code = original.charCodeAt(index);
+    let folded: number;
+    if (code < 0x80) {
+      folded = caseless && code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+    } else {
+      if (joinsBefore(code)) return undefined;
+      folded = unitFold(code, caseless);
+      if (folded === 0) return undefined;
+    }
+    units[index] = folded;
+  }
+  return utf16.decode(units);
+}
+
 /** The keyword in the form it is matched in. */
 export function keywordMatchForm(keyword: string, caseless: boolean): string {
   return matchText(keyword, caseless).text;
@@ -59,6 +134,8 @@ export function matchText(original: string, caseless: boolean): MatchText {
   if (!caseless && original.normalize('NFC') === original) {
     return { text: original, origins: undefined, clusterStarts: undefined };
   }
+  const byUnit = caseless ? foldByUnit(original, caseless) : undefined;
+  if (byUnit !== undefined) return { text: byUnit, origins: undefined, clusterStarts: undefined };
   let text = '';
   const origins: number[] = [];
   const starts: number[] = [];
@@ -72,12 +149,11 @@ export function matchText(original: string, caseless: boolean): MatchText {
       end += next >= 0x10000 ? 2 : 1;
     }
     const cluster = original.slice(index, end);
-    const folded =
-      end === index + 1 && first < 0x80
-        ? caseless
-          ? cluster.toLowerCase()
-          : cluster
-        : foldCluster(cluster, caseless);
+    let folded: string;
+    if (end === index + 1 && first < 0x80) folded = caseless ? cluster.toLowerCase() : cluster;
+    else if (end === index + (first >= 0x10000 ? 2 : 1)) {
+      folded = foldAlone(first, cluster, caseless);
+    } else folded = foldCluster(cluster, caseless);
     for (let at = 0; at < folded.length; at += 1) {
       origins.push(index);
       starts.push(at === 0 ? 1 : 0);

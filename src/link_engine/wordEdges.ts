@@ -13,6 +13,27 @@ import {
 
 const segmenters = new Map<string, Intl.Segmenter>();
 
+// Segmenting is slow next to everything else a pass does, and every rewrite of an element
+// asks again about the same stretches of its text; so the segment starts of each stretch are
+// kept, per segmenter, for the stretches met lately.
+const KEPT_STRETCHES = 4096;
+const keptStarts = new WeakMap<Intl.Segmenter, Map<string, readonly number[]>>();
+
+function segmentStartsOf(segmenter: Intl.Segmenter, stretch: string): readonly number[] {
+  let kept = keptStarts.get(segmenter);
+  if (kept === undefined) {
+    kept = new Map();
+    keptStarts.set(segmenter, kept);
+  }
+  let starts = kept.get(stretch);
+  if (starts === undefined) {
+    starts = Array.from(segmenter.segment(stretch), (segment) => segment.index);
+    if (kept.size >= KEPT_STRETCHES) kept.clear();
+    kept.set(stretch, starts);
+  }
+  return starts;
+}
+
 /** The word segmenter for a language tag (`ja`, `zh-CN`, …), or for none. */
 export function wordSegmenter(language = ''): Intl.Segmenter {
   let segmenter = segmenters.get(language);
@@ -61,8 +82,8 @@ export class WordEdges {
       end += codePointAt(text, end) >= 0x10000 ? 2 : 1;
     }
     starts = new Set<number>();
-    for (const segment of this.segmenter.segment(text.slice(start, end))) {
-      starts.add(start + segment.index);
+    for (const at of segmentStartsOf(this.segmenter, text.slice(start, end))) {
+      starts.add(start + at);
     }
     this.segmented.set(start, starts);
     return starts;

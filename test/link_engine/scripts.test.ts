@@ -197,6 +197,15 @@ describe('the letter-case option', () => {
         '<p><a title="straße" href="/t">STRASSE</a>. <a title="ΚΑΦΈΣ" href="/u">Καφές</a>. ' +
         `<a title="кофе" href="/v">Кофе</a>. <a title="café" href="/w">${nfd('CAFÉ')}</a>.</p>`,
     },
+    {
+      name: 'on: precomposed text of other scripts, the final sigma as any sigma',
+      html: '<p>Кофе. ΚΑΦΈΣ. Ωραίος καφές.</p>',
+      targets: [target('кофе'), target('καφέσ', '/u')],
+      profile: caseless,
+      out:
+        '<p><a title="кофе" href="/t">Кофе</a>. <a title="καφέσ" href="/u">ΚΑΦΈΣ</a>. ' +
+        'Ωραίος <a title="καφέσ" href="/u">καφές</a>.</p>',
+    },
   ]);
 
   test('two keywords that differ only in case are one keyword under the option', () => {
