@@ -53,8 +53,9 @@ export interface RestoreResult {
   notReached: number;
 }
 
-function restoringText(place: number, total: number): string {
-  return `Restoring post ${place} of ${total}...`;
+/** The loading text while a run is undone: the same count the bar shows. */
+function restoringText(done: number, total: number): string {
+  return `Restoring posts: ${done} of ${total} done...`;
 }
 
 const plural = (count: number) => (count === 1 ? '1 post' : `${count} posts`);
@@ -71,6 +72,8 @@ export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
   gone: 'no longer on the site',
   restored: 'already restored',
   'not-written': 'the run could not write it',
+  unverified:
+    'its journal comes from an earlier version of Corvane and does not show that the run wrote it',
 };
 
 function confirmRestoreText(run: RunJournalSummary, count: number): string {
@@ -125,6 +128,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     state.isCancelled = true;
   });
   const result: RestoreResult = { end: 'finished', restored: 0, leftAlone: [], notReached: 0 };
+  overlays.setLoadingText(restoringText(0, posts.length));
   try {
     for (const [index, post] of posts.entries()) {
       if (state.isCancelled) {
@@ -132,7 +136,6 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         result.notReached = posts.length - index;
         break;
       }
-      overlays.setLoadingText(restoringText(index + 1, posts.length));
       const answer = await host.restoreJournaledPost(runId, post.id, headers);
       if (!answer.success) {
         handleWordPressError(
@@ -150,6 +153,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
       }
       overlays.setProgress(index + 1, posts.length);
+      overlays.setLoadingText(restoringText(index + 1, posts.length));
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

@@ -11,6 +11,7 @@ import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/post
 import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
 import { bodyOf } from '../../src/link_engine/htmlTree.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
 const target = (keywords: string, link = 'https://site.example/t/') => ({
@@ -160,9 +161,15 @@ describe('written from the document the insertion built', () => {
         (original, keywords, record, stripFirst) => {
           // A run that keeps no current links strips them before inserting new ones.
           const content = stripFirst ? stripLinksAndGrabberPhrases(original, '') : original;
-          const run = () => [content, source, [target(keywords)], record, () => 0.25] as const;
-          const linkedPost = linkContent(...(run() as unknown as Parameters<typeof linkContent>));
-          const markup = interlinkContent(...(run() as unknown as Parameters<typeof linkContent>));
+          const targets = [target(keywords)] as never;
+          const linkedPost = linkContent({
+            content,
+            source: source as never,
+            targets,
+            settings: readInsertionSettings(record),
+            random: () => 0.25,
+          });
+          const markup = interlinkContent(content, source as never, targets, record, () => 0.25);
           assert.equal(linkedPost.content, markup);
           assert.equal(
             linkedContentToWrite(original, linkedPost),
@@ -177,12 +184,12 @@ describe('written from the document the insertion built', () => {
   test('a blank line at the start of a preformatted block stays', () => {
     // The parser's writing of the block loses that line when read again; the splice keeps it.
     const original = "<pre>\n\ncode</pre>\n<p class='a'>Good compost.</p>";
-    const linkedPost = linkContent(
-      original,
-      source as never,
-      [target('compost')] as never,
-      {} as never,
-    );
+    const linkedPost = linkContent({
+      content: original,
+      source: source as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({}),
+    });
     const written = linkedContentToWrite(original, linkedPost);
     assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
   });
@@ -235,12 +242,12 @@ describe('written from the document the insertion built', () => {
     for (const [name, original, written] of cases) {
       test(name, () => {
         assert.equal(linked(original, 'compost'), written);
-        const linkedPost = linkContent(
-          original,
-          source as never,
-          [target('compost')] as never,
-          {} as never,
-        );
+        const linkedPost = linkContent({
+          content: original,
+          source: source as never,
+          targets: [target('compost')] as never,
+          settings: readInsertionSettings({}),
+        });
         assert.equal(linkedContentToWrite(original, linkedPost), written);
       });
     }
@@ -248,12 +255,12 @@ describe('written from the document the insertion built', () => {
 
   test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {
     const content = "<p class='x'>Good compost.</p>";
-    const passedOver = linkContent(
+    const passedOver = linkContent({
       content,
-      { ...source, tags: ['SkipLinking'] } as never,
-      [target('compost')] as never,
-      { skipLinkingPostsWithSpecificTagCheckbox: true } as never,
-    );
+      source: { ...source, tags: ['SkipLinking'] } as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({ skipLinkingPostsWithSpecificTagCheckbox: true }),
+    });
     assert.deepEqual(passedOver, { content, document: undefined });
     assert.equal(linkedContentToWrite(content, passedOver), content);
   });

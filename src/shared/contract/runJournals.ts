@@ -1,6 +1,6 @@
 // Run journals: what each run that writes posts replaced, so that it can be undone.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
 
 /** The runs that write posts and keep a journal. */
@@ -23,6 +23,14 @@ export interface RunJournalSummary {
   startedAt: string;
   postsWritten: number;
   postsRestored: number;
+  /** Lines of its journal that were damaged on disk and not used; left out when none. */
+  damagedLines?: number;
+}
+
+/** A journal on disk that cannot be used, and why, in words. */
+export interface DamagedJournal {
+  runId: string;
+  problem: string;
 }
 
 /** One post of a run's journal, without its earlier content. */
@@ -34,24 +42,22 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'unverified';
 
-export type RestorePostAnswer =
-  | { success: true; outcome: 'restored' }
+export type RestorePostAnswer = Answer<
+  | { outcome: 'restored' }
   /** `title` is the post's title on the site, when the post was read to decide. */
-  | { success: true; outcome: 'left'; reason: LeftAloneReason; title?: string }
+  | { outcome: 'left'; reason: LeftAloneReason; title?: string },
   /** A request failed: `failure` is the gateway's envelope. */
-  | { success: false; error: string; failure?: WordPressFailure };
+  FailureEnvelope & { failure?: WordPressFailure }
+>;
 
 export interface RunJournalOperations {
   /**
    * Starts the journal of a run of the calling window's profile. Nothing is written to disk
    * until the run's first write, so a run that writes nothing leaves no journal.
    */
-  openRunJournal(
-    kind: JournaledRunKind,
-    baseURL: string,
-  ): { success: true; runId: string } | FailureEnvelope;
+  openRunJournal(kind: JournaledRunKind, baseURL: string): Answer<{ runId: string }>;
   /**
    * `wordPressPost`, with the content the write replaces appended to the run's journal and
    * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
@@ -65,14 +71,18 @@ export interface RunJournalOperations {
   ): WordPressEnvelope;
   /**
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
-   * that could not be used (damaged on disk); it is left out when there are none.
+   * that could not be used (damaged on disk) and `damaged` names them; both are left out when
+   * there are none. Journals of runs that wrote nothing are removed.
    */
-  listRunJournals():
-    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
+  listRunJournals(): Answer<{
+    runs: RunJournalSummary[];
+    unreadable?: number;
+    damaged?: DamagedJournal[];
+  }>;
+  /** Removes a journal of the calling window's profile that cannot be used; a usable one stays. */
+  dismissRunJournal(runId: string): Answer;
   /** The posts of one past run of the calling window's profile, in the order written. */
-  readRunJournal(
-    runId: string,
-  ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
+  readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
    * Reads the post afresh and writes its earlier content back only when the site still holds
    * what the run's write left (its `modified` and its content); else the post is left alone.
@@ -88,6 +98,7 @@ export const runJournalOperationKinds = {
   openRunJournal: 'call',
   journaledWordPressPost: 'call',
   listRunJournals: 'call',
+  dismissRunJournal: 'call',
   readRunJournal: 'call',
   restoreJournaledPost: 'call',
 } as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
