@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { linkContent, linkedContentToWrite } from '../../src/link_engine/index.ts';
 import type { TargetPost } from '../../src/link_engine/index.ts';
 import { keywordMatchForm } from '../../src/link_engine/matchForm.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [] };
 
@@ -80,7 +81,13 @@ describe('properties of link insertion over text in several scripts', () => {
         const caseless = record.matchAnyLetterCaseCheckbox;
         const written = linkedContentToWrite(
           html,
-          linkContent(html, source, targetList, record, () => 0),
+          linkContent({
+            content: html,
+            source,
+            targets: targetList,
+            settings: readInsertionSettings(record),
+            random: () => 0,
+          }),
         );
         assert.equal(written.replace(insertedLink, '$2'), html);
         let unlinked = 0;
@@ -112,7 +119,13 @@ describe('properties of link insertion over text in several scripts', () => {
         const record = { matchAnyLetterCaseCheckbox: true };
         const written = linkedContentToWrite(
           html,
-          linkContent(html, source, targetList, record, () => 0),
+          linkContent({
+            content: html,
+            source,
+            targets: targetList,
+            settings: readInsertionSettings(record),
+            random: () => 0,
+          }),
         );
         for (const paragraph of written.split('\n')) {
           for (const sentence of paragraph.split(sentenceEnd)) {
