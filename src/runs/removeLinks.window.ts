@@ -36,13 +36,13 @@ export interface LinkRemovalOptions {
 async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   try {
     await updateWordPressPosts(screen);
   } catch (error) {
     handleWordPressError(error, (text) => void screen.alert(text));
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
     screen.log.error('Failed to generate keywords:', error);
     return;
   }
@@ -66,12 +66,12 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
       handle: (post) => writer.handle(post, strip),
-      onHandled: (done, total) => overlays.setLoadingText(removalProgressText(done, total)),
+      onHandled: (done, total) => overlays.loading.setText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
-      progress: overlays,
+      progress: overlays.loading,
     });
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') return;
     const unfinished = unfinishedRunText('Removing links', end, posts.length);
@@ -82,7 +82,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       void screen.alert(unfinished);
     }
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     screen.log.error('An error occurred:', error);
   }
 }

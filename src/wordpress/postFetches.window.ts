@@ -67,9 +67,9 @@ async function buttonFetch(
   handedOver?: (fetch: Promise<unknown>) => void,
 ): Promise<FetchedRecords | undefined> {
   const { overlays, state } = screen;
-  overlays.setLoadingText(gettingUpdatedPostsText);
+  overlays.loading.setText(gettingUpdatedPostsText);
   cancelSetsFlag(screen);
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   state.isCancelled = false;
   try {
     const profile = await readWindowProfile(screen);
@@ -89,17 +89,17 @@ async function buttonFetch(
       connection,
       pageUrl,
       () => state.isCancelled,
-      (postsRead, postCount) => overlays.setProgress(postsRead, postCount),
+      (postsRead, postCount) => overlays.loading.setProgress(postsRead, postCount),
     );
     if (gathered === undefined || state.isCancelled) return undefined;
     await saveFetched(screen, kind, gathered);
     if (kind === 'all' || !state.subsequentRound) {
       await screen.host.reloadCallingWindow();
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
     }
     return gathered;
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     screen.log.error(fetchFailedText, error);
     throw error;
   }
