@@ -33,7 +33,7 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { stripContent } from '../link_engine/index.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
@@ -135,8 +135,9 @@ function linkSource(
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
+    // Stripped on the post's own bytes, so that the links go onto those bytes in turn.
     const content = settings.keepCurrentLinks
-      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      ? stripContent(base, settings.grabberPhraseOptions)
       : base;
     const linked = linkContent({
       content,
@@ -147,9 +148,8 @@ function linkSource(
       now: options.now,
       matcher,
     });
-    return prepared === undefined
-      ? linkedContentToWrite(stored, linked)
-      : prepared.finish(linkedContentToWrite(prepared.content, linked));
+    const written = linkedContentToWrite(content, linked);
+    return prepared === undefined ? written : prepared.finish(written);
   };
 }
 
