@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { a, linked, runTable, target } from '../support/insertionCases.ts';
+import { a, bodyMarkup, linked, runTable, target } from '../support/insertionCases.ts';
+import { stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
 import { cutSentences } from '../../src/link_engine/sentences.ts';
 import { WordEdges } from '../../src/link_engine/wordEdges.ts';
 
@@ -118,11 +119,37 @@ describe('sentence ends of other scripts', () => {
       out: `<p>${a('咖啡')}、咖啡，咖啡</p>`,
     },
     {
+      name: 'a grabber phrase goes before such a mark, and removal takes it out again',
+      html: '<p>我喜欢咖啡。咖啡很好！</p>',
+      targets: [target('咖啡')],
+      profile: {
+        addGrabberCheckbox: true,
+        grabberPhraseOptions: '(see [{KEYWORD} here])',
+        maxNumberOfKeywordUses: '2',
+      },
+      out: '<p>我喜欢咖啡 (see <a href="/t">咖啡 here</a>)。咖啡很好 (see <a href="/t">咖啡 here</a>)！</p>',
+    },
+    {
       name: 'a full stop with no space after it still ends none',
       html: '<p>fish.fish</p>',
       out: `<p>${a('fish')}.fish</p>`,
     },
   ]);
+
+  test('removal gives back the post that grabber mode wrote into', () => {
+    const html = '<p>我喜欢咖啡。咖啡很好！</p>';
+    const profile = {
+      addGrabberCheckbox: true,
+      grabberPhraseOptions: '(see [{KEYWORD} here])',
+      maxNumberOfKeywordUses: '2',
+    };
+    const written = linked(html, { targets: [target('咖啡')], profile });
+    assert.notEqual(written, html);
+    assert.equal(
+      bodyMarkup(stripLinksAndGrabberPhrases(written, profile.grabberPhraseOptions)),
+      html,
+    );
+  });
 
   test('the space after such a mark is the separator, and a mark is kept by its sentence', () => {
     const markup = '一。 二！三';
