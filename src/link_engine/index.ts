@@ -5,7 +5,7 @@ export type { LinkContentOptions, LinkedContent } from './interlinkContent.ts';
 export { buildTargetMatcher } from './targetMatcher.ts';
 export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';
-export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+export { stripContent, stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {
   calculateInboundLinks,
@@ -17,6 +17,7 @@ export {
   updatePostLinkMap,
 } from './countLinks.ts';
 export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from './countLinks.ts';
+export { comparableAddress, sameAddress } from './siteAddresses.ts';
 export { decodeAsText } from './htmlTree.ts';
 export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';
