@@ -181,6 +181,10 @@ async function checkAfterKill(point: KillPoint): Promise<void> {
           assert.equal(restored.success, true, JSON.stringify(restored));
         }
       }
+      // A kill cuts at most the line being written, and that line is no line of the journal.
+      const after = await t.host.invoke(1, 'listRunJournals');
+      assert.ok(after.success);
+      for (const run of after.runs) assert.equal(run.damagedLines, undefined, 'no damaged line');
       for (const post of sim.posts) {
         const old = earlier[post.id - 1] as string;
         if ((given.get(post.id) ?? []).includes(linkedContent(old, post.id))) {
