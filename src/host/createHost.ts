@@ -27,6 +27,10 @@ import { createHandlers } from './operations/operationHandlers.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
+import { bindingKey } from './operations/profiles.ts';
+import { storeCredentials } from './secrets/requestCredentials.ts';
+import { HeldSecrets } from './secrets/heldSecrets.ts';
+import { ChosenFiles } from './chosenFiles.ts';
 import {
   createGatewayOperations,
   type GatewayOperations,
@@ -56,7 +60,7 @@ export interface CreateHostOptions {
   /** Test seam of the updater's downloads. */
   updaterFetch?: typeof fetch;
   /** Test seams of the request gateway (fetch, clock, time limits). */
-  gateway?: Omit<GatewayOptions, 'env' | 'log'>;
+  gateway?: Omit<GatewayOptions, 'env' | 'log' | 'credentials'>;
 }
 
 export interface Host {
@@ -131,7 +135,17 @@ export function createHost(options: CreateHostOptions = {}): Host {
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
-  const gateway = createGatewayOperations({ ...options.gateway, env, log });
+  const binding = (windowId: number) => {
+    const name = openStore.get(bindingKey(windowId));
+    return typeof name === 'string' && name !== '' ? name : undefined;
+  };
+  const gateway = createGatewayOperations({
+    ...options.gateway,
+    env,
+    log,
+    credentials: storeCredentials(openStore, binding),
+  });
+  const heldSecrets = new HeldSecrets();
   let closed = false;
   let restartAfterQuit = false;
   const close = async () => {
@@ -147,8 +161,15 @@ export function createHost(options: CreateHostOptions = {}): Host {
 
   // By default the calling window draws its file dialogs and answers them back.
   const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log });
-  const dialogs: Dialogs = options.dialogs ?? (windowDialogs as WindowDialogs);
-  windows.onWindowGone((id) => windowDialogs?.cancelWindow(id));
+  const chosenFiles = new ChosenFiles();
+  const dialogs: Dialogs = chosenFiles.remembering(
+    options.dialogs ?? (windowDialogs as WindowDialogs),
+  );
+  windows.onWindowGone((id) => {
+    windowDialogs?.cancelWindow(id);
+    heldSecrets.forget(id);
+    chosenFiles.forget(id);
+  });
 
   const packageManifest = options.packageManifest ?? join(appRoot, 'package.json');
   const updater =
@@ -179,6 +200,8 @@ export function createHost(options: CreateHostOptions = {}): Host {
     updater,
     log,
     startupNotices,
+    heldSecrets,
+    chosenFiles,
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,

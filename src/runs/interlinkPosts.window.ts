@@ -104,7 +104,7 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+    const headers = standardHeaders();
     await updateWordPressPosts(screen);
     const posts = await fetchAllPosts(host, connection.baseURL, headers, profile);
     const categories = await fetchAllCategories(host, connection.baseURL, headers, showAlert);

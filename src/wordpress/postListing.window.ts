@@ -69,7 +69,7 @@ export async function listPostRecords(
   cancelled: () => boolean = () => false,
   progress?: (pagesRead: number, pageCount: number) => void,
 ): Promise<FetchedRecords | undefined> {
-  const headers = standardHeaders(profile.wpUsername, profile.wpPass);
+  const headers = standardHeaders();
   const showAlert = (text: string) => void context.alert(text);
   const categories = await fetchAllCategories(context.host, profile.baseURL, headers, showAlert);
   const tags = await fetchAllTags(context.host, profile.baseURL, headers, showAlert);

@@ -7,11 +7,11 @@ import { errorText, failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 
-export function fileOperations({ dialogs, log }: HostParts) {
-  const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {
+export function fileOperations({ dialogs, log, chosenFiles }: HostParts) {
+  const readTextFile: Handler<'readTextFile'> = ({ windowId }, filePath) => {
     try {
-      if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was given.');
-      return { success: true, fileContent: readFileSync(filePath, 'utf8') };
+      const chosen = chosenFiles.check(windowId, 'read', filePath);
+      return { success: true, fileContent: readFileSync(chosen, 'utf8') };
     } catch (error) {
       log.error('Failed to read file:', error);
       return failure(error);
@@ -32,15 +32,14 @@ export function fileOperations({ dialogs, log }: HostParts) {
     }
   };
 
-  const writeCsvFile: Handler<'writeCsvFile'> = (_context, request) => {
+  const writeCsvFile: Handler<'writeCsvFile'> = ({ windowId }, request) => {
     try {
       if (!isRecord(request) || typeof request.filePath !== 'string' || request.filePath === '') {
         throw new Error('No file was chosen to write the CSV data to.');
       }
       if (typeof request.csvString !== 'string') throw new Error('There is no CSV data to write.');
-      const filePath = request.filePath.endsWith('.csv')
-        ? request.filePath
-        : `${request.filePath}.csv`;
+      const chosen = chosenFiles.check(windowId, 'write', request.filePath);
+      const filePath = chosen.endsWith('.csv') ? chosen : `${chosen}.csv`;
       mkdirSync(dirname(filePath), { recursive: true });
       replaceFile(filePath, request.csvString);
       return { success: true, message: 'Data exported successfully!' };

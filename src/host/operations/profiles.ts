@@ -6,6 +6,12 @@ import type { Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
+import {
+  maskedProfile,
+  maskedSetting,
+  resolvedProfileWrite,
+  storedSetting,
+} from '../secrets/profileSecrets.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
@@ -36,12 +42,30 @@ function checkSettingAddress(profileName: unknown, settingKey?: unknown): string
   return profileName;
 }
 
+function copyCurrent(current: JsonValue | undefined): JsonObject {
+  return isRecord(current) ? copyRecord(current) : {};
+}
+
+/** Each profile of the store by its name, with nothing but its name. */
+function profileIndex(store: HostParts['store']): JsonObject {
+  const index: JsonObject = {};
+  for (const key of store.keys()) {
+    if (key === 'postsDataTable' || key.startsWith('window_') || key.startsWith('__')) continue;
+    const record = store.get(key);
+    if (!isRecord(record)) continue;
+    const entry: JsonObject = {};
+    if (Object.hasOwn(record, 'profileName')) setOwn(entry, 'profileName', record.profileName);
+    setOwn(index, key, entry);
+  }
+  return index;
+}
+
 function checkSettingValue(value: unknown): JsonValue {
   if (value === undefined) throw new Error('Cannot store an absent setting value.');
   return value as JsonValue;
 }
 
-export function profileOperations({ store, paths, log }: HostParts) {
+export function profileOperations({ store, paths, log, heldSecrets }: HostParts) {
   const listProfileNames: Handler<'listProfileNames'> = () =>
     store
       .keys()
@@ -50,7 +74,9 @@ export function profileOperations({ store, paths, log }: HostParts) {
 
   const readProfile: Handler<'readProfile'> = (_context, profileName) => {
     try {
-      return typeof profileName === 'string' ? store.get(profileName) : undefined;
+      // Names never act as paths: "A.wpPass" is no profile.
+      if (typeof profileName !== 'string' || profileName.includes('.')) return undefined;
+      return maskedProfile(profileName, store.get(profileName));
     } catch (error) {
       log.error('Failed to read profile:', error);
       return failure(error);
@@ -60,7 +86,7 @@ export function profileOperations({ store, paths, log }: HostParts) {
   const readProfileSetting: Handler<'readProfileSetting'> = (_context, profileName, settingKey) => {
     try {
       if (typeof profileName !== 'string' || typeof settingKey !== 'string') return undefined;
-      return store.get(`${profileName}.${settingKey}`);
+      return maskedSetting(profileName, settingKey, storedSetting(store, profileName, settingKey));
     } catch (error) {
       log.error('Failed to read profile setting:', error);
       return failure(error);
@@ -68,14 +94,17 @@ export function profileOperations({ store, paths, log }: HostParts) {
   };
 
   const writeProfileSetting: Handler<'writeProfileSetting'> = (
-    _context,
+    { windowId },
     profileName,
     settingKey,
     value,
   ) => {
     try {
       checkSettingAddress(profileName, settingKey);
-      store.set(`${profileName}.${settingKey}`, checkSettingValue(value));
+      const incoming: JsonObject = {};
+      setOwn(incoming, settingKey, checkSettingValue(value));
+      const record = resolvedProfileWrite(store, heldSecrets, windowId, profileName, incoming);
+      store.set(`${profileName}.${settingKey}`, record[settingKey] as JsonValue);
       return undefined;
     } catch (error) {
       log.error('Failed to write profile setting:', error);
@@ -84,7 +113,7 @@ export function profileOperations({ store, paths, log }: HostParts) {
   };
 
   const writeProfileSettings: Handler<'writeProfileSettings'> = (
-    _context,
+    { windowId },
     profileName,
     settings,
   ) => {
@@ -104,9 +133,12 @@ export function profileOperations({ store, paths, log }: HostParts) {
       }
       if (entries.length === 0) return { success: true };
       // One write for the whole record: a save that fails (a full disk) changes nothing.
-      const current = store.get(profileName);
-      const record: JsonObject = isRecord(current) ? copyRecord(current) : {};
-      for (const [key, value] of entries) setOwn(record, key, checkSettingValue(value));
+      const incoming: JsonObject = {};
+      for (const [key, value] of entries) setOwn(incoming, key, checkSettingValue(value));
+      const record =
+        profileName === 'postsDataTable'
+          ? { ...copyCurrent(store.get(profileName)), ...incoming }
+          : resolvedProfileWrite(store, heldSecrets, windowId, profileName, incoming);
       store.set(profileName, record);
       return { success: true };
     } catch (error) {
@@ -139,7 +171,8 @@ export function profileOperations({ store, paths, log }: HostParts) {
     try {
       const binding = store.get(bindingKey(windowId));
       if (binding === undefined || binding === null) {
-        return { success: true, profile: store.document() };
+        // A window without a profile learns which profiles there are, and nothing else.
+        return { success: true, profile: profileIndex(store) };
       }
       const record = typeof binding === 'string' ? store.get(binding) : undefined;
       if (record === undefined || record === null || record === '') {
@@ -151,7 +184,7 @@ export function profileOperations({ store, paths, log }: HostParts) {
           error: `The settings of the profile "${String(binding)}" are damaged in the store (they are not a record). Open the settings to save the profile again.`,
         };
       }
-      return { success: true, profile: record };
+      return { success: true, profile: maskedProfile(binding as string, record) as JsonObject };
     } catch (error) {
       log.error('Failed to read active profile:', error);
       return failure(error);
