@@ -160,7 +160,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
   });
 
   // By default the calling window draws its file dialogs and answers them back.
-  const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log });
+  const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log, dataDir });
   const chosenFiles = new ChosenFiles();
   const dialogs: Dialogs = chosenFiles.remembering(
     options.dialogs ?? (windowDialogs as WindowDialogs),

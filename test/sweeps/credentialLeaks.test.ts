@@ -99,7 +99,7 @@ const generateKeywords = async (bench: LeakBench) =>
 
 const unreachable = async (bench: LeakBench) => {
   await bench.silent.stop();
-  await bench.setProfile({ baseURL: bench.silent.origin });
+  await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
 };
 
 const throwOn = (bench: LeakBench, operation: string) =>
@@ -163,7 +163,7 @@ const promptTestFlows = (): Flow[] =>
     {
       name: `${name} against a site that never answers (time-out)`,
       run: async (bench) => {
-        await bench.setProfile({ baseURL: bench.silent.origin });
+        await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
         return promptTest(bench, kind);
       },
     },
@@ -236,7 +236,7 @@ const flows: Flow[] = [
   {
     name: 'fetch from a site that never answers (time-out)',
     run: async (bench) => {
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       return getNewWordPressPosts(bench.context);
     },
   },
@@ -311,7 +311,7 @@ const flows: Flow[] = [
     name: 'interlinking run against a site that stops answering',
     run: async (bench) => {
       await withKeywords(bench);
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       await interlinkPosts(bench.context);
     },
     reached: (bench) => alerted('did not answer in time')(bench),
@@ -673,7 +673,7 @@ const relatedAndReportFlows: Flow[] = [
     name: 'link report refresh from a site that stops answering (time-out)',
     run: async (bench) => {
       await fetched(bench);
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       const screen = openLinkReport(bench);
       await screen.opened;
       await screen.refresh();
@@ -775,7 +775,7 @@ const journalFlows: Flow[] = [
         file,
         text.replaceAll(JSON.stringify(bench.wp.baseURL), JSON.stringify(bench.silent.origin)),
       );
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       await restoreNewestRun(bench);
     },
     reached: journaled(
