@@ -12,7 +12,7 @@ import {
   type OperationAnswer,
   type OperationArgs,
   type OperationName,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
@@ -31,11 +31,12 @@ import { bindingKey } from './operations/profiles.ts';
 import { storeCredentials } from './secrets/requestCredentials.ts';
 import { HeldSecrets } from './secrets/heldSecrets.ts';
 import { ChosenFiles } from './chosenFiles.ts';
+import { SiteMoves } from './secrets/siteMoves.ts';
 import {
   createGatewayOperations,
   type GatewayOperations,
   type GatewayOptions,
-} from './gateway/gatewayOperations.ts';
+} from './operations/gateway.ts';
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -202,12 +203,12 @@ export function createHost(options: CreateHostOptions = {}): Host {
     startupNotices,
     heldSecrets,
     chosenFiles,
+    siteMoves: new SiteMoves(),
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,
-    answerDialog: ({ windowId }, requestId, answer) => {
+    answerDialog: (windowId, requestId, answer) => {
       windowDialogs?.answer(windowId, requestId, answer);
-      return undefined;
     },
   });
 

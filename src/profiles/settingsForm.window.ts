@@ -80,16 +80,16 @@ export class SettingsForm {
     field.value = '';
     field.dataset.kept = text;
     field.placeholder = keptSecretPlaceholder;
-    // The first keystroke replaces the saved value; an emptied field then means no value.
-    field.addEventListener(
-      'input',
-      () => {
-        if (field.dataset.kept !== text) return;
-        delete field.dataset.kept;
-        field.placeholder = field.dataset.placeholder ?? '';
-      },
-      { once: true },
-    );
+    // The first edit replaces the saved value; an emptied field then means no value.
+    const edited = () => {
+      field.removeEventListener('input', edited);
+      field.removeEventListener('change', edited);
+      if (field.dataset.kept !== text) return;
+      delete field.dataset.kept;
+      field.placeholder = field.dataset.placeholder ?? '';
+    };
+    field.addEventListener('input', edited);
+    field.addEventListener('change', edited);
     return true;
   }
 

@@ -1,7 +1,7 @@
 // "Generate Related Post Sections": every post of the site analysed for entities, as a whole
 // and heading by heading, and each post's entry stored beside its record as soon as it is done.
 
-import type { WordPressFailure } from '../shared/contract.ts';
+import type { WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';
@@ -16,7 +16,6 @@ import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
 import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
-import { gettingUpdatedPostsText } from '../wordpress/postFetches.window.ts';
 import { EditFormError, EditFormPages } from './editForm.window.ts';
 import { extractAndAnalyzeEntitySentiment } from './entityAnalysis.window.ts';
 import {
@@ -25,6 +24,11 @@ import {
   entityProgressText,
   entitySuccessText,
 } from './entityProgress.ts';
+import { errorText } from '../shared/errorText.ts';
+
+/** The opening text, while the site's posts are read again before the first analysis. */
+export const readingPostsForEntitiesText =
+  "Reading your site's latest posts before collecting their entities...";
 
 /** What the entity collection needs from the screen it runs on. */
 export interface EntityCollectionScreen {
@@ -95,7 +99,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     secrets = profileSecrets(profile);
     startKeywordsGeneration();
 
-    loading.setText(gettingUpdatedPostsText);
+    loading.setText(readingPostsForEntitiesText);
     await screen.refreshPosts();
     // A Cancel pressed while the posts were refreshed stops the run as one between posts does.
     if (screen.isCancelled()) stopKeywordsGeneration();
@@ -133,18 +137,14 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
   } catch (failure) {
     if (failure instanceof EditFormError) await screen.reportWordPressFailure(failure.envelope);
     await screen.handleRequestError(hideFrom(failure, secrets));
-    log.error(failureLog, hideSecrets(messageOf(failure), secrets));
+    log.error(failureLog, hideSecrets(errorText(failure), secrets));
   } finally {
     loading.hide();
     loading.setCancelAction(undefined);
   }
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** The failure as the user is shown it, with no credential in its text. */
 function hideFrom(failure: unknown, secrets: readonly string[]): Error {
-  return new Error(hideSecrets(messageOf(failure), secrets));
+  return new Error(hideSecrets(errorText(failure), secrets));
 }

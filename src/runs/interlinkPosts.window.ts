@@ -3,7 +3,7 @@
 // of its links and given new links; a post the run changes is read afresh and written back, a
 // post it leaves as it is is not written at all.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import type { SiteSection } from '../shared/contract.ts';
+import type { SiteSection } from '../shared/contract/index.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
@@ -80,9 +80,9 @@ export interface InterlinkRunOptions {
   now?: () => number;
 }
 
+/** The loading text of a run: how many of the posts it works on are done. */
 export function progressText(completed: number, total: number): string {
-  const posts = completed === 1 ? 'post' : 'posts';
-  return `Keywords added to ${completed} ${posts} out of ${total} posts`;
+  return `Interlinking posts: ${completed} of ${total} done`;
 }
 
 /** The loading screen's Cancel during a run: the run stops before its next post. */
@@ -138,15 +138,15 @@ function linkSource(
     const content = settings.keepCurrentLinks
       ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
       : base;
-    const linked = linkContent(
+    const linked = linkContent({
       content,
       source,
       targets,
-      profile,
-      options.random,
-      options.now,
+      settings,
+      random: options.random,
+      now: options.now,
       matcher,
-    );
+    });
     return prepared === undefined
       ? linkedContentToWrite(stored, linked)
       : prepared.finish(linkedContentToWrite(prepared.content, linked));
@@ -197,9 +197,9 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       passOver: (source) => !isHandledSource(source),
       handle: (source) =>
         writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
-      onHandled: (completed) => {
+      onHandled: (completed, total) => {
         const extra = additions?.progressLine();
-        const text = progressText(completed, sources.length);
+        const text = progressText(completed, total);
         overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
       },
       onThrown: (error) => {

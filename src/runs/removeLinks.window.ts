@@ -66,7 +66,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
       handle: (post) => writer.handle(post, strip),
-      onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
+      onHandled: (done, total) => overlays.setLoadingText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays,

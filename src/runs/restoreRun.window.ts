@@ -8,11 +8,12 @@ import type {
   JournaledPostEntry,
   LeftAloneReason,
   RunJournalSummary,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** The loading screen and result overlay, as the main screen offers them. */
 export interface RestoreOverlaysPort {
@@ -52,8 +53,9 @@ export interface RestoreResult {
   notReached: number;
 }
 
-function restoringText(place: number, total: number): string {
-  return `Restoring post ${place} of ${total}...`;
+/** The loading text while a run is undone: the same count the bar shows. */
+function restoringText(done: number, total: number): string {
+  return `Restoring posts: ${done} of ${total} done...`;
 }
 
 const plural = (count: number) => (count === 1 ? '1 post' : `${count} posts`);
@@ -70,6 +72,8 @@ export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
   gone: 'no longer on the site',
   restored: 'already restored',
   'not-written': 'the run could not write it',
+  unverified:
+    'its journal comes from an earlier version of Corvane and does not show that the run wrote it',
 };
 
 function confirmRestoreText(run: RunJournalSummary, count: number): string {
@@ -107,7 +111,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     headers = standardHeaders();
   } catch (error) {
     ports.log.error('Failed to start restoring the posts of a run:', error);
-    await ports.alert(error instanceof Error ? error.message : String(error));
+    await ports.alert(errorText(error));
     return declined;
   }
   if (connection.baseURL !== journal.run.baseURL) {
@@ -123,6 +127,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     state.isCancelled = true;
   });
   const result: RestoreResult = { end: 'finished', restored: 0, leftAlone: [], notReached: 0 };
+  overlays.setLoadingText(restoringText(0, posts.length));
   try {
     for (const [index, post] of posts.entries()) {
       if (state.isCancelled) {
@@ -130,7 +135,6 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         result.notReached = posts.length - index;
         break;
       }
-      overlays.setLoadingText(restoringText(index + 1, posts.length));
       const answer = await host.restoreJournaledPost(runId, post.id, headers);
       if (!answer.success) {
         handleWordPressError(
@@ -148,6 +152,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
       }
       overlays.setProgress(index + 1, posts.length);
+      overlays.setLoadingText(restoringText(index + 1, posts.length));
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

@@ -2,9 +2,9 @@
 // (`wordPressGet`, `wordPressPost`), which answers envelopes and never fails; this module turns
 // failed listings into thrown errors for the fetches that use them.
 
-import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import {
   categoriesPageUrl,
   categoriesUrl,
@@ -44,7 +44,7 @@ async function getList(
   envelope: WordPressEnvelope & { headers: Record<string, string> };
 }> {
   const envelope = await host.wordPressGet({ url, headers });
-  if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope as WordPressFailure);
+  if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope);
   if (!Array.isArray(envelope.data)) {
     throw new WordPressReplyError(notAListMessage(envelope.data, url));
   }
@@ -227,7 +227,7 @@ export async function reloadCategoryList(
     return;
   }
   if (isGatewayFailure(envelope)) {
-    handleWordPressError(reportableFailure(envelope as WordPressFailure), view.showAlert);
+    handleWordPressError(reportableFailure(envelope), view.showAlert);
     view.logError('Fetching categories failed:', envelope.message);
     return;
   }

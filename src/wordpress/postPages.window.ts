@@ -8,8 +8,8 @@
 // - `readSiteForEdit` lists every post of the site page by page with its stored content, in the
 //   listing order, for the reads of the whole site (the audit, the link report, the entity
 //   collection).
-import type { HostClient, WordPressFailure } from '../shared/contract.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressFailure } from '../shared/contract/index.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
@@ -104,7 +104,7 @@ export class PostPages {
       this.requests += 1;
       const url = postsByIdForEditUrl(this.baseURL, this.pages[page] as number[]);
       const envelope = await this.host.wordPressGet({ url, headers: this.headers });
-      if (isGatewayFailure(envelope)) return { failure: envelope as WordPressFailure };
+      if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
       this.read.set(page, posts);
     }

@@ -2,7 +2,7 @@ import { keptSecretPlaceholder } from '../../src/profiles/settingsTexts.ts';
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Window } from 'happy-dom';
-import type { SettingsScreenAnswer } from '../../src/shared/contract.ts';
+import type { SettingsScreenAnswer } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { profileSettings, secretSettingKeys } from '../../src/profiles/profileRecord.ts';
 import { getCorrespondingBlockId, optionBlocks } from '../../src/profiles/optionBlocks.ts';
@@ -468,7 +468,7 @@ describe('the screen’s buttons', () => {
       const screen = await open();
       screen.settings.showUpdatePrompt();
       assert.equal(screen.visible('settingsUpdatePrompt'), true);
-      assert.equal(screen.text('settingsUpdateVersionText'), "You're current verion is 0.1.0");
+      assert.equal(screen.text('settingsUpdateVersionText'), 'Your current version is 0.1.0');
       const other = shown.includes('Off')
         ? 'settingsTurnOnAutoUpdatesButton'
         : 'settingsTurnOffAutoUpdatesButton';

@@ -1,6 +1,6 @@
 // A host client whose WordPress requests carry the given credentials as typed (as the settings
 // screen sends them), for tests that talk to a site without a profile bound to the window.
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import { basicAuthorization } from '../../src/wordpress/credentials.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 

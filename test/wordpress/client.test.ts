@@ -4,7 +4,7 @@ import {
   createHostClient,
   type HostClient,
   type WordPressEnvelope,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import {
   fetchAllCategories,
   fetchAllTags,
@@ -114,7 +114,7 @@ describe('the client against the WordPress simulator', () => {
     }
   });
 
-  test('no connection shows the gateway’s own message', async () => {
+  test('no connection shows the gateway’s plain sentence', async () => {
     const alerts: string[] = [];
     await assert.rejects(
       fetchAllCategories(site.host, await unreachableBaseURL(), headers, (text) =>
@@ -123,7 +123,10 @@ describe('the client against the WordPress simulator', () => {
       WordPressRequestError,
     );
     assert.equal(alerts.length, 1);
-    assert.match(alerts[0] as string, /^An error occurred: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    assert.match(
+      alerts[0] as string,
+      /^An error occurred: Nothing answers at 127\.0\.0\.1:\d+: the computer was found, but no web server accepts connections there\./,
+    );
   });
 });
 

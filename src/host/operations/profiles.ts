@@ -2,7 +2,8 @@
 
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { ProfileOperations } from '../../shared/contract/index.ts';
 import { failure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
@@ -65,7 +66,13 @@ function checkSettingValue(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-export function profileOperations({ store, paths, log, heldSecrets }: HostParts) {
+export function profileOperations({
+  store,
+  paths,
+  log,
+  heldSecrets,
+  siteMoves,
+}: HostParts): AreaHandlers<ProfileOperations> {
   const listProfileNames: Handler<'listProfileNames'> = () =>
     store
       .keys()
@@ -103,7 +110,14 @@ export function profileOperations({ store, paths, log, heldSecrets }: HostParts)
       checkSettingAddress(profileName, settingKey);
       const incoming: JsonObject = {};
       setOwn(incoming, settingKey, checkSettingValue(value));
-      const record = resolvedProfileWrite(store, heldSecrets, windowId, profileName, incoming);
+      const record = resolvedProfileWrite(
+        store,
+        heldSecrets,
+        windowId,
+        profileName,
+        incoming,
+        siteMoves.movedTo(profileName),
+      );
       store.set(`${profileName}.${settingKey}`, record[settingKey] as JsonValue);
       return undefined;
     } catch (error) {
@@ -138,7 +152,14 @@ export function profileOperations({ store, paths, log, heldSecrets }: HostParts)
       const record =
         profileName === 'postsDataTable'
           ? { ...copyCurrent(store.get(profileName)), ...incoming }
-          : resolvedProfileWrite(store, heldSecrets, windowId, profileName, incoming);
+          : resolvedProfileWrite(
+              store,
+              heldSecrets,
+              windowId,
+              profileName,
+              incoming,
+              siteMoves.movedTo(profileName),
+            );
       store.set(profileName, record);
       return { success: true };
     } catch (error) {

@@ -5,11 +5,11 @@
 
 import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
-import type { SettingsFileFailure } from '../../shared/contract.ts';
+import type { SettingsFileFailure, SettingsFileOperations } from '../../shared/contract/index.ts';
 import type { JsonValue } from '../../shared/json.ts';
 import { isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { resolveSettingsKey } from '../settingsKey.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { isSecretSetting, siteOrigin, withStoredSecrets } from '../secrets/profileSecrets.ts';
@@ -45,7 +45,13 @@ function withHeldSecrets(value: JsonValue, held: HeldSecrets, windowId: number):
   return copy;
 }
 
-export function settingsFileOperations({ env, paths, store, chosenFiles, heldSecrets }: HostParts) {
+export function settingsFileOperations({
+  env,
+  paths,
+  store,
+  chosenFiles,
+  heldSecrets,
+}: HostParts): AreaHandlers<SettingsFileOperations> {
   const writeEncryptedSettings: Handler<'writeEncryptedSettings'> = (
     { windowId },
     filePath,

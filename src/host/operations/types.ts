@@ -12,11 +12,12 @@ import type {
   SaveDialogRequest,
   WindowMessageChannel,
   WindowMessages,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { Store } from '../store.ts';
 import type { HostLog } from '../log.ts';
 import type { HeldSecrets } from '../secrets/heldSecrets.ts';
 import type { ChosenFiles } from '../chosenFiles.ts';
+import type { SiteMoves } from '../secrets/siteMoves.ts';
 
 export interface CallContext {
   /** The id of the window that called. */
@@ -29,6 +30,9 @@ export type Handler<Name extends OperationName> = (
 ) => OperationAnswer<Name> | Promise<OperationAnswer<Name>>;
 
 export type HandlerTable = { [Name in OperationName]: Handler<Name> };
+
+/** The handlers of one area of the contract: that area's part of the handler table. */
+export type AreaHandlers<Operations> = Pick<HandlerTable, keyof Operations & OperationName>;
 
 /** File dialogs shown in (or on behalf of) the calling window. */
 export interface Dialogs {
@@ -87,6 +91,8 @@ export interface HostParts {
   heldSecrets: HeldSecrets;
   /** The files each window's user chose in its dialogs: the only ones it may read or write. */
   chosenFiles: ChosenFiles;
+  /** The addresses profiles' sites redirect to, as the connection check found them. */
+  siteMoves: SiteMoves;
 }
 
 export type { DialogRequest };

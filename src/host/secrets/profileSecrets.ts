@@ -70,6 +70,8 @@ export function resolvedProfileWrite(
   windowId: number,
   profileName: string,
   incoming: JsonObject,
+  /** The origin the profile's own site redirects to, which the password may follow. */
+  confirmedMove?: string,
 ): JsonObject {
   const current = store.get(profileName);
   const record: JsonObject = isRecord(current) ? copyRecord(current) : {};
@@ -118,7 +120,8 @@ export function resolvedProfileWrite(
     typeof storedPassword === 'string' &&
     storedPassword !== '' &&
     getOwn(record, passwordKey) === storedPassword &&
-    oldOrigin !== newOrigin
+    oldOrigin !== newOrigin &&
+    (confirmedMove === undefined || confirmedMove !== newOrigin)
   ) {
     throw new Error(passwordMustBeTyped(profileName));
   }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import {
   createGatewayOperations,
   type GatewayOperations,
-} from '../../../src/host/gateway/gatewayOperations.ts';
+} from '../../../src/host/operations/gateway.ts';
 import type { HostLog } from '../../../src/host/log.ts';
 import {
   json,
@@ -209,6 +209,7 @@ describe('redirects', () => {
       error: true,
       message: `The site sent the request on to another address (${other.origin}). If the site has moved there, enter that address as the site address in the settings.`,
       response: null,
+      redirectedTo: `${other.origin}/landed`,
     });
     assert.equal(other.requests.length, before);
   });

@@ -3,19 +3,25 @@
 // answered as an envelope; no call ever fails.
 
 import type {
+  GatewayOperations as GatewayArea,
   GatewayResponse,
   OpenAIChatRequest,
   ServiceEnvelope,
   WordPressEnvelope,
   WordPressGetRequest,
   WordPressPostRequest,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
-import type { Handler } from '../operations/types.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { exchange, type ExchangeRequest, type FetchFunction } from './exchange.ts';
-import { createLimiter, LimiterStoppedError, type Limiter } from './limiter.ts';
-import { spacingFromRateLimitHeaders } from './rateLimitSpacing.ts';
+import type { AreaHandlers, Handler } from './types.ts';
+import { systemClock, type Clock } from '../gateway/clock.ts';
+import {
+  exchange,
+  type ExchangeOutcome,
+  type ExchangeRequest,
+  type FetchFunction,
+} from '../gateway/exchange.ts';
+import { createLimiter, LimiterStoppedError, type Limiter } from '../gateway/limiter.ts';
+import { spacingFromRateLimitHeaders } from '../gateway/rateLimitSpacing.ts';
 import {
   defaultGoogleNLPBaseURL,
   defaultOpenAIBaseURL,
@@ -25,11 +31,11 @@ import {
   timeLimitsMs,
   wordPressSpacingMs,
   type TimeLimits,
-} from './settings.ts';
+} from '../gateway/settings.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
 import { RequestRefused, type RequestCredentials } from '../secrets/requestCredentials.ts';
-import { errorText } from '../operations/answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 export interface GatewayOptions {
   /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */
@@ -44,12 +50,7 @@ export interface GatewayOptions {
   maxAnswerBytes?: number;
 }
 
-export interface GatewayHandlers {
-  wordPressGet: Handler<'wordPressGet'>;
-  wordPressPost: Handler<'wordPressPost'>;
-  openAIChat: Handler<'openAIChat'>;
-  googleEntitySentiment: Handler<'googleEntitySentiment'>;
-}
+export type GatewayHandlers = AreaHandlers<GatewayArea>;
 
 export interface GatewayOperations {
   handlers: GatewayHandlers;
@@ -59,8 +60,7 @@ export interface GatewayOperations {
   close(): void;
 }
 
-type Outcome =
-  { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
+type Outcome = ExchangeOutcome;
 
 const seconds = (ms: number) => `${ms / 1000} seconds`;
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 100) / 100} MB`;
@@ -202,7 +202,9 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     );
     if (outcome.kind === 'no-response') {
       options.log.error('WordPress request failed:', outcome.message);
-      return { error: true, message: outcome.message, response: null };
+      const failed: WordPressEnvelope = { error: true, message: outcome.message, response: null };
+      if (outcome.redirectedTo !== undefined) failed.redirectedTo = outcome.redirectedTo;
+      return failed;
     }
     const { response } = outcome;
     if (isSuccess(response.status)) return response;

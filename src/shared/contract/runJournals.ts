@@ -1,0 +1,104 @@
+// Run journals: what each run that writes posts replaced, so that it can be undone.
+
+import type { Answer, FailureEnvelope } from './answers.ts';
+import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
+
+/** The runs that write posts and keep a journal. */
+export type JournaledRunKind = 'interlinking' | 'linkRemoval';
+
+/** What a post held just before a run writes it: kept in the run's journal. */
+export interface ReplacedContent {
+  id: number;
+  link: string;
+  content: string;
+}
+
+/** A past run as the run history lists it. */
+export interface RunJournalSummary {
+  runId: string;
+  profileName: string;
+  kind: JournaledRunKind;
+  baseURL: string;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+  postsWritten: number;
+  postsRestored: number;
+  /** Lines of its journal that were damaged on disk and not used; left out when none. */
+  damagedLines?: number;
+}
+
+/** A journal on disk that cannot be used, and why, in words. */
+export interface DamagedJournal {
+  runId: string;
+  problem: string;
+}
+
+/** One post of a run's journal, without its earlier content. */
+export interface JournaledPostEntry {
+  id: number;
+  link: string;
+  /** sent: the run stopped before WordPress's answer came; failed: WordPress refused it. */
+  state: 'sent' | 'written' | 'failed' | 'restored';
+}
+
+/** Why a restore left a post as it is. */
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'unverified';
+
+export type RestorePostAnswer = Answer<
+  | { outcome: 'restored' }
+  /** `title` is the post's title on the site, when the post was read to decide. */
+  | { outcome: 'left'; reason: LeftAloneReason; title?: string },
+  /** A request failed: `failure` is the gateway's envelope. */
+  FailureEnvelope & { failure?: WordPressFailure }
+>;
+
+export interface RunJournalOperations {
+  /**
+   * Starts the journal of a run of the calling window's profile. Nothing is written to disk
+   * until the run's first write, so a run that writes nothing leaves no journal.
+   */
+  openRunJournal(kind: JournaledRunKind, baseURL: string): Answer<{ runId: string }>;
+  /**
+   * `wordPressPost`, with the content the write replaces appended to the run's journal and
+   * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
+   * the journal cannot be written, no request is sent: the answer is a failure envelope with no
+   * response.
+   */
+  journaledWordPressPost(
+    runId: string,
+    request: WordPressPostRequest,
+    replaced: ReplacedContent,
+  ): WordPressEnvelope;
+  /**
+   * The calling window's profile's past runs, newest first. `unreadable` counts the journals
+   * that could not be used (damaged on disk) and `damaged` names them; both are left out when
+   * there are none. Journals of runs that wrote nothing are removed.
+   */
+  listRunJournals(): Answer<{
+    runs: RunJournalSummary[];
+    unreadable?: number;
+    damaged?: DamagedJournal[];
+  }>;
+  /** Removes a journal of the calling window's profile that cannot be used; a usable one stays. */
+  dismissRunJournal(runId: string): Answer;
+  /** The posts of one past run of the calling window's profile, in the order written. */
+  readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
+  /**
+   * Reads the post afresh and writes its earlier content back only when the site still holds
+   * what the run's write left (its `modified` and its content); else the post is left alone.
+   */
+  restoreJournaledPost(
+    runId: string,
+    postId: number,
+    headers: Record<string, string>,
+  ): RestorePostAnswer;
+}
+
+export const runJournalOperationKinds = {
+  openRunJournal: 'call',
+  journaledWordPressPost: 'call',
+  listRunJournals: 'call',
+  dismissRunJournal: 'call',
+  readRunJournal: 'call',
+  restoreJournaledPost: 'call',
+} as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
