@@ -1,6 +1,7 @@
 // Files and the file dialogs that windows ask for, the CSV save dialog among them.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readCaps, readProblem, readRegularFile } from '../fileReads.ts';
 import { dirname } from 'node:path';
 import type { FileOperations } from '../../shared/contract/index.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
@@ -17,7 +18,13 @@ export function fileOperations({
   const readTextFile: Handler<'readTextFile'> = ({ windowId }, filePath) =>
     answerOrFailure(log, 'Failed to read file:', () => {
       const chosen = chosenFiles.check(windowId, 'read', filePath);
-      return { success: true, fileContent: readFileSync(chosen, 'utf8') };
+      let bytes: Buffer;
+      try {
+        bytes = readRegularFile(chosen, readCaps.chosenFile);
+      } catch (error) {
+        throw new Error(`The file ${chosen} cannot be read: ${readProblem(error)}.`);
+      }
+      return { success: true, fileContent: bytes.toString('utf8') };
     });
 
   const chooseCsvFile: Handler<'chooseCsvFile'> = ({ windowId }) =>

@@ -73,11 +73,18 @@ export function profileOperations({
   heldSecrets,
   siteMoves,
 }: HostParts): AreaHandlers<ProfileOperations> {
+  const profileKeys = () =>
+    store.keys().filter((key) => !key.startsWith('window_') && !key.startsWith('__'));
+
   const listProfileNames: Handler<'listProfileNames'> = () =>
-    store
-      .keys()
-      .filter((key) => !key.startsWith('window_') && !key.startsWith('__'))
-      .map((name) => ({ name }));
+    profileKeys().map((name) => ({ name }));
+
+  const listProfileEntries: Handler<'listProfileEntries'> = () =>
+    profileKeys().map((name) => {
+      const record = store.get(name);
+      const own = isRecord(record) ? record.profileName : undefined;
+      return { name, profileName: typeof own === 'string' ? own : name };
+    });
 
   const readProfile: Handler<'readProfile'> = (_context, profileName) => {
     try {
@@ -192,7 +199,8 @@ export function profileOperations({
     try {
       const binding = store.get(bindingKey(windowId));
       if (binding === undefined || binding === null) {
-        // A window without a profile learns which profiles there are, and nothing else.
+        // A window without a profile learns which profiles there are, and nothing else (no
+        // secret, no binding, none of the post data).
         return { success: true, profile: profileIndex(store) };
       }
       const record = typeof binding === 'string' ? store.get(binding) : undefined;
@@ -227,6 +235,7 @@ export function profileOperations({
 
   return {
     listProfileNames,
+    listProfileEntries,
     readProfile,
     readProfileSetting,
     writeProfileSetting,

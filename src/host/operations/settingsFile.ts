@@ -3,7 +3,7 @@
 // markers, which the host replaces with the values on writing, and a file read answers each
 // secret as a marker of a value the host holds for the window until it saves it.
 
-import { readFileSync } from 'node:fs';
+import { readCaps, readProblem, readRegularFile } from '../fileReads.ts';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
 import type { SettingsFileFailure, SettingsFileOperations } from '../../shared/contract/index.ts';
 import type { JsonValue } from '../../shared/json.ts';
@@ -80,7 +80,13 @@ export function settingsFileOperations({
     try {
       const chosen = chosenFiles.check(windowId, 'read', filePath);
       const key = resolveSettingsKey(env, paths.dataDir);
-      const plainText = decrypt(readFileSync(chosen, 'utf8'), key);
+      let fileText: string;
+      try {
+        fileText = readRegularFile(chosen, readCaps.chosenFile).toString('utf8');
+      } catch (error) {
+        throw new Error(`The settings file ${chosen} cannot be read: ${readProblem(error)}.`);
+      }
+      const plainText = decrypt(fileText, key);
       const content = parsed(plainText);
       if (content === undefined) {
         throw new Error('The settings file holds no settings Corvane can read.');
