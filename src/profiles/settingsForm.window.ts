@@ -117,7 +117,7 @@ export class SettingsForm {
     return control.value === '' && kept !== undefined ? kept : control.value;
   }
 
-  /** All sixty settings as a save writes them, in the record's order. */
+  /** Every setting as a save writes it, in the record's order. */
   collect(): { key: string; value: string | boolean }[] {
     return profileSettings.map(({ key }) => {
       if (key === settingWithoutControl) return { key, value: '' };

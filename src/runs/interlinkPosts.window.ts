@@ -181,7 +181,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const additions = await options.additions?.(setup.profile, section);
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
-    const matcher = buildTargetMatcher(records);
+    const matcher = buildTargetMatcher(
+      records,
+      readProfileSettings(setup.profile).matchAnyLetterCase,
+    );
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
