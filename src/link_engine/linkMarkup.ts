@@ -24,7 +24,8 @@ export function relValues(settings: LinkAttributeSettings): string[] {
  * (a space kept from the list would be doubled in the sentence and underlined in the link).
  * The text is put in as markup, which is safe: the keyword only ever replaces the same
  * characters of editable text, so it holds no tag and only whole character references. Its
- * non-breaking spaces are written as plain ones, as the keyword matches either.
+ * non-breaking spaces are written as plain ones; where the post has a non-breaking space in
+ * the place of one, the link over that occurrence keeps the post's character instead.
  */
 export function buildLinkElement(
   keywordAsWritten: string,

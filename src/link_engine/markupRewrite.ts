@@ -28,6 +28,18 @@ export interface KeywordPass {
   writtenPhrases?: Set<string>;
 }
 
+/**
+ * The link element over the occurrence at `position`. Where the post writes a non-breaking
+ * space in place of one of the keyword's spaces, the link keeps the post's own character.
+ */
+function linkOver(view: MarkupView, pass: KeywordPass, position: number): string {
+  const length = pass.keyword.length;
+  const own = view.markup.slice(position, position + length);
+  if (!own.includes('\u00A0')) return pass.linkElement;
+  const startTag = pass.linkElement.slice(0, pass.linkElement.length - '</a>'.length - length);
+  return `${startTag}${own}</a>`;
+}
+
 /** Each occurrence, left to right and not overlapping, replaced by the link element. */
 function linkAllOccurrences(view: MarkupView, pass: KeywordPass, occurrences: number[]): string {
   const { markup } = view;
@@ -35,7 +47,7 @@ function linkAllOccurrences(view: MarkupView, pass: KeywordPass, occurrences: nu
   let copied = 0;
   for (const position of occurrences) {
     if (position < copied) continue;
-    result += markup.slice(copied, position) + pass.linkElement;
+    result += markup.slice(copied, position) + linkOver(view, pass, position);
     copied = position + pass.keyword.length;
   }
   return result + markup.slice(copied);
@@ -95,7 +107,7 @@ function plainSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChang
     const position = occurrences[0] as number;
     return (
       view.markup.slice(sentence.start, position) +
-      pass.linkElement +
+      linkOver(view, pass, position) +
       view.markup.slice(position + pass.keyword.length, sentence.end)
     );
   };
