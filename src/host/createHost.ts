@@ -16,7 +16,7 @@ import {
 import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
-import { Store } from './store.ts';
+import { Store, storeFileName } from './store.ts';
 import { dataFolderProblem } from './dataFolder.ts';
 import { MemoryShell } from './shell/memoryShell.ts';
 import type { WindowShell } from './shell/windowShell.ts';
@@ -150,6 +150,10 @@ export function createHost(options: CreateHostOptions = {}): Host {
         movedTo === undefined
           ? `Corvane's data file could not be read (${problem}) and could not be moved aside, so Corvane started without profiles or post data. The file was left untouched in ${dataDir}; nothing will be saved until it is moved away.`
           : `Corvane's data file could not be read (${problem}), so Corvane started without profiles or post data. The old file was kept as ${movedTo}.`,
+      ),
+    onUnreadableFile: (problem) =>
+      notice(
+        `Corvane's data file ${join(dataDir, storeFileName)} cannot be read (${problem}), so Corvane started without profiles or post data. The file was left as it is; nothing will be saved until it can be read or is moved away.`,
       ),
   });
   if (folderProblem) notice(folderProblem.text);
