@@ -47,6 +47,16 @@ function demoEnvironment(
   return env;
 }
 
+/** `CORVANE_DEMO_SITE_PORT`: a port number, or unset for a free one. */
+export function parseDemoSitePort(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const port = Number(value);
+  if (!/^\d+$/.test(value.trim()) || port < 1 || port > 65535) {
+    throw new Error(`CORVANE_DEMO_SITE_PORT must be a port number from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
 export async function runDemo(
   io: DemoIo,
   env: NodeJS.ProcessEnv = process.env,
@@ -56,6 +66,13 @@ export async function runDemo(
   const noDisplay = missingDisplayText(env, platform);
   if (noDisplay !== undefined) {
     io.error(noDisplay);
+    return 1;
+  }
+  let sitePort: number | undefined;
+  try {
+    sitePort = parseDemoSitePort(env.CORVANE_DEMO_SITE_PORT);
+  } catch (error) {
+    io.error(`The demo could not start: ${(error as Error).message}.`);
     return 1;
   }
   const dataDir = demoDataDir(env, platform);
@@ -70,7 +87,13 @@ export async function runDemo(
     io.error((error as Error).message);
     return 1;
   }
-  const peers = await startDemoPeers();
+  let peers: DemoPeers;
+  try {
+    peers = await startDemoPeers({ sitePort });
+  } catch (error) {
+    io.error(`The demo could not start: ${(error as Error).message}`);
+    return 1;
+  }
   try {
     await makeDemoProfile(dataDir, peers);
     io.print(

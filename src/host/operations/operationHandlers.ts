@@ -14,6 +14,7 @@ import { runJournalOperations } from './runJournals.ts';
 import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
+import { helpOperations } from './help.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
@@ -36,5 +37,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, extras.gateway),
     ...connectionCheckOperations(parts, extras.gateway),
+    ...helpOperations(parts),
   };
 }

@@ -60,6 +60,8 @@ export interface WordPressSimulatorOptions {
     path: string,
     site: { posts: readonly SimPost[]; origin: string },
   ) => SitePage | undefined;
+  /** The port on 127.0.0.1; a free one by default. */
+  port?: number;
 }
 
 const noRoute = () => ({
@@ -395,7 +397,13 @@ export async function startWordPressSimulator(
       response.end(JSON.stringify(reply.body));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
