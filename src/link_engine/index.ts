@@ -1,11 +1,11 @@
 // The link engine: link insertion, link removal and link counting inside one post's content,
 // and the bytes that are written back. Pure; from outside this folder, this is the only way in.
 export { interlinkContent, linkContent } from './interlinkContent.ts';
-export type { LinkedContent } from './interlinkContent.ts';
+export type { LinkContentOptions, LinkedContent } from './interlinkContent.ts';
 export { buildTargetMatcher } from './targetMatcher.ts';
 export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';
-export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+export { stripContent, stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {
   calculateInboundLinks,
@@ -17,6 +17,7 @@ export {
   updatePostLinkMap,
 } from './countLinks.ts';
 export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from './countLinks.ts';
+export { comparableAddress, sameAddress } from './siteAddresses.ts';
 export { decodeAsText } from './htmlTree.ts';
 export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';

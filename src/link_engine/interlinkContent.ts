@@ -30,6 +30,7 @@ interface Insertion {
   /** One flag per target of the matcher: whether this source may link to it. */
   selected: Uint8Array;
   linkable: LinkableDocument;
+  writtenPhrases: Set<string>;
 }
 
 function isUsed(insertion: Insertion, index: number): boolean {
@@ -39,7 +40,7 @@ function isUsed(insertion: Insertion, index: number): boolean {
 
 /** Every keyword pass of one target, as the rules order them. */
 function linkTarget(insertion: Insertion, index: number): void {
-  const { settings, random, matcher, linkable } = insertion;
+  const { settings, random, matcher, linkable, writtenPhrases } = insertion;
   const target = matcher.targets[index] as TargetPost;
   const link = String(target.link ?? '');
   const counters: Counters = { keywordUses: 0, linkReferences: 0 };
@@ -52,11 +53,12 @@ function linkTarget(insertion: Insertion, index: number): void {
     linkable.runPass(
       {
         keyword,
-        linkElement: buildLinkElement(written, link, settings),
+        linkElement: (words) => buildLinkElement(written, link, settings, words),
         link,
         settings,
         counters,
         random,
+        writtenPhrases,
       },
       id,
     );
@@ -117,43 +119,71 @@ export function interlinkContent(
   now: () => number = Date.now,
   matcher?: TargetMatcher,
 ): string {
-  return linkContent(content, source, targets, profile, random, now, matcher).content;
+  const settings = readInsertionSettings(profile);
+  return linkContent({ content, source, targets, settings, random, now, matcher }).content;
 }
 
 /**
- * What link insertion made of a post's content: the markup `interlinkContent` answers, and the
- * document it was written out from (none when the content came back as it was given).
+ * What link insertion made of a post's content: the markup `interlinkContent` answers, the
+ * document it was written out from (none when the content came back as it was given), and the
+ * markup of the grabber phrases it wrote (some may have gone into copies that never reached
+ * the document).
  */
 export interface LinkedContent {
   readonly content: string;
   readonly document: Document | undefined;
+  readonly phrases?: ReadonlySet<string>;
+}
+
+/** What one insertion works on: `interlinkContent`'s arguments, the settings read already. */
+export interface LinkContentOptions {
+  content: string;
+  source: SourcePost;
+  targets: readonly TargetPost[];
+  /** The run's insertion settings, read once from its copy of the profile. */
+  settings: InsertionSettings;
+  random?: () => number;
+  now?: () => number;
+  matcher?: TargetMatcher;
 }
 
 /** `interlinkContent`, with the document the links were inserted into. */
-export function linkContent(
-  content: string,
-  source: SourcePost,
-  targets: readonly TargetPost[],
-  profile: ProfileRecord,
-  random: () => number = Math.random,
-  now: () => number = Date.now,
-  matcher?: TargetMatcher,
-): LinkedContent {
+export function linkContent({
+  content,
+  source,
+  targets,
+  settings,
+  random = Math.random,
+  now = Date.now,
+  matcher,
+}: LinkContentOptions): LinkedContent {
   const unchanged = { content, document: undefined };
-  const settings = readInsertionSettings(profile);
   if (isSourceFilteredOut(source, settings, now)) return unchanged;
   try {
     const document = parseDocument(content);
     const candidates = narrowByHierarchy(targets, source, settings);
-    let selected = matcher === undefined ? undefined : selectedTargets(matcher, candidates);
+    const caseless = settings.matchAnyLetterCase;
+    let selected =
+      matcher === undefined || matcher.caseless !== caseless
+        ? undefined
+        : selectedTargets(matcher, candidates);
     let usedMatcher = matcher;
     if (usedMatcher === undefined || selected === undefined) {
-      usedMatcher = buildTargetMatcher(candidates);
+      usedMatcher = buildTargetMatcher(candidates, caseless);
       selected = new Uint8Array(candidates.length).fill(1);
     }
-    const linkable = new LinkableDocument(document, usedMatcher.automaton);
-    linkTargets({ source, settings, random, matcher: usedMatcher, selected, linkable });
-    return { content: serializeDocument(document), document };
+    const linkable = new LinkableDocument(document, usedMatcher.automaton, caseless);
+    const writtenPhrases = new Set<string>();
+    linkTargets({
+      source,
+      settings,
+      random,
+      matcher: usedMatcher,
+      selected,
+      linkable,
+      writtenPhrases,
+    });
+    return { content: serializeDocument(document), document, phrases: writtenPhrases };
   } catch (error) {
     console.error('Error in interlinkContent function:', error);
     return unchanged;

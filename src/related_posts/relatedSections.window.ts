@@ -17,7 +17,7 @@ import {
   formatPromptWithPostDataForRelatedPostsSectionTextGeneration,
 } from '../ai/relatedPostPrompts.ts';
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
-import { headingsOf, holdsLink } from '../link_engine/index.ts';
+import { headingsOf, holdsLink, sameAddress } from '../link_engine/index.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
 import { entityEntriesOf, postRecordsOf } from '../wordpress/siteSection.ts';
 import { candidatesAmong, candidatePool, entriesById, type Candidate } from './relatedChoice.ts';
@@ -112,9 +112,9 @@ export async function startRelatedSections(
   const rates = modelFigures(profile.aiTextGenerationModel);
   const unique = profile.addRelatedPostSectionUniqueCheckbox === true;
   const readSection = async () => {
-    const read = await context.host.readPostsTable();
+    const read = await context.host.readWindowSection();
     if (!read.success) throw new Error(read.error);
-    return read.AllData[profileName]?.[baseURL];
+    return read.section ?? undefined;
   };
 
   const section = siteSection !== undefined ? structuredClone(siteSection) : await readSection();
@@ -171,8 +171,8 @@ export async function startRelatedSections(
   /** Writes the texts asked for since the last time into the sources' records. */
   const keepTexts = async (): Promise<void> => {
     if (unkept.size === 0) return;
-    const fresh = await context.host.readPostsTable();
-    const current = fresh.success ? fresh.AllData[profileName]?.[baseURL] : undefined;
+    const fresh = await context.host.readWindowSection();
+    const current = fresh.success ? (fresh.section ?? undefined) : undefined;
     const problem = !fresh.success
       ? fresh.error
       : current === undefined
@@ -238,7 +238,13 @@ export async function startRelatedSections(
     cost: () => cost,
     keepTexts,
     async addSections(listed, content, carried) {
-      const source = records.find((record) => record.link === listed.link) ?? listed;
+      const source =
+        records.find(
+          (record) =>
+            typeof record.link === 'string' &&
+            typeof listed.link === 'string' &&
+            sameAddress(record.link, listed.link),
+        ) ?? listed;
       const entry = entries.get(String(listed.id));
       if (entry === undefined) return withSectionsBack(content, carried);
       if (profile.addRelatedPostSectionIfNoLinksCheckbox === true && holdsLink(content))
@@ -251,7 +257,10 @@ export async function startRelatedSections(
         const sameSlot = (found: FoundSection) =>
           found.slot === planned.slot && found.kind === planned.kind;
         const kept = unused.findIndex(
-          (found) => sameSlot(found) && found.link === planned.related.record.link,
+          (found) =>
+            sameSlot(found) &&
+            found.link !== undefined &&
+            sameAddress(found.link, String(planned.related.record.link)),
         );
         if (kept !== -1) {
           placed.push({

@@ -5,9 +5,8 @@
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { SiteSection } from '../shared/contract/index.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
-import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
-import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import { refreshAndListSite } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
 import {
@@ -33,7 +32,7 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { stripContent } from '../link_engine/index.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
@@ -99,22 +98,20 @@ interface RunSetup {
 
 /** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
 async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
-  const { host, overlays } = screen;
+  const { overlays } = screen;
   const showAlert = (text: string) => void screen.alert(text);
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
     const headers = standardHeaders(connection.wpUsername, connection.wpPass);
-    await updateWordPressPosts(screen);
-    const posts = await fetchAllPosts(host, connection.baseURL, headers, profile);
-    const categories = await fetchAllCategories(host, connection.baseURL, headers, showAlert);
-    const tags = await fetchAllTags(host, connection.baseURL, headers, showAlert);
-    const listed = withTermNames(posts, categories, tags);
+    // The refresh's listing is the run's own: the site is listed once a run.
+    const site = await refreshAndListSite(screen);
+    const listed = withTermNames(site.posts, site.categories, site.tags);
     return { profile, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
     handleRequestError(error, showAlert, (text) => screen.log.error(text));
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
     screen.log.error('Failed to generate keywords:', error);
     return undefined;
   }
@@ -135,21 +132,21 @@ function linkSource(
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
+    // Stripped on the post's own bytes, so that the links go onto those bytes in turn.
     const content = settings.keepCurrentLinks
-      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      ? stripContent(base, settings.grabberPhraseOptions)
       : base;
-    const linked = linkContent(
+    const linked = linkContent({
       content,
       source,
       targets,
-      profile,
-      options.random,
-      options.now,
+      settings,
+      random: options.random,
+      now: options.now,
       matcher,
-    );
-    return prepared === undefined
-      ? linkedContentToWrite(stored, linked)
-      : prepared.finish(linkedContentToWrite(prepared.content, linked));
+    });
+    const written = linkedContentToWrite(content, linked);
+    return prepared === undefined ? written : prepared.finish(written);
   };
 }
 
@@ -166,14 +163,14 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
   const { overlays, state } = screen;
   state.isCancelled = false;
   state.subsequentRound = false;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
 
   const setup = await refreshAndList(screen);
   if (setup === undefined) return;
 
   try {
-    overlays.setLoadingText(updatingPostInformationText);
-    overlays.setCancelHandler(() => cancelInterlinking(screen));
+    overlays.loading.setText(updatingPostInformationText);
+    overlays.loading.setCancelAction(() => cancelInterlinking(screen));
     const section = await readSiteSection(screen, setup.profile);
     if (section === undefined) {
       screen.log.error(noDataText);
@@ -184,7 +181,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const additions = await options.additions?.(setup.profile, section);
     const sources = chooseSources(setup.profile, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
-    const matcher = buildTargetMatcher(records);
+    const matcher = buildTargetMatcher(
+      records,
+      readProfileSettings(setup.profile).matchAnyLetterCase,
+    );
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
@@ -200,17 +200,17 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
-        overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
+        overlays.loading.setText(extra === undefined ? text : `${text}\n\n${extra}`);
       },
       onThrown: (error) => {
-        overlays.hideLoadingScreen();
+        overlays.loading.hide();
         screen.log.error('Error is: ', error);
       },
       reasonOf: failureMessage,
-      progress: overlays,
+      progress: overlays.loading,
     });
     await endAdditions(screen, additions);
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') return;
     const unfinished = unfinishedRunText('Adding links', end, sources.length);
@@ -226,9 +226,9 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     } else if (unfinished === undefined) {
       overlays.showInterlinkingSuccessOverlay(linksAddedText);
     }
-    overlays.setLoadingText(nextRunLoadingText);
+    overlays.loading.setText(nextRunLoadingText);
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     handleWordPressError(error, (text) => void screen.alert(text));
     screen.log.error(
       'An error occurred.',

@@ -10,11 +10,11 @@ import { postRecordsOf } from '../wordpress/siteSection.ts';
 import { failureMessage, handleWordPressError } from '../wordpress/wordPressErrors.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { contentToWrite, hasId } from '../link_engine/index.ts';
+import { hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { stripContent } from '../link_engine/index.ts';
 
 const linksRemovedText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
@@ -36,13 +36,13 @@ export interface LinkRemovalOptions {
 async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   try {
     await updateWordPressPosts(screen);
   } catch (error) {
     handleWordPressError(error, (text) => void screen.alert(text));
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
     screen.log.error('Failed to generate keywords:', error);
     return;
   }
@@ -61,17 +61,17 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
-      return contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+      return stripContent(from, phrases);
     };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
       handle: (post) => writer.handle(post, strip),
-      onHandled: (done, total) => overlays.setLoadingText(removalProgressText(done, total)),
+      onHandled: (done, total) => overlays.loading.setText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
-      progress: overlays,
+      progress: overlays.loading,
     });
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') return;
     const unfinished = unfinishedRunText('Removing links', end, posts.length);
@@ -82,7 +82,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       void screen.alert(unfinished);
     }
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     screen.log.error('An error occurred:', error);
   }
 }

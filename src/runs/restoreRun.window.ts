@@ -14,24 +14,15 @@ import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
 import { errorText } from '../shared/errorText.ts';
-
-/** The loading screen and result overlay, as the main screen offers them. */
-export interface RestoreOverlaysPort {
-  showLoadingScreen(): void;
-  hideLoadingScreen(): void;
-  setLoadingText(text: string): void;
-  /** The loading screen's bar: posts done of the posts to restore. */
-  setProgress(done: number, total: number): void;
-  setCancelHandler(handler: (() => void) | undefined): void;
-  showInterlinkingSuccessOverlay(text: string): void;
-}
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
 
 export interface RestorePorts {
   host: HostClient;
   alert(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
   log: { error(text: string, ...details: unknown[]): void };
-  overlays: RestoreOverlaysPort;
+  /** The loading screen, and the result overlay shown when the restore ends. */
+  overlays: Pick<OperationOverlays, 'loading' | 'showInterlinkingSuccessOverlay'>;
   /** The window's cancel flag, shared with every other long operation. */
   state: { isCancelled: boolean };
 }
@@ -72,6 +63,8 @@ export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
   gone: 'no longer on the site',
   restored: 'already restored',
   'not-written': 'the run could not write it',
+  unverified:
+    'its journal comes from an earlier version of Corvane and does not show that the run wrote it',
 };
 
 function confirmRestoreText(run: RunJournalSummary, count: number): string {
@@ -121,12 +114,12 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
   if (!(await ports.confirm(confirmRestoreText(journal.run, posts.length)))) return declined;
 
   state.isCancelled = false;
-  overlays.showLoadingScreen();
-  overlays.setCancelHandler(() => {
+  overlays.loading.show();
+  overlays.loading.setCancelAction(() => {
     state.isCancelled = true;
   });
   const result: RestoreResult = { end: 'finished', restored: 0, leftAlone: [], notReached: 0 };
-  overlays.setLoadingText(restoringText(0, posts.length));
+  overlays.loading.setText(restoringText(0, posts.length));
   try {
     for (const [index, post] of posts.entries()) {
       if (state.isCancelled) {
@@ -150,16 +143,16 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         const { reason, title } = answer;
         result.leftAlone.push({ id: post.id, link: post.link, reason, ...(title && { title }) });
       }
-      overlays.setProgress(index + 1, posts.length);
-      overlays.setLoadingText(restoringText(index + 1, posts.length));
+      overlays.loading.setProgress(index + 1, posts.length);
+      overlays.loading.setText(restoringText(index + 1, posts.length));
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);
     handleWordPressError(error, showAlert);
     result.end = 'stopped';
   } finally {
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
   }
   if (result.end === 'finished' && state.isCancelled) result.end = 'cancelled';
   if (result.end === 'finished') overlays.showInterlinkingSuccessOverlay(restoreResultText(result));

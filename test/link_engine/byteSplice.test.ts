@@ -7,10 +7,15 @@ import {
   linkContent,
   stripLinksAndGrabberPhrases,
 } from '../../src/link_engine/index.ts';
-import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  contentToWrite,
+  documentFragment,
+  linkedContentToWrite,
+} from '../../src/link_engine/postFragment.ts';
 import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
 import { bodyOf } from '../../src/link_engine/htmlTree.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
 const target = (keywords: string, link = 'https://site.example/t/') => ({
@@ -83,12 +88,53 @@ describe('links are written onto the post’s own bytes', () => {
     const original = "<p class='x'>Good compost.</p>";
     const changed = parse('<p class="y">Good <a href="/t">compost</a>.</p>');
     assert.equal(spliceOntoOriginal(original, changed), undefined);
-    const grabber = linked('<p>Good compost.</p>', 'compost', {
+  });
+
+  describe('a grabber phrase is spliced in before the mark, the rest of the post as it was', () => {
+    const grabber = (phrases: string) => ({
       addGrabberCheckbox: true,
-      grabberPhraseOptions: '(see [{KEYWORD}])',
+      grabberPhraseOptions: phrases,
       maxNumberOfKeywordUses: '3',
     });
-    assert.match(grabber, /<a href="https:\/\/site\.example\/t\/">compost<\/a>/);
+    const phraseLink = (text: string) => `<a href="https://site.example/t/">${text}</a>`;
+    const cases: [name: string, original: string, phrases: string, written: string][] = [
+      [
+        'self-closing images, bare attributes, a raw ampersand and a multi-line tag stay',
+        '<img src="a.png" />\n<video autoplay muted loop src="v.mp4"></video>\n<p\n  class="x">Text & Headings: good compost.</p>',
+        '(see [{KEYWORD} here])',
+        `<img src="a.png" />\n<video autoplay muted loop src="v.mp4"></video>\n<p\n  class="x">Text & Headings: good compost (see ${phraseLink('compost here')}).</p>`,
+      ],
+      [
+        'a phrase that is only a link',
+        "<p class='a'>Good compost!</p>",
+        '[more]',
+        `<p class='a'>Good compost ${phraseLink('more')}!</p>`,
+      ],
+      [
+        'the entry’s own "&" and "<" are written as text',
+        '<p>Good compost?</p>',
+        'tips & <b>[tricks]',
+        `<p>Good compost tips &amp; &lt;b&gt;${phraseLink('tricks')}?</p>`,
+      ],
+      [
+        'a phrase without a link; the mark stands after an element',
+        '<p>Good <em>compost</em>.</p>',
+        '(on {KEYWORD})',
+        '<p>Good <em>compost</em> (on compost).</p>',
+      ],
+    ];
+    for (const [name, original, phrases, written] of cases) {
+      test(name, () => {
+        const linkedPost = linkContent({
+          content: original,
+          source: source as never,
+          targets: [target('compost')] as never,
+          settings: readInsertionSettings(grabber(phrases)),
+          random: () => 0,
+        });
+        assert.equal(linkedContentToWrite(original, linkedPost), written);
+      });
+    }
   });
 
   test('property: the written post, stripped of its links, is the original byte for byte', () => {
@@ -150,7 +196,9 @@ describe('written from the document the insertion built', () => {
     return windows ? marked.replace(/\n/g, '\r\n') : marked;
   });
 
-  test('property: the same bytes as writing back from the result’s markup', () => {
+  test('property: what is written reads as the result, and differs from the original only by links and phrases', () => {
+    const insertedLink =
+      /<a title="[^"]*" href="https:\/\/site\.example\/t\/"(?: target="_blank" rel="noopener noreferrer")?>([^<]*)<\/a>/g;
     fc.assert(
       fc.property(
         stored,
@@ -160,14 +208,26 @@ describe('written from the document the insertion built', () => {
         (original, keywords, record, stripFirst) => {
           // A run that keeps no current links strips them before inserting new ones.
           const content = stripFirst ? stripLinksAndGrabberPhrases(original, '') : original;
-          const run = () => [content, source, [target(keywords)], record, () => 0.25] as const;
-          const linkedPost = linkContent(...(run() as unknown as Parameters<typeof linkContent>));
-          const markup = interlinkContent(...(run() as unknown as Parameters<typeof linkContent>));
+          const targets = [target(keywords)] as never;
+          const linkedPost = linkContent({
+            content,
+            source: source as never,
+            targets,
+            settings: readInsertionSettings(record),
+            random: () => 0.25,
+          });
+          const markup = interlinkContent(content, source as never, targets, record, () => 0.25);
           assert.equal(linkedPost.content, markup);
-          assert.equal(
-            linkedContentToWrite(original, linkedPost),
-            contentToWrite(original, markup),
-          );
+          const written = linkedContentToWrite(original, linkedPost);
+          const fromMarkup = contentToWrite(original, markup);
+          assert.equal(documentFragment(written), documentFragment(fromMarkup));
+          if (!record.addGrabberCheckbox || record.maxInterlinkingCheckbox) {
+            assert.equal(written, fromMarkup);
+          }
+          if (stripFirst) return;
+          let bare = written;
+          for (const phrase of linkedPost.phrases ?? []) bare = bare.replaceAll(phrase, '');
+          assert.equal(bare.replace(insertedLink, '$1'), original);
         },
       ),
       { numRuns: 1000 },
@@ -177,12 +237,12 @@ describe('written from the document the insertion built', () => {
   test('a blank line at the start of a preformatted block stays', () => {
     // The parser's writing of the block loses that line when read again; the splice keeps it.
     const original = "<pre>\n\ncode</pre>\n<p class='a'>Good compost.</p>";
-    const linkedPost = linkContent(
-      original,
-      source as never,
-      [target('compost')] as never,
-      {} as never,
-    );
+    const linkedPost = linkContent({
+      content: original,
+      source: source as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({}),
+    });
     const written = linkedContentToWrite(original, linkedPost);
     assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
   });
@@ -235,12 +295,12 @@ describe('written from the document the insertion built', () => {
     for (const [name, original, written] of cases) {
       test(name, () => {
         assert.equal(linked(original, 'compost'), written);
-        const linkedPost = linkContent(
-          original,
-          source as never,
-          [target('compost')] as never,
-          {} as never,
-        );
+        const linkedPost = linkContent({
+          content: original,
+          source: source as never,
+          targets: [target('compost')] as never,
+          settings: readInsertionSettings({}),
+        });
         assert.equal(linkedContentToWrite(original, linkedPost), written);
       });
     }
@@ -248,12 +308,12 @@ describe('written from the document the insertion built', () => {
 
   test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {
     const content = "<p class='x'>Good compost.</p>";
-    const passedOver = linkContent(
+    const passedOver = linkContent({
       content,
-      { ...source, tags: ['SkipLinking'] } as never,
-      [target('compost')] as never,
-      { skipLinkingPostsWithSpecificTagCheckbox: true } as never,
-    );
+      source: { ...source, tags: ['SkipLinking'] } as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({ skipLinkingPostsWithSpecificTagCheckbox: true }),
+    });
     assert.deepEqual(passedOver, { content, document: undefined });
     assert.equal(linkedContentToWrite(content, passedOver), content);
   });

@@ -11,6 +11,7 @@ import {
   getNewWordPressPosts,
   getNewWordPressPostsFromCategory,
   getWordPressPostsFromCategory,
+  refreshNotSavedText,
   updateWordPressPosts,
 } from '../../src/wordpress/postFetches.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
@@ -69,7 +70,10 @@ describe('button fetches', () => {
     await reloaded();
     assert.deepEqual(
       postRequests().map((r) => r.url),
-      [1, 2, 3].map((page) => `/wp-json/wp/v2/posts?per_page=100&page=${page}`),
+      [1, 2, 3].map(
+        (page) =>
+          `/wp-json/wp/v2/posts?per_page=100&page=${page}&_fields=author%2Ccategories%2Cdate%2Cdate_gmt%2Cexcerpt%2Cid%2Clink%2Cmeta%2Cmodified%2Cslug%2Cstatus%2Ctags%2Ctitle`,
+      ),
     );
     const section = (await storedSection()) as JsonObject[];
     assert.equal(section.length, 250);
@@ -163,7 +167,10 @@ describe('button fetches', () => {
       await seedProfile(settings);
       await getNewWordPressPostsFromCategory(s.context);
       await reloaded();
-      assert.equal(postRequests()[0]?.url, `/wp-json/wp/v2/posts?${expectedQuery}`);
+      assert.equal(
+        postRequests()[0]?.url,
+        `/wp-json/wp/v2/posts?${expectedQuery}&_fields=author%2Ccategories%2Cdate%2Cdate_gmt%2Cexcerpt%2Cid%2Clink%2Cmeta%2Cmodified%2Cslug%2Cstatus%2Ctags%2Ctitle`,
+      );
     });
   }
 
@@ -253,5 +260,31 @@ describe('post refresh', () => {
     const result = await updateWordPressPosts(s.context);
     assert.equal(Object.keys(result.Main?.[wp.baseURL] ?? {}).length, 250);
     assert.equal(s.context.state.isCancelled, true);
+  });
+
+  test('a refresh that cannot be saved tells the user once, goes on, and tells again after a save', async () => {
+    await seedProfile();
+    const full = 'Could not write the data file: the disk is full.';
+    // The store refuses the first two saves and the fourth, as a full disk does.
+    const refused = [true, true, false, true];
+    const host = new Proxy(s.context.host, {
+      get: (target, name, receiver) =>
+        name === 'mergeFetchedPosts'
+          ? async (...args: unknown[]) =>
+              refused.shift()
+                ? { success: false, error: full }
+                : (target.mergeFetchedPosts as (...a: unknown[]) => unknown)(...args)
+          : Reflect.get(target, name, receiver),
+    });
+    const screen = { ...s.context, host };
+    for (let refresh = 0; refresh < 4; refresh += 1) {
+      const result = await updateWordPressPosts(screen);
+      assert.equal(Object.keys(result.Main?.[wp.baseURL] ?? {}).length, 250, 'the run goes on');
+    }
+    assert.deepEqual(s.screen.alerts, [refreshNotSavedText(full), refreshNotSavedText(full)]);
+    assert.match(
+      s.screen.alerts[0] as string,
+      /could not be saved in the post data: Could not write the data file: the disk is full\. The run goes on/,
+    );
   });
 });

@@ -12,17 +12,19 @@ import {
   existsSync,
   fstatSync,
   fsyncSync,
+  ftruncateSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
+  rmdirSync,
   unlinkSync,
-  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonValue } from '../../shared/json.ts';
 import type {
+  DamagedJournal,
   RestorePostAnswer,
   RunJournalOperations,
   RunJournalSummary,
@@ -34,7 +36,9 @@ import type { GatewayHandlers } from './gateway.ts';
 import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
-import { syncDirectory } from '../fileWrites.ts';
+import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
+import { isMissingFile, readCaps, readProblem, readRegularFile } from '../fileReads.ts';
+import { lineSeal, resolveJournalKey, sealHolds } from '../journalKey.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import {
@@ -47,8 +51,10 @@ import {
   parseJournal,
   restoreDecision,
   summaryOf,
+  wroteNothing,
   type JournalEvent,
   type JournalHeader,
+  type JournalProblem,
   type RunJournal,
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
@@ -65,18 +71,43 @@ export function profileJournalFolder(dataDir: string, profileName: string): stri
   return join(dataDir, runJournalsFolder, digest);
 }
 
+/** Where the last whole line of an open file ends: 0 when it has none. */
+function endOfLastLine(fd: number, size: number): number {
+  const chunk = Buffer.alloc(65536);
+  for (let end = size; end > 0;) {
+    const start = Math.max(0, end - chunk.length);
+    const read = readSync(fd, chunk, 0, end - start, start);
+    const at = chunk.subarray(0, read).lastIndexOf(0x0a);
+    if (at !== -1) return start + at + 1;
+    end = start;
+  }
+  return 0;
+}
+
 /**
- * Appends the text and flushes it to disk before answering. A file whose last line was cut
- * short (by a crash) gets the line ended first, so the new text stands on lines of its own.
+ * Appends the text, one or more whole lines, and flushes it to disk before answering; throws in
+ * words when it cannot. Either every byte of the text is on disk or none is: a write cut short
+ * (a full disk, a file-size limit) is taken back. A last line cut short by a crash is no line of
+ * the journal (the write it was to describe was never sent), so it is removed first.
  */
-function appendDurably(path: string, text: string): void {
+export function appendDurably(path: string, text: string): void {
   const fd = openSync(path, 'a+', 0o600);
   try {
     const { size } = fstatSync(fd);
-    const last = Buffer.alloc(1);
-    const torn = size > 0 && readSync(fd, last, 0, 1, size - 1) === 1 && last[0] !== 0x0a;
-    writeSync(fd, torn ? `\n${text}` : text);
-    fsyncSync(fd);
+    const whole = size === 0 ? 0 : endOfLastLine(fd, size);
+    if (whole < size) ftruncateSync(fd, whole);
+    try {
+      writeAll(fd, text);
+      fsyncSync(fd);
+    } catch (error) {
+      try {
+        ftruncateSync(fd, whole);
+        fsyncSync(fd);
+      } catch {
+        // The cut line stays; a reader drops a last line without its line feed.
+      }
+      throw new Error(writeProblem(error));
+    }
   } finally {
     closeSync(fd);
   }
@@ -107,36 +138,71 @@ export function runJournalOperations(
 ): AreaHandlers<RunJournalOperations> {
   /** Journals started but not yet on disk (nothing has been written in their run yet). */
   const pending = new Map<string, JournalHeader>();
+  /** The runs started by this host: their journals are never removed while it runs. */
+  const started = new Set<string>();
   /** Start times are made to rise, so that run ids sort in the order the runs started. */
   let lastStart = 0;
+  let key: Buffer | undefined;
+  const journalKey = () => (key ??= resolveJournalKey(paths.dataDir));
 
   const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const journalPath = (profileName: string, runId: string) =>
     join(profileJournalFolder(paths.dataDir, profileName), `${runId}${journalExtension}`);
 
+  const sealedLine = (runId: string, entry: JournalHeader | JournalEvent) =>
+    journalLine(entry, (unsealed) => lineSeal(journalKey(), runId, unsealed));
+
   const runIdsOf = (profileName: string): string[] => {
     const folder = profileJournalFolder(paths.dataDir, profileName);
     if (!existsSync(folder)) return [];
-    return readdirSync(folder)
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch (error) {
+      throw new Error(`The runs of this profile cannot be listed: ${readProblem(error)}.`);
+    }
+    return names
       .filter((name) => name.endsWith(journalExtension))
       .map((name) => name.slice(0, -journalExtension.length))
       .filter(isRunId);
   };
 
+  /** The journal of a run of this profile as it stands on disk, or why it cannot be used. */
+  const parseJournalFile = (profileName: string, runId: string): RunJournal | JournalProblem => {
+    const bytes = readRegularFile(journalPath(profileName, runId), readCaps.journal);
+    const parsed = parseJournal(bytes, (unsealed, seal) =>
+      sealHolds(journalKey(), runId, unsealed, seal),
+    );
+    if ('problem' in parsed) return parsed;
+    if (parsed.header.profileName !== profileName || parsed.header.runId !== runId) {
+      return { problem: 'it belongs to another profile' };
+    }
+    return parsed;
+  };
+
   /** The journal of a run of this profile, or a failure text the user can act on. */
   const readJournal = (profileName: string, runId: unknown): RunJournal => {
     if (!isRunId(runId)) throw new Error('There is no such run.');
-    const path = journalPath(profileName, runId);
-    if (!existsSync(path)) throw new Error('The journal of this run is no longer kept.');
-    const parsed = parseJournal(readFileSync(path, 'utf8'));
+    let parsed: RunJournal | JournalProblem;
+    try {
+      parsed = parseJournalFile(profileName, runId);
+    } catch (error) {
+      if (isMissingFile(error)) throw new Error('The journal of this run is no longer kept.');
+      parsed = { problem: readProblem(error) };
+    }
     if ('problem' in parsed) {
       throw new Error(`The journal of this run cannot be used: ${parsed.problem}.`);
     }
-    if (parsed.header.profileName !== profileName || parsed.header.runId !== runId) {
-      throw new Error('The journal of this run belongs to another profile.');
-    }
     return parsed;
+  };
+
+  /** Removes the journal of a run; an empty folder in its place goes too. */
+  const removeJournal = (profileName: string, runId: string) => {
+    const path = journalPath(profileName, runId);
+    if (lstatSync(path).isDirectory()) rmdirSync(path);
+    else unlinkSync(path);
+    syncDirectory(profileJournalFolder(paths.dataDir, profileName));
   };
 
   /** Writes the journal's first line on the run's first write, and removes the oldest ones. */
@@ -150,7 +216,17 @@ export function runJournalOperations(
       }
       const folder = profileJournalFolder(paths.dataDir, profileName);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
-      appendDurably(path, journalLine(header));
+      try {
+        appendDurably(path, sealedLine(runId, header));
+      } catch (error) {
+        // No journal is better than one without its header: the next write tries again.
+        try {
+          unlinkSync(path);
+        } catch {
+          // Nothing was created, or it cannot be removed; an empty journal is passed over.
+        }
+        throw error;
+      }
       syncDirectory(folder);
       pending.delete(runId);
       for (const old of journalsToPrune(runIdsOf(profileName))) {
@@ -175,6 +251,7 @@ export function runJournalOperations(
       const startedAt = Math.max(now(), lastStart + 1);
       lastStart = startedAt;
       const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
+      started.add(runId);
       pending.set(runId, {
         journal: journalVersion,
         runId,
@@ -204,6 +281,8 @@ export function runJournalOperations(
       if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
         throw new Error('the post written was not named');
       }
+      // The key first: a run whose lines cannot be sealed writes nothing.
+      journalKey();
       path = fileOf(context, runId);
       const before: JournalEvent = {
         before: {
@@ -213,7 +292,7 @@ export function runJournalOperations(
           sentHash: contentDigest(String(request.content)),
         },
       };
-      appendDurably(path, journalLine(before));
+      appendDurably(path, sealedLine(runId, before));
     } catch (error) {
       log.error('Failed to journal a post before writing it:', error);
       return noResponse(
@@ -237,7 +316,7 @@ export function runJournalOperations(
     }
     if (event !== undefined) {
       try {
-        appendDurably(path, journalLine(event));
+        appendDurably(path, sealedLine(runId, event));
       } catch (error) {
         log.error('Failed to journal the answer to a post write:', error);
       }
@@ -245,21 +324,76 @@ export function runJournalOperations(
     return answer;
   };
 
+  /**
+   * The profile's runs, newest first, and the journals that cannot be used. A journal of a run
+   * that wrote nothing (stopped before its first write arrived, or cut short while its first
+   * line was written) is removed: there is nothing in it to restore.
+   */
   const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
     try {
       const profileName = profileOfWindow(windowId);
       const runs: RunJournalSummary[] = [];
-      let unreadable = 0;
+      const damaged: DamagedJournal[] = [];
       for (const runId of runIdsOf(profileName).sort().reverse()) {
+        let parsed: RunJournal | JournalProblem;
         try {
-          runs.push(summaryOf(readJournal(profileName, runId)));
+          parsed = parseJournalFile(profileName, runId);
         } catch (error) {
-          unreadable += 1;
-          log.error(`The run journal ${runId} was passed over:`, errorText(error));
+          if (isMissingFile(error)) continue;
+          parsed = { problem: readProblem(error) };
+        }
+        const empty = 'problem' in parsed ? parsed.empty === true : wroteNothing(parsed);
+        if (empty && !started.has(runId)) {
+          try {
+            removeJournal(profileName, runId);
+            continue;
+          } catch (error) {
+            log.error(
+              `Failed to remove the journal of a run that wrote nothing (${runId}):`,
+              error,
+            );
+          }
+        }
+        if ('problem' in parsed) {
+          log.error(`The run journal ${runId} was passed over:`, parsed.problem);
+          damaged.push({ runId, problem: parsed.problem });
+        } else if (!empty) {
+          runs.push(summaryOf(parsed));
         }
       }
-      return unreadable === 0 ? { success: true, runs } : { success: true, runs, unreadable };
+      return damaged.length === 0
+        ? { success: true, runs }
+        : { success: true, runs, unreadable: damaged.length, damaged };
     } catch (error) {
+      return failure(error);
+    }
+  };
+
+  /** Removes a journal that cannot be used, at the user's word; a usable one stays. */
+  const dismissRunJournal: Handler<'dismissRunJournal'> = ({ windowId }, runId) => {
+    try {
+      const profileName = profileOfWindow(windowId);
+      if (!isRunId(runId)) throw new Error('There is no such run.');
+      let parsed: RunJournal | JournalProblem;
+      try {
+        parsed = parseJournalFile(profileName, runId);
+      } catch (error) {
+        if (isMissingFile(error)) return { success: true };
+        parsed = { problem: readProblem(error) };
+      }
+      if (!('problem' in parsed)) {
+        throw new Error('This run can still be restored, so its journal is kept.');
+      }
+      try {
+        removeJournal(profileName, runId);
+      } catch (error) {
+        throw new Error(
+          `The journal could not be removed (${writeProblem(error)}); it is in ${journalPath(profileName, runId)}.`,
+        );
+      }
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to dismiss a damaged run journal:', error);
       return failure(error);
     }
   };
@@ -311,17 +445,21 @@ export function runJournalOperations(
     if (site === undefined) {
       return { success: false, error: 'WordPress sent the post without its stored content.' };
     }
-    const decision = restoreDecision(post, {
-      modified: site.modified,
-      contentHash: contentDigest(site.content),
-      holdsEarlierContent: site.content === post.content,
-    });
+    const decision = restoreDecision(
+      post,
+      {
+        modified: site.modified,
+        contentHash: contentDigest(site.content),
+        holdsEarlierContent: site.content === post.content,
+      },
+      journal.sealed,
+    );
     if (!decision.restore) {
       // A write that the site shows never arrived is noted as not written, so the run's count
       // of posts written is true again.
       if (decision.reason === 'not-written' && post.state === 'sent') {
         try {
-          appendDurably(path, journalLine({ failed: { id: post.id } }));
+          appendDurably(path, sealedLine(runId as string, { failed: { id: post.id } }));
         } catch (error) {
           log.error('Failed to note a post the run never wrote in its run journal:', error);
         }
@@ -341,7 +479,9 @@ export function runJournalOperations(
       const after = editStateOf(written.data);
       appendDurably(
         path,
-        journalLine({ restored: { id: post.id, modified: after?.modified ?? '' } }),
+        sealedLine(runId as string, {
+          restored: { id: post.id, modified: after?.modified ?? '' },
+        }),
       );
     } catch (error) {
       log.error('Failed to note a restored post in its run journal:', error);
@@ -353,6 +493,7 @@ export function runJournalOperations(
     openRunJournal,
     journaledWordPressPost,
     listRunJournals,
+    dismissRunJournal,
     readRunJournal,
     restoreJournaledPost,
   };

@@ -23,6 +23,14 @@ export interface RunJournalSummary {
   startedAt: string;
   postsWritten: number;
   postsRestored: number;
+  /** Lines of its journal that were damaged on disk and not used; left out when none. */
+  damagedLines?: number;
+}
+
+/** A journal on disk that cannot be used, and why, in words. */
+export interface DamagedJournal {
+  runId: string;
+  problem: string;
 }
 
 /** One post of a run's journal, without its earlier content. */
@@ -34,7 +42,7 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'unverified';
 
 export type RestorePostAnswer = Answer<
   | { outcome: 'restored' }
@@ -63,9 +71,16 @@ export interface RunJournalOperations {
   ): WordPressEnvelope;
   /**
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
-   * that could not be used (damaged on disk); it is left out when there are none.
+   * that could not be used (damaged on disk) and `damaged` names them; both are left out when
+   * there are none. Journals of runs that wrote nothing are removed.
    */
-  listRunJournals(): Answer<{ runs: RunJournalSummary[]; unreadable?: number }>;
+  listRunJournals(): Answer<{
+    runs: RunJournalSummary[];
+    unreadable?: number;
+    damaged?: DamagedJournal[];
+  }>;
+  /** Removes a journal of the calling window's profile that cannot be used; a usable one stays. */
+  dismissRunJournal(runId: string): Answer;
   /** The posts of one past run of the calling window's profile, in the order written. */
   readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
@@ -83,6 +98,7 @@ export const runJournalOperationKinds = {
   openRunJournal: 'call',
   journaledWordPressPost: 'call',
   listRunJournals: 'call',
+  dismissRunJournal: 'call',
   readRunJournal: 'call',
   restoreJournaledPost: 'call',
 } as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
