@@ -293,8 +293,16 @@ export interface HostOperations extends FileBrowserOperations, RunJournalOperati
 
 // ---- Run journals: what each run that writes posts replaced, so that it can be undone ----
 
-/** The runs that write posts and keep a journal. */
-export type JournaledRunKind = 'interlinking' | 'linkRemoval';
+/** The runs that write posts and keep a journal; a restore is one of them. */
+export type JournaledRunKind = 'interlinking' | 'linkRemoval' | 'restore';
+
+/** A past run as another run's entry names it. */
+export interface JournaledRunName {
+  runId: string;
+  kind: JournaledRunKind;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+}
 
 /** What a post held just before a run writes it: kept in the run's journal. */
 export interface ReplacedContent {
@@ -313,6 +321,10 @@ export interface RunJournalSummary {
   startedAt: string;
   postsWritten: number;
   postsRestored: number;
+  /** A restore's entry: the run it restored. */
+  restores?: JournaledRunName;
+  /** A later run that wrote the same posts since, and must be restored before this one. */
+  restoreFirst?: JournaledRunName;
 }
 
 /** One post of a run's journal, without its earlier content. */
@@ -324,12 +336,22 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written';
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'newer-run';
 
 export type RestorePostAnswer =
-  | { success: true; outcome: 'restored' }
-  /** `title` is the post's title on the site, when the post was read to decide. */
-  | { success: true; outcome: 'left'; reason: LeftAloneReason; title?: string }
+  /** `already`: the site held the earlier content again without a write of this restore. */
+  | { success: true; outcome: 'restored'; already?: true }
+  /**
+   * `title` is the post's title on the site, when the post was read to decide; `restoreFirst`
+   * the later run that wrote it, for the reason "newer-run".
+   */
+  | {
+      success: true;
+      outcome: 'left';
+      reason: LeftAloneReason;
+      title?: string;
+      restoreFirst?: JournaledRunName;
+    }
   /** A request failed: `failure` is the gateway's envelope. */
   | { success: false; error: string; failure?: WordPressFailure };
 
@@ -364,13 +386,22 @@ export interface RunJournalOperations {
     runId: string,
   ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
   /**
-   * Reads the post afresh and writes its earlier content back only when the site still holds
-   * what the run's write left (its `modified` and its content); else the post is left alone.
+   * Starts the journal of a restore of one past run of the calling window's profile: the
+   * restore is a run of its own, listed and restorable like any other. Nothing is written to
+   * disk until the restore's first write.
+   */
+  openRestoreJournal(runId: string): { success: true; runId: string } | FailureEnvelope;
+  /**
+   * Reads the post afresh and writes its earlier content back, journaled in the restore's own
+   * journal (`restoreId`, from `openRestoreJournal`) before it is sent, only when the site
+   * holds what the latest journaled write of the post left (its `modified` and its content)
+   * and that is what this run wrote; else the post is left alone.
    */
   restoreJournaledPost(
     runId: string,
     postId: number,
     headers: Record<string, string>,
+    restoreId: string,
   ): RestorePostAnswer;
 }
 
@@ -379,6 +410,7 @@ export const runJournalOperationKinds = {
   journaledWordPressPost: 'call',
   listRunJournals: 'call',
   readRunJournal: 'call',
+  openRestoreJournal: 'call',
   restoreJournaledPost: 'call',
 } as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
 
