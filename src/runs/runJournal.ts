@@ -227,10 +227,12 @@ function leftDigest(post: JournaledPost): string {
 }
 
 /**
- * Which run must be restored before this one can be: the newest later journal (run or
- * restore) whose write of one of this run's posts took, and left other content than this
- * run's write did. Undefined when nothing stands in the way. `journals` are every journal of
- * the profile; the order of their run ids is the order the runs started.
+ * Which run must be restored before this one can be: the newest later journal that stands in
+ * the way of one of this run's posts. A later run whose write of the post is not restored
+ * always does; a later restore when it made the latest write of the post and left other
+ * content than this run's write did (a restore of a newer run puts back what this run left).
+ * Undefined when nothing stands in the way. `journals` are every journal of the profile; the order of their run ids
+ * is the order the runs started.
  */
 export function runToRestoreFirst(
   journal: RunJournal,
@@ -241,16 +243,22 @@ export function runToRestoreFirst(
     .filter((other) => other.header.runId > own)
     .sort((a, b) => (a.header.runId < b.header.runId ? -1 : 1));
   let blocker: JournalHeader | undefined;
+  const consider = (header: JournalHeader) => {
+    if (blocker === undefined || header.runId > blocker.runId) blocker = header;
+  };
   for (const post of journal.posts) {
     if (post.state !== 'written' && post.state !== 'sent') continue;
     let last: { header: JournalHeader; digest: string } | undefined;
     for (const other of later) {
       const write = other.posts.find((entry) => entry.id === post.id);
       // A write whose answer never came may not have arrived; the post's own check decides.
-      if (write?.state === 'written') last = { header: other.header, digest: leftDigest(write) };
+      if (write?.state !== 'written') continue;
+      if (other.header.kind !== 'restore') consider(other.header);
+      last = { header: other.header, digest: leftDigest(write) };
     }
-    if (last === undefined || last.digest === leftDigest(post)) continue;
-    if (blocker === undefined || last.header.runId > blocker.runId) blocker = last.header;
+    if (last !== undefined && last.header.kind === 'restore' && last.digest !== leftDigest(post)) {
+      consider(last.header);
+    }
   }
   return blocker === undefined ? undefined : nameOf(blocker);
 }
@@ -262,6 +270,8 @@ interface ExpectedState {
   modified?: string;
   /** The journal whose write left it so. */
   by: JournalHeader;
+  /** Left so by undoing a write: a restore's write, or a run's write restored. */
+  undone: boolean;
 }
 
 /**
@@ -280,6 +290,7 @@ function expectedState(
     digest: leftDigest(post),
     ...(post.state === 'written' && post.modified !== undefined && { modified: post.modified }),
     by: journal.header,
+    undone: false,
   };
   const later = journals
     .filter((other) => other.header.runId > journal.header.runId)
@@ -292,14 +303,22 @@ function expectedState(
         digest: write.contentHash,
         ...(write.modified !== undefined && { modified: write.modified }),
         by: other.header,
+        undone: other.header.kind === 'restore',
       };
     } else if (write.state === 'sent') {
-      if (siteDigest === write.sentHash) expected = { digest: write.sentHash, by: other.header };
+      if (siteDigest === write.sentHash) {
+        expected = {
+          digest: write.sentHash,
+          by: other.header,
+          undone: other.header.kind === 'restore',
+        };
+      }
     } else if (write.state === 'restored') {
       expected = {
         digest: digest(write.content),
         ...(write.modified !== undefined && write.modified !== '' && { modified: write.modified }),
         by: other.header,
+        undone: true,
       };
     }
   }
@@ -345,11 +364,14 @@ export function restoreDecision(
   const asLeft =
     site.contentHash === expected.digest &&
     (expected.modified === undefined || site.modified === expected.modified);
-  if (asLeft && expected.digest === leftDigest(post)) return { restore: true };
+  const mine = expected.by.runId === journal.header.runId;
+  if (asLeft && mine && expected.digest === leftDigest(post)) return { restore: true };
   if (asLeft && expected.by.restores?.runId === journal.header.runId) {
     return { restore: false, reason: 'already-restored' };
   }
-  if (asLeft && expected.by.runId !== journal.header.runId) {
+  // Put back as this run left it by undoing the later runs: restorable.
+  if (asLeft && expected.undone && expected.digest === leftDigest(post)) return { restore: true };
+  if (asLeft && !mine) {
     return { restore: false, reason: 'newer-run', restoreFirst: nameOf(expected.by) };
   }
   if (site.holdsEarlierContent) {

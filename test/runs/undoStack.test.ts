@@ -135,6 +135,22 @@ describe('the undo stack', () => {
       },
       RRB,
     ],
+    [
+      'a later run stands in the way even where it wrote back what this run left',
+      [
+        a,
+        journal(B, 'c1', 'c0', 'written', { modified: 'm2' }),
+        journal(RB, 'c0', 'c1', 'written', { modified: 'm3' }),
+      ],
+      a,
+      ['c1', 'm3'],
+      {
+        restore: false,
+        reason: 'newer-run',
+        restoreFirst: { runId: RB, kind: 'interlinking', startedAt: RB },
+      },
+      RB,
+    ],
   ];
   for (const [name, journals, run, [content, modified], decision, first] of cases) {
     test(name, () => {
