@@ -1,6 +1,6 @@
 // Speed of the post data merges on a site of 50,000 posts, against a floor: writing the same
 // table as JSON text and parsing it back, which every store write and read costs anyway.
-import type { PostsDataTable } from '../src/shared/contract.ts';
+import type { PostsDataTable } from '../src/shared/contract/index.ts';
 import type { JsonObject } from '../src/shared/json.ts';
 import { mergeFetchedRecords, mergeNewRecords } from '../src/wordpress/postMerges.ts';
 import { fastestRound } from './fastestRound.ts';

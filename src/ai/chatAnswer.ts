@@ -1,6 +1,6 @@
 // Reading OpenAI's chat answers as the gateway returns them.
 
-import type { ServiceEnvelope } from '../shared/contract.ts';
+import type { ServiceEnvelope } from '../shared/contract/index.ts';
 import type { TokenUsage } from './costs.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 

@@ -27,6 +27,7 @@ import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** One data row of the keyword table: its URL cell and its keyword cell, read and written live. */
 export interface KeywordTableRow {
@@ -98,10 +99,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
   const { host, log } = context;
   let secrets: string[] = [];
   const logFailure = (failure: unknown) =>
-    log.error(
-      failureLog,
-      hideSecrets(failure instanceof Error ? failure.message : String(failure), secrets),
-    );
+    log.error(failureLog, hideSecrets(errorText(failure), secrets));
 
   loading.show();
   screen.clearCancelFlag();

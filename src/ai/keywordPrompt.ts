@@ -2,7 +2,7 @@
 // in the default, the simple custom or the advanced custom variant, with the post's fields in
 // the placeholders of the last message and the whole list cut to the model's budget.
 
-import type { ChatMessage } from '../shared/contract.ts';
+import type { ChatMessage } from '../shared/contract/index.ts';
 import {
   defaultExampleAnswer,
   defaultExampleRequest,

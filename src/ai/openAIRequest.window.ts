@@ -1,9 +1,10 @@
 // The window's only road to OpenAI: one chat-completion request per call, through the gateway.
 
-import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** The chat-completions endpoint; the gateway sends it to the installation's OpenAI host. */
 const openAIChatCompletionsUrl = 'https://api.openai.com/v1/chat/completions';
@@ -30,7 +31,7 @@ export async function apiCallToOpenAI(
       message,
     });
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     log.error('Error in OpenAI API call:', hideSecrets(text, secrets));
     throw error;
   }

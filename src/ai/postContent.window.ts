@@ -1,7 +1,7 @@
 // Reads a post's raw content for the "{POST_CONTENT}" placeholder: the profile is read afresh,
 // and the post is asked for in the edit context with the profile's WordPress credentials.
 
-import { isGatewayFailure, type WordPressFailure } from '../shared/contract.ts';
+import { isGatewayFailure, type WordPressFailure } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';

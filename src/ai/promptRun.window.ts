@@ -2,7 +2,7 @@
 // flow do it: loading screen, profile, post refresh, the post, the prompt, the answer, with the
 // cancel flag read between the steps and every failure told to the user once.
 
-import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { usableAnswerText } from './chatAnswer.ts';
@@ -13,6 +13,7 @@ import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { formatPromptWithPostDataForAnchorTextGeneration } from './relatedPostPrompts.ts';
 import { siteRecords } from './refreshedRecords.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** The window's cancel flag `isCancelled`. */
 export interface CancelFlag {
@@ -70,10 +71,7 @@ export async function sendPromptForRefreshedPost(
   const { context, loading, cancelFlag } = screen;
   let secrets: string[] = [];
   const logFailure = (failure: unknown) =>
-    context.log.error(
-      failureLog,
-      hideSecrets(failure instanceof Error ? failure.message : String(failure), secrets),
-    );
+    context.log.error(failureLog, hideSecrets(errorText(failure), secrets));
   const reportFailure = async (failure: unknown) => {
     await handleOpenAIError(failure, context, secrets);
     logFailure(failure);

@@ -1,7 +1,7 @@
 // The five result lines that a prompt test shows under its button: what was sent, the token
 // counts of the answer and the answer itself. Values are plain text.
 
-import type { ChatMessage, ServiceEnvelope } from '../shared/contract.ts';
+import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 
 export interface PromptTestLine {

@@ -3,7 +3,7 @@
 // are built like the keyword prompt: a variant chosen by the profile, the post's fields in the
 // placeholders of the last message, the whole list cut to the model's budget.
 
-import type { ChatMessage } from '../shared/contract.ts';
+import type { ChatMessage } from '../shared/contract/index.ts';
 import {
   fillPlaceholders,
   hasId,

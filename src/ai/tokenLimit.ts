@@ -1,6 +1,6 @@
 // Cutting texts and prompts to a model's input budget.
 
-import type { ChatMessage } from '../shared/contract.ts';
+import type { ChatMessage } from '../shared/contract/index.ts';
 import { countTokens } from './tokenizer.ts';
 
 /**

@@ -12,7 +12,7 @@ import {
   type OperationAnswer,
   type OperationArgs,
   type OperationName,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
@@ -31,7 +31,7 @@ import {
   createGatewayOperations,
   type GatewayOperations,
   type GatewayOptions,
-} from './gateway/gatewayOperations.ts';
+} from './operations/gateway.ts';
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -182,9 +182,8 @@ export function createHost(options: CreateHostOptions = {}): Host {
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,
-    answerDialog: ({ windowId }, requestId, answer) => {
+    answerDialog: (windowId, requestId, answer) => {
       windowDialogs?.answer(windowId, requestId, answer);
-      return undefined;
     },
   });
 

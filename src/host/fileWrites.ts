@@ -14,6 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname } from 'node:path';
+import { errorText } from '../shared/errorText.ts';
 
 /** A write that did not put every byte on disk. The message is a sentence for the user. */
 class FileWriteError extends Error {
@@ -44,7 +45,7 @@ export function writeProblem(error: unknown): string {
     case 'EISDIR':
       return 'a folder of that name is in the way';
     default:
-      return error instanceof Error ? error.message : String(error);
+      return errorText(error);
   }
 }
 

@@ -12,7 +12,7 @@ import type {
   OpenDialogRequest,
   SaveDialogAnswer,
   SaveDialogRequest,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { HostLog } from './log.ts';
 import type { Dialogs, WindowCommands } from './operations/types.ts';
 

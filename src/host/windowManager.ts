@@ -2,7 +2,7 @@
 // made before a page loads, and the lifecycle rules (the last window closing, the application
 // brought to the front, a second launch). The shell only carries these out.
 
-import type { WindowMessageChannel, WindowMessages } from '../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../shared/contract/index.ts';
 import type { HostLog } from './log.ts';
 import type { Store } from './store.ts';
 import type { WindowShell } from './shell/windowShell.ts';

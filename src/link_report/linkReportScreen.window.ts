@@ -1,7 +1,7 @@
 // "Link Report": shown in place of the main content, with a way back. It opens on the profile's
 // last report (marked with its date) and makes a new one on "Refresh" by reading the whole site
 // behind the loading screen. Everything from the site is put on the screen as text.
-import type { HostClient } from '../shared/contract.ts';
+import type { HostClient } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { drawInLinkChart } from './inLinkChart.window.ts';
 import {
@@ -26,6 +26,7 @@ import {
 import { readSiteForReport, type SiteReader } from './siteReader.window.ts';
 import { checkStoredReport } from './storedReport.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const linkReportTitle = 'Link Report';
 const makingReportText = 'Making the link report. Please wait...';
@@ -250,9 +251,7 @@ class ReportScreen implements LinkReportScreen {
     } catch (error) {
       log.error(reportFailedText, error);
       overlays.hideLoadingScreen();
-      await this.ports.alert(
-        `${reportFailedText} ${error instanceof Error ? error.message : String(error)}`,
-      );
+      await this.ports.alert(`${reportFailedText} ${errorText(error)}`);
     } finally {
       overlays.hideLoadingScreen();
     }

@@ -1,6 +1,6 @@
 // Reading the site for the link report: every post WordPress lists with its content as stored,
 // a page of a hundred posts a request, with the same reader as the site audit.
-import type { HostClient } from '../shared/contract.ts';
+import type { HostClient } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { WordPressRequestError } from '../wordpress/client.window.ts';
 import { readSiteForEdit, type EditPost } from '../wordpress/postPages.window.ts';

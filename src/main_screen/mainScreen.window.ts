@@ -2,7 +2,7 @@
 // screen, update prompt, and the start-up that fills them. The keyword table and the overlays
 // have their own modules; the operations behind the run buttons are wired by the page.
 
-import type { SettingsScreenAnswer } from '../shared/contract.ts';
+import type { SettingsScreenAnswer } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { introductionVideoUrl } from '../ui/corvanePages.ts';

@@ -3,7 +3,7 @@
 
 import type { PostContentReader } from '../ai/keywordPrompt.ts';
 import { postContentReader } from '../ai/postContent.window.ts';
-import type { WordPressFailure } from '../shared/contract.ts';
+import type { WordPressFailure } from '../shared/contract/index.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';

@@ -2,7 +2,7 @@
 // the window's profile, and on the button "Reload List of Categories". Category names come from
 // the site and go into the list as text only.
 
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { allCategoriesOption, reloadCategoryList } from '../wordpress/client.window.ts';

@@ -17,10 +17,9 @@ import {
   saveFailedLogText,
   selectProfileToDeleteText,
 } from './settingsTexts.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const notProfiles = new Set(['postsDataTable']);
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ProfileManagement {
   constructor(
@@ -106,7 +105,7 @@ export class ProfileManagement {
       await this.bind(profileName);
       return true;
     } catch (error) {
-      log.error(saveFailedLogText + failureText(error));
+      log.error(saveFailedLogText + errorText(error));
       return false;
     }
   }
@@ -147,7 +146,7 @@ export class ProfileManagement {
       chosen.remove();
       await alert(profileDeletedText(name));
     } catch (error) {
-      this.context.log.error('Failed to delete profile:', failureText(error));
+      this.context.log.error('Failed to delete profile:', errorText(error));
       await alert(deleteFailedText);
     }
     await host.reloadCallingWindow();

@@ -3,9 +3,9 @@
 // page when the pass first reaches one of its posts; a post its page does not hold is read on
 // its own through its edit form.
 
-import type { HostClient, WordPressFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import { postForEditUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { isRecord } from '../shared/plainRecords.ts';

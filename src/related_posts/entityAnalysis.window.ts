@@ -1,9 +1,9 @@
 // One entity-sentiment analysis of a text by Google Cloud Natural Language, through the host's
 // gateway. The key goes into the request and nowhere else.
 
-import type { HostClient } from '../shared/contract.ts';
+import type { HostClient } from '../shared/contract/index.ts';
 import type { JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import { removeHtmlAndMinify } from '../ai/plainText.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 

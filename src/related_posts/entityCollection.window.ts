@@ -1,7 +1,7 @@
 // "Generate Related Post Sections": every post of the site analysed for entities, as a whole
 // and heading by heading, and each post's entry stored beside its record as soon as it is done.
 
-import type { WordPressFailure } from '../shared/contract.ts';
+import type { WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';
@@ -25,6 +25,7 @@ import {
   entityProgressText,
   entitySuccessText,
 } from './entityProgress.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** What the entity collection needs from the screen it runs on. */
 export interface EntityCollectionScreen {
@@ -133,18 +134,14 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
   } catch (failure) {
     if (failure instanceof EditFormError) await screen.reportWordPressFailure(failure.envelope);
     await screen.handleRequestError(hideFrom(failure, secrets));
-    log.error(failureLog, hideSecrets(messageOf(failure), secrets));
+    log.error(failureLog, hideSecrets(errorText(failure), secrets));
   } finally {
     loading.hide();
     loading.setCancelAction(undefined);
   }
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** The failure as the user is shown it, with no credential in its text. */
 function hideFrom(failure: unknown, secrets: readonly string[]): Error {
-  return new Error(hideSecrets(messageOf(failure), secrets));
+  return new Error(hideSecrets(errorText(failure), secrets));
 }

@@ -3,9 +3,9 @@
 // data), and put into the content. Sections the post already carries and that still lead to
 // the best choice are kept as they stand.
 
-import type { ChatMessage } from '../shared/contract.ts';
+import type { ChatMessage } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
-import type { SiteSection } from '../shared/contract.ts';
+import type { SiteSection } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
 import { answerCost, formatCost } from '../ai/costs.ts';

@@ -5,8 +5,8 @@
 // it would move its `modified` date for nothing), and the time between reading and writing a
 // post stays one request wide: an editor's change made during a long run is never overwritten.
 // Every write goes through the run's journal, so the run can be undone.
-import type { HostClient, JournaledRunKind, WordPressFailure } from '../shared/contract.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import type { HostClient, JournaledRunKind, WordPressFailure } from '../shared/contract/index.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';

@@ -3,7 +3,7 @@
 // of its links and given new links; a post the run changes is read afresh and written back, a
 // post it leaves as it is is not written at all.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import type { SiteSection } from '../shared/contract.ts';
+import type { SiteSection } from '../shared/contract/index.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
 import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';

@@ -1,5 +1,5 @@
 // The profile's site section of the posts data table, as the runs read it.
-import type { SiteSection } from '../shared/contract.ts';
+import type { SiteSection } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 

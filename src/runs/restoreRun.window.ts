@@ -9,12 +9,13 @@ import type {
   JournaledRunName,
   LeftAloneReason,
   RunJournalSummary,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
 import { runReference, type RunTimeFormat } from './runNames.ts';
+import { errorText } from '../shared/errorText.ts';
 
 /** The loading screen and result overlay, as the main screen offers them. */
 export interface RestoreOverlaysPort {
@@ -139,7 +140,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     headers = standardHeaders(connection.wpUsername, connection.wpPass);
   } catch (error) {
     ports.log.error('Failed to start restoring the posts of a run:', error);
-    await ports.alert(error instanceof Error ? error.message : String(error));
+    await ports.alert(errorText(error));
     return declined;
   }
   if (connection.baseURL !== journal.run.baseURL) {

@@ -2,7 +2,7 @@
 // past runs that wrote posts (date, profile, kind, posts written), newest first, each with
 // "Restore posts from this run", and after a restore the posts it left alone. Everything from
 // the journals is put on the screen as text.
-import type { HostClient, RunJournalSummary } from '../shared/contract.ts';
+import type { HostClient, RunJournalSummary } from '../shared/contract/index.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { runKindNames } from './runJournal.ts';
 import { runKindText, runReference, shortTime } from './runNames.ts';

@@ -21,7 +21,7 @@ import type {
   JournaledRunName,
   ReplacedContent,
   RunJournalSummary,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 
 export const journalVersion = 1;
 

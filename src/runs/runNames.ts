@@ -1,6 +1,6 @@
 // How a past run is named on the screen: by its kind and the time it started ("the run of
 // 1:54", "the restore of 2:10").
-import type { JournaledRunName } from '../shared/contract.ts';
+import type { JournaledRunName } from '../shared/contract/index.ts';
 
 /** Writes a run's start time (ISO 8601) for the screen. */
 export type RunTimeFormat = (isoDate: string) => string;

@@ -1,7 +1,7 @@
 // What window logic works with: the typed host client, the window's modal alerts and confirms,
 // and the console log. Screens pass it in, so the same logic runs in a page and in tests.
 
-import type { HostClient } from './contract.ts';
+import type { HostClient } from './contract/index.ts';
 
 export interface WindowLog {
   info(text: string, ...details: unknown[]): void;

@@ -1,7 +1,7 @@
 // Answers the host's `dialogRequest` messages: draws each file dialog in turn and sends the
 // user's choice back with `answerDialog`.
 
-import type { DialogAnswer, DialogRequestMessage, HostClient } from '../shared/contract.ts';
+import type { DialogAnswer, DialogRequestMessage, HostClient } from '../shared/contract/index.ts';
 import { showFileDialog } from './fileDialog.ts';
 import type { HostMessages } from './messages.ts';
 

@@ -9,7 +9,7 @@ import type {
   FileBrowserPlaces,
   FileFilter,
   HostClient,
-} from '../shared/contract.ts';
+} from '../shared/contract/index.ts';
 import { showConfirm } from './alerts.ts';
 import {
   allFiles,
@@ -21,6 +21,7 @@ import {
   withFilterExtension,
 } from './fileNames.ts';
 import { element, focusInside, openModal } from './modalLayer.ts';
+import { errorText } from '../shared/errorText.ts';
 
 export type FileBrowserHost = Pick<HostClient, 'listDirectory' | 'homeDirectory'>;
 
@@ -272,9 +273,7 @@ export function showFileDialog(
           if (await show(places.home)) say(why);
         }
       } catch (error) {
-        say(
-          `The folders cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        say(`The folders cannot be shown: ${errorText(error)}`);
       }
     })();
   });

@@ -1,7 +1,7 @@
 // File names and filters as the file dialogs use them. Paths are the host's: the separator and
 // the roots come from the host, the page only joins a folder and a name.
 
-import type { FileFilter } from '../shared/contract.ts';
+import type { FileFilter } from '../shared/contract/index.ts';
 
 export const allFiles: FileFilter = { name: 'All Files', extensions: ['*'] };
 

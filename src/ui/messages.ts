@@ -1,7 +1,7 @@
 // Messages from the host to this window, by channel. The shell's mailbox hands each message to
 // one listener; this module lets several parts of a screen subscribe to the channels they need.
 
-import type { WindowMessageChannel, WindowMessages } from '../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../shared/contract/index.ts';
 import type { PageMailbox } from './pageGlobals.ts';
 
 export type MessageHandler<Channel extends WindowMessageChannel> = (

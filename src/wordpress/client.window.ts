@@ -2,9 +2,9 @@
 // (`wordPressGet`, `wordPressPost`), which answers envelopes and never fails; this module turns
 // failed listings into thrown errors for the fetches that use them.
 
-import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressEnvelope, WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import {
   categoriesPageUrl,
   categoriesUrl,

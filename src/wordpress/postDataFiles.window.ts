@@ -14,15 +14,12 @@ import {
   type ImportedRecord,
 } from './postDataCsv.ts';
 import { isRecord } from '../shared/plainRecords.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const csvExportDialogTitle = 'Export Post Data for this profile';
 const csvExportProposedName = 'postDataExport.csv';
 const savingFailedText = 'Error saving data to table:';
 const readingFailedText = 'Error reading the CSV file:';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function windowProfile(screen: ScreenContext): Promise<{ name: string; baseURL: string }> {
   const answer = await screen.host.readActiveProfile();

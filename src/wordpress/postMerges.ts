@@ -8,7 +8,7 @@
 // - The new-post merge keeps the section's form (a new section is keyed by link); a post whose
 //   row the user removed stays removed.
 
-import type { PostsDataTable, SiteSection } from '../shared/contract.ts';
+import type { PostsDataTable, SiteSection } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { mergeFields, type FieldMergeOptions } from './fieldMerge.ts';
 import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';

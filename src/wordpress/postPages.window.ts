@@ -8,8 +8,8 @@
 // - `readSiteForEdit` lists every post of the site page by page with its stored content, in the
 //   listing order, for the reads of the whole site (the audit, the link report, the entity
 //   collection).
-import type { HostClient, WordPressFailure } from '../shared/contract.ts';
-import { isGatewayFailure } from '../shared/contract.ts';
+import type { HostClient, WordPressFailure } from '../shared/contract/index.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';

@@ -2,7 +2,7 @@
 // profile and hands the records to one host operation that reads, merges and writes the table
 // as a whole, so that two windows saving at the same time never lose each other's changes.
 
-import type { FetchedRecordsMap, HostClient, PostsMergeAnswer } from '../shared/contract.ts';
+import type { FetchedRecordsMap, HostClient, PostsMergeAnswer } from '../shared/contract/index.ts';
 
 export interface SaveLog {
   info(text: string, ...details: unknown[]): void;

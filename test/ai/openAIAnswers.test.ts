@@ -1,10 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ServiceEnvelope } from '../../src/shared/contract.ts';
+import type { ServiceEnvelope } from '../../src/shared/contract/index.ts';
 import { answerUsage, usableAnswerText } from '../../src/ai/chatAnswer.ts';
 import { handleOpenAIError, noAnswerTextMessage } from '../../src/ai/openAIErrors.ts';
 import { recordingWindow } from '../support/recordingWindow.ts';
-import { createHostClient } from '../../src/shared/contract.ts';
+import { createHostClient } from '../../src/shared/contract/index.ts';
 
 const success = (data: unknown): ServiceEnvelope =>
   ({ data, status: 200, headers: {} }) as ServiceEnvelope;

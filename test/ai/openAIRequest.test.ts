@@ -13,7 +13,7 @@ import {
   isGatewayFailure,
   type ChatMessage,
   type ServiceEnvelope,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import { usableAnswerText } from '../../src/ai/chatAnswer.ts';
 
 const failureText = (answer: ServiceEnvelope) =>

@@ -8,7 +8,7 @@ import type {
   WordPressEnvelope,
   WordPressFailure,
   WordPressGetRequest,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 
 describe('reading a post’s content for the prompt', () => {
   let t: TestHost;

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ChatMessage } from '../../src/shared/contract.ts';
+import type { ChatMessage } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import type { PostContentReader } from '../../src/ai/keywordPrompt.ts';
 import {

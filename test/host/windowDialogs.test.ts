@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DialogRequestMessage } from '../../src/shared/contract.ts';
+import type { DialogRequestMessage } from '../../src/shared/contract/index.ts';
 import { WindowDialogs } from '../../src/host/windowDialogs.ts';
 import { fileBrowserOperations, listFolder } from '../../src/host/operations/fileBrowser.ts';
 

@@ -21,7 +21,7 @@ import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
 import { wireMainScreenButtons } from '../../src/main_screen/buttons.window.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
 import { runStillFinishingText } from '../../src/runs/runGuard.window.ts';
-import type { HostClient, OperationName } from '../../src/shared/contract.ts';
+import type { HostClient, OperationName } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 
 let wp: WordPressSimulator;

@@ -3,7 +3,7 @@
 // posts, generates keywords for the table and interlinks again. Cancel at each step.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { OperationName } from '../../src/shared/contract.ts';
+import type { OperationName } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { scheduledInterlinking } from '../../src/main_screen/scheduledInterlinking.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';

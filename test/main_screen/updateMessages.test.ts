@@ -2,7 +2,7 @@
 // restart prompt with Restart and Later.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import { HostMessages } from '../../src/ui/messages.ts';
 import { handleUpdateMessages } from '../../src/main_screen/updateMessages.window.ts';
 

@@ -1,7 +1,7 @@
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Window } from 'happy-dom';
-import type { SettingsScreenAnswer } from '../../src/shared/contract.ts';
+import type { SettingsScreenAnswer } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { profileSettings, secretSettingKeys } from '../../src/profiles/profileRecord.ts';
 import { getCorrespondingBlockId, optionBlocks } from '../../src/profiles/optionBlocks.ts';

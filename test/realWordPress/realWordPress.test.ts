@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import * as endpoints from '../../src/wordpress/endpoints.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';

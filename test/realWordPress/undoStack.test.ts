@@ -8,7 +8,7 @@ import { postsOnSite, realSiteWithHost, useSiteProfile } from '../support/realWo
 import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { restoreRun } from '../../src/runs/restoreRun.window.ts';
-import type { RunJournalSummary } from '../../src/shared/contract.ts';
+import type { RunJournalSummary } from '../../src/shared/contract/index.ts';
 
 const contents = [
   '<!-- wp:paragraph -->\n<p>Compost feeds the soil. Mulch too.</p>\n<!-- /wp:paragraph -->',

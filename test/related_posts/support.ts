@@ -2,7 +2,7 @@
 // simulators, for the entity collection and the related-post sections.
 import type { JsonObject } from '../../src/shared/json.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
-import { createHostClient, type OperationName } from '../../src/shared/contract.ts';
+import { createHostClient, type OperationName } from '../../src/shared/contract/index.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';
 import { RecordingOverlays } from '../support/runBench.ts';
 import {

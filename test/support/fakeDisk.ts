@@ -1,5 +1,5 @@
 // A small disk for the file dialog's tests, answered the way the host's file browser answers.
-import type { DirectoryListing, FileBrowserPlaces } from '../../src/shared/contract.ts';
+import type { DirectoryListing, FileBrowserPlaces } from '../../src/shared/contract/index.ts';
 import type { FileBrowserHost } from '../../src/ui/fileDialog.ts';
 
 /** Folders by path, each with its entries; a name ending in "/" is a folder. */

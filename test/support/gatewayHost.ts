@@ -7,10 +7,10 @@ import {
   createHostClient,
   type HostClient,
   type OperationName,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
-import { createGatewayOperations } from '../../src/host/gateway/gatewayOperations.ts';
-import { postMergeOperations } from '../../src/host/operations/postMergeOperations.ts';
+import { createGatewayOperations } from '../../src/host/operations/gateway.ts';
+import { postMergeOperations } from '../../src/host/operations/postMerges.ts';
 import type { HostParts } from '../../src/host/operations/types.ts';
 import { Store } from '../../src/host/store.ts';
 

@@ -6,7 +6,7 @@
 import { inspect } from 'node:util';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';

@@ -8,7 +8,7 @@ import {
   type OpenAIChatRequest,
   type OperationName,
   type ServiceEnvelope,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import type { TestHost } from './tempHost.ts';
 
 export async function simulatedOpenAIChat(

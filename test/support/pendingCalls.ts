@@ -4,7 +4,7 @@
 // so once no call is pending at a turn of the event loop, what a click or a start began has
 // ended: the test waits for that, not for a fixed time.
 
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 
 export interface CountedHost {
   host: HostClient;

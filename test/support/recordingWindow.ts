@@ -1,6 +1,6 @@
 // A window context for tests that records alerts and console lines.
 
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import type { WindowContext } from '../../src/shared/windowContext.ts';
 
 export interface RecordedWindow extends WindowContext {

@@ -1,6 +1,6 @@
 // A main screen wired to a real host and the WordPress simulator, for the runs: the overlays
 // record what they showed, and the host client can be wrapped to act between requests.
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';

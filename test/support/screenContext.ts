@@ -4,7 +4,7 @@ import {
   createHostClient,
   type HostClient,
   type OperationName,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import type { MainScreenContext } from '../../src/main_screen/mainScreenContext.window.ts';
 import { createWindowState } from '../../src/shared/windowState.ts';

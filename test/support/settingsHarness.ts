@@ -7,7 +7,7 @@ import {
   createHostClient,
   type HostClient,
   type OperationName,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import {
   showSettingsScreen,
   type SettingsScreen,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHost, type CreateHostOptions, type Host } from '../../src/host/createHost.ts';
 import type { Dialogs } from '../../src/host/operations/types.ts';
-import type { OpenDialogAnswer, SaveDialogAnswer } from '../../src/shared/contract.ts';
+import type { OpenDialogAnswer, SaveDialogAnswer } from '../../src/shared/contract/index.ts';
 import { MemoryShell } from '../../src/host/shell/memoryShell.ts';
 
 export function tempDir(prefix = 'corvane-test-'): { path: string; remove: () => void } {

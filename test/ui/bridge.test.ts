@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { pageHostClient } from '../../src/ui/hostClient.ts';
 import { HostMessages, listenForHostMessages } from '../../src/ui/messages.ts';
 import { startDialogService } from '../../src/ui/dialogService.ts';
-import type { DialogAnswer } from '../../src/shared/contract.ts';
+import type { DialogAnswer } from '../../src/shared/contract/index.ts';
 import { fakeDisk } from '../support/fakeDisk.ts';
 import { testPage } from '../support/dom.ts';
 

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { DialogRequestMessage } from '../../src/shared/contract.ts';
+import type { DialogRequestMessage } from '../../src/shared/contract/index.ts';
 import { showFileDialog } from '../../src/ui/fileDialog.ts';
 import { fakeDisk } from '../support/fakeDisk.ts';
 import { testPage } from '../support/dom.ts';

@@ -4,7 +4,7 @@ import {
   createHostClient,
   type HostClient,
   type WordPressEnvelope,
-} from '../../src/shared/contract.ts';
+} from '../../src/shared/contract/index.ts';
 import {
   fetchAllCategories,
   fetchAllTags,

@@ -2,7 +2,7 @@
 // the same site data, so that any difference between the two shows as a failing case.
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
-import type { HostClient } from '../../src/shared/contract.ts';
+import type { HostClient } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import {
   fetchAllCategories,

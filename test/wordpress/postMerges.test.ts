@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PostsDataTable } from '../../src/shared/contract.ts';
+import type { PostsDataTable } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { mergeFields } from '../../src/wordpress/fieldMerge.ts';
 import {

@@ -2,7 +2,7 @@
 // all of it, the size limit on the answer, and the body read as JSON when it is JSON. It never
 // throws: the outcome is either the final response or the reason none came.
 
-import type { GatewayResponse } from '../../shared/contract.ts';
+import type { GatewayResponse } from '../../shared/contract/index.ts';
 import type { JsonValue } from '../../shared/json.ts';
 import type { Clock } from './clock.ts';
 import { maxRedirects } from './settings.ts';

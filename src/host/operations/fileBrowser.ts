@@ -6,8 +6,13 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import type { DirectoryEntry, DirectoryListing, FileBrowserPlaces } from '../../shared/contract.ts';
-import type { Handler, HostParts } from './types.ts';
+import type {
+  DirectoryEntry,
+  DirectoryListing,
+  FileBrowserOperations,
+  FileBrowserPlaces,
+} from '../../shared/contract/index.ts';
+import type { AreaHandlers, HostParts } from './types.ts';
 
 export interface FileBrowserParts extends Pick<HostParts, 'log'> {
   /** The user's home folder; injectable for tests. */
@@ -72,10 +77,9 @@ function fileSystemRoots(): string[] {
   return roots;
 }
 
-export function fileBrowserOperations(parts: FileBrowserParts): {
-  listDirectory: Handler<'listDirectory'>;
-  homeDirectory: Handler<'homeDirectory'>;
-} {
+export function fileBrowserOperations(
+  parts: FileBrowserParts,
+): AreaHandlers<FileBrowserOperations> {
   const home = parts.homeDirectory ?? homedir;
   return {
     listDirectory: (_context, path) => {

@@ -1,54 +1,56 @@
-// Files and the file dialogs that windows ask for.
+// Files and the file dialogs that windows ask for, the CSV save dialog among them.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+import type { FileOperations } from '../../shared/contract/index.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { answerOrFailure, answerOrFailureLater } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 
-export function fileOperations({ dialogs, log }: HostParts) {
-  const readTextFile: Handler<'readTextFile'> = (_context, filePath) => {
-    try {
+export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOperations> {
+  const readTextFile: Handler<'readTextFile'> = (_context, filePath) =>
+    answerOrFailure(log, 'Failed to read file:', () => {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was given.');
       return { success: true, fileContent: readFileSync(filePath, 'utf8') };
-    } catch (error) {
-      log.error('Failed to read file:', error);
-      return failure(error);
-    }
-  };
+    });
 
-  const chooseCsvFile: Handler<'chooseCsvFile'> = async ({ windowId }) => {
-    try {
-      const choice = await dialogs.showOpenDialog(windowId, {
-        filters: [{ name: 'CSV', extensions: ['csv'] }],
-      });
-      const [filePath] = choice.filePaths;
-      if (choice.canceled || filePath === undefined) return { canceled: true };
-      return { canceled: false, filePath };
-    } catch (error) {
-      log.error('Failed to choose a CSV file:', error);
-      return { error: errorText(error) };
-    }
-  };
+  const chooseCsvFile: Handler<'chooseCsvFile'> = ({ windowId }) =>
+    answerOrFailureLater(
+      log,
+      'Failed to choose a CSV file:',
+      async () => {
+        const choice = await dialogs.showOpenDialog(windowId, {
+          filters: [{ name: 'CSV', extensions: ['csv'] }],
+        });
+        const [filePath] = choice.filePaths;
+        if (choice.canceled || filePath === undefined) return { canceled: true };
+        return { canceled: false, filePath };
+      },
+      (error) => ({ error: errorText(error) }),
+    );
 
-  const writeCsvFile: Handler<'writeCsvFile'> = (_context, request) => {
-    try {
-      if (!isRecord(request) || typeof request.filePath !== 'string' || request.filePath === '') {
-        throw new Error('No file was chosen to write the CSV data to.');
-      }
-      if (typeof request.csvString !== 'string') throw new Error('There is no CSV data to write.');
-      const filePath = request.filePath.endsWith('.csv')
-        ? request.filePath
-        : `${request.filePath}.csv`;
-      mkdirSync(dirname(filePath), { recursive: true });
-      replaceFile(filePath, request.csvString);
-      return { success: true, message: 'Data exported successfully!' };
-    } catch (error) {
-      log.error('Failed to write CSV file:', error);
-      return { success: false, message: errorText(error) };
-    }
-  };
+  const writeCsvFile: Handler<'writeCsvFile'> = (_context, request) =>
+    answerOrFailure(
+      log,
+      'Failed to write CSV file:',
+      () => {
+        if (!isRecord(request) || typeof request.filePath !== 'string' || request.filePath === '') {
+          throw new Error('No file was chosen to write the CSV data to.');
+        }
+        if (typeof request.csvString !== 'string') {
+          throw new Error('There is no CSV data to write.');
+        }
+        const filePath = request.filePath.endsWith('.csv')
+          ? request.filePath
+          : `${request.filePath}.csv`;
+        mkdirSync(dirname(filePath), { recursive: true });
+        replaceFile(filePath, request.csvString);
+        return { success: true, message: 'Data exported successfully!' };
+      },
+      (error) => ({ success: false, message: errorText(error) }),
+    );
 
   const chooseSettingsExportPath: Handler<'chooseSettingsExportPath'> = async (
     { windowId },
@@ -69,11 +71,30 @@ export function fileOperations({ dialogs, log }: HostParts) {
     return choice.canceled ? [] : choice.filePaths;
   };
 
+  const chooseCsvSavePath: Handler<'chooseCsvSavePath'> = ({ windowId }, title, proposedName) =>
+    answerOrFailureLater(
+      log,
+      'Failed to choose where to save the CSV file:',
+      async () => {
+        const choice = await dialogs.showSaveDialog(windowId, {
+          title: typeof title === 'string' ? title : 'Save CSV file',
+          buttonLabel: 'Save',
+          ...(typeof proposedName === 'string' && proposedName !== ''
+            ? { defaultPath: proposedName }
+            : {}),
+          filters: [{ name: 'CSV Files', extensions: ['csv'] }],
+        });
+        return choice.canceled || !choice.filePath ? undefined : choice.filePath;
+      },
+      () => undefined,
+    );
+
   return {
     readTextFile,
     chooseCsvFile,
     writeCsvFile,
     chooseSettingsExportPath,
     chooseSettingsImportFile,
+    chooseCsvSavePath,
   };
 }

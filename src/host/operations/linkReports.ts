@@ -5,15 +5,20 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { LinkReportOperations } from '../../shared/contract/index.ts';
+import { answerOrFailure, failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { checkStoredReport } from '../../link_report/storedReport.ts';
 import { linkReportPath, linkReportsFolder } from './linkReportFiles.ts';
 
-export function linkReportOperations({ store, paths, log }: HostParts) {
+export function linkReportOperations({
+  store,
+  paths,
+  log,
+}: HostParts): AreaHandlers<LinkReportOperations> {
   const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const readLinkReport: Handler<'readLinkReport'> = ({ windowId }) => {
@@ -48,8 +53,8 @@ export function linkReportOperations({ store, paths, log }: HostParts) {
     return { success: true, report: null };
   };
 
-  const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) => {
-    try {
+  const writeLinkReport: Handler<'writeLinkReport'> = ({ windowId }, report) =>
+    answerOrFailure(log, 'Failed to save the link report:', () => {
       const profileName = profileOfWindow(windowId);
       const checked = checkStoredReport(report);
       if ('problem' in checked)
@@ -58,11 +63,7 @@ export function linkReportOperations({ store, paths, log }: HostParts) {
       mkdirSync(join(paths.dataDir, linkReportsFolder), { recursive: true, mode: 0o700 });
       replaceFile(path, JSON.stringify({ profileName, report }), { mode: 0o600 });
       return { success: true };
-    } catch (error) {
-      log.error('Failed to save the link report:', error);
-      return failure(error);
-    }
-  };
+    });
 
   return { readLinkReport, writeLinkReport };
 }

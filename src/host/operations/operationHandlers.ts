@@ -1,29 +1,29 @@
-// Every operation handler of the host, gathered from the modules that implement them.
+// Every operation handler of the host, gathered from the area modules that implement them.
 
 import type { HandlerTable, HostParts } from './types.ts';
 import { profileOperations } from './profiles.ts';
 import { postsDataOperations } from './postsData.ts';
 import { fileOperations } from './files.ts';
+import { dialogOperations, type DialogAnswerSink } from './dialogs.ts';
 import { screenOperations } from './screen.ts';
 import { windowOperations } from './windows.ts';
 import { settingsFileOperations } from './settingsFile.ts';
-import { postMergeOperations } from './postMergeOperations.ts';
-import { csvSaveOperations } from './csvSave.ts';
+import { postMergeOperations } from './postMerges.ts';
 import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
-import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
+import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
-  /** The calling window's answer to a dialog it was asked to draw. */
-  answerDialog: HandlerTable['answerDialog'];
+  /** Where the calling window's answer to a dialog it was asked to draw goes. */
+  answerDialog: DialogAnswerSink;
 }
 
 export function createHandlers(parts: HostParts, extras: HandlerExtras): HandlerTable {
   return {
     ...extras.gateway,
-    answerDialog: extras.answerDialog,
+    ...dialogOperations(extras.answerDialog),
     ...fileBrowserOperations(parts),
     ...postMergeOperations(parts),
     ...profileOperations(parts),
@@ -32,7 +32,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...screenOperations(parts),
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
-    ...csvSaveOperations(parts),
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, extras.gateway),
   };

@@ -3,12 +3,13 @@
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PostsDataTable } from '../../shared/contract.ts';
+import type { PostsDataOperations, PostsDataTable } from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import type { Store } from '../store.ts';
 import { isEntityEntry } from '../../wordpress/siteSection.ts';
-import type { Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { answerOrFailure, answerOrFailureLater } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { replaceFile, writeNewFile } from '../fileWrites.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 
@@ -69,9 +70,14 @@ function requireText(value: unknown, what: string): string {
   return value;
 }
 
-export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
-  const readPostsTable: Handler<'readPostsTable'> = () => {
-    try {
+export function postsDataOperations({
+  store,
+  dialogs,
+  log,
+  paths,
+}: HostParts): AreaHandlers<PostsDataOperations> {
+  const readPostsTable: Handler<'readPostsTable'> = () =>
+    answerOrFailure(log, 'Failed to read the posts data table:', () => {
       const table = readTable(store);
       if (!store.has(tableKey)) store.set(tableKey, table);
       return {
@@ -80,40 +86,36 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
         error: 'No errors detected.',
         file: store.filePath,
       };
-    } catch (error) {
-      log.error('Failed to read the posts data table:', error);
-      return failure(error);
-    }
-  };
+    });
 
-  const fetchPostsTable: Handler<'fetchPostsTable'> = () => {
-    try {
-      return readTable(store) as PostsDataTable;
-    } catch (error) {
-      log.error('Failed to fetch the posts data table:', error);
-      return false;
-    }
-  };
+  const fetchPostsTable: Handler<'fetchPostsTable'> = () =>
+    answerOrFailure(
+      log,
+      'Failed to fetch the posts data table:',
+      () => readTable(store) as PostsDataTable,
+      () => false,
+    );
 
   const writePostsSection: Handler<'writePostsSection'> = (
     _context,
     section,
     sectionKey,
     profileName,
-  ) => {
-    try {
-      if (section === undefined) throw new Error('Cannot store an absent site section.');
-      const table = copyRecord(readTable(store));
-      const member = memberOf(table, requireText(profileName, 'profile name'));
-      setOwn(member, requireText(sectionKey, 'section key'), section);
-      setOwn(table, profileName, member);
-      store.set(tableKey, table);
-      return true;
-    } catch (error) {
-      log.error('Failed to write the site section:', error);
-      return false;
-    }
-  };
+  ) =>
+    answerOrFailure(
+      log,
+      'Failed to write the site section:',
+      () => {
+        if (section === undefined) throw new Error('Cannot store an absent site section.');
+        const table = copyRecord(readTable(store));
+        const member = memberOf(table, requireText(profileName, 'profile name'));
+        setOwn(member, requireText(sectionKey, 'section key'), section);
+        setOwn(table, profileName, member);
+        store.set(tableKey, table);
+        return true;
+      },
+      () => false,
+    );
 
   const writePostRecord: Handler<'writePostRecord'> = (
     _context,
@@ -121,95 +123,99 @@ export function postsDataOperations({ store, dialogs, log, paths }: HostParts) {
     postRecord,
     sectionKey,
     profileName,
-  ) => {
-    try {
-      if (typeof postId !== 'number' || !Number.isFinite(postId)) {
-        throw new Error('A post record needs a numeric post ID.');
-      }
-      if (postRecord === undefined) throw new Error('Cannot store an absent post record.');
-      const table = copyRecord(readTable(store));
-      const member = memberOf(table, requireText(profileName, 'profile name'));
-      const key = requireText(sectionKey, 'section key');
-      const current: JsonValue | undefined = Object.hasOwn(member, key) ? member[key] : undefined;
-      let section: JsonValue;
-      if (Array.isArray(current)) {
-        // A list-form section stays a list: an earlier entry of the same post is replaced, or
-        // the entry is appended. The post's own record (with its keywords) is never replaced.
-        const index = current.findIndex(
-          (entry) => isRecord(entry) && entry.id === postId && isEntityEntry(entry),
-        );
-        section = index === -1 ? [...current, postRecord] : current.with(index, postRecord);
-      } else {
-        section = isRecord(current) ? copyRecord(current) : {};
-        setOwn(section, String(postId), postRecord);
-      }
-      setOwn(member, key, section);
-      setOwn(table, profileName, member);
-      store.set(tableKey, table);
-      return true;
-    } catch (error) {
-      log.error('Failed to write the post record:', error);
-      return false;
-    }
-  };
-
-  const replacePostsTable: Handler<'replacePostsTable'> = (_context, table) => {
-    try {
-      if (table === undefined) throw new Error('Cannot store an absent posts data table.');
-      if (!isRecord(table)) throw new Error('A posts data table must be a record.');
-      store.set(tableKey, table as JsonObject);
-      return true;
-    } catch (error) {
-      log.error('Failed to replace the posts data table:', error);
-      return false;
-    }
-  };
-
-  const exportPostsTable: Handler<'exportPostsTable'> = async ({ windowId }) => {
-    try {
-      const text = JSON.stringify(store.get(tableKey, {}), null, 2);
-      const choice = await dialogs.showSaveDialog(windowId, {
-        title: 'Export Posts Data',
-        defaultPath: 'postsDataExport.json',
-        filters: jsonFilters,
-      });
-      if (choice.canceled || !choice.filePath) {
-        return { success: false, message: 'Export cancelled.' };
-      }
-      replaceFile(choice.filePath, text);
-      return { success: true, message: 'File exported successfully!' };
-    } catch (error) {
-      log.error('Failed to export the posts data:', error);
-      return { success: false, message: `Export failed: ${errorText(error)}` };
-    }
-  };
-
-  const importPostsTable: Handler<'importPostsTable'> = async ({ windowId }) => {
-    try {
-      const choice = await dialogs.showOpenDialog(windowId, { filters: jsonFilters });
-      const [filePath] = choice.filePaths;
-      if (choice.canceled || filePath === undefined) {
-        return { success: false, message: 'Import cancelled.' };
-      }
-      const data: unknown = JSON.parse(readJsonText(filePath));
-      if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
-      // Importing the wrong file must lose nothing: the table it replaces is kept first.
-      const previous = store.get(tableKey);
-      if (previous !== undefined) {
-        try {
-          const backup = backUpPostsTable(previous, paths.dataDir);
-          log.info('The previous posts data was kept in', backup);
-        } catch (error) {
-          throw new Error(`The current posts data could not be backed up: ${errorText(error)}`);
+  ) =>
+    answerOrFailure(
+      log,
+      'Failed to write the post record:',
+      () => {
+        if (typeof postId !== 'number' || !Number.isFinite(postId)) {
+          throw new Error('A post record needs a numeric post ID.');
         }
-      }
-      store.set(tableKey, data);
-      return { success: true, message: 'Data imported successfully!' };
-    } catch (error) {
-      log.error('Failed to import the posts data:', error);
-      return { success: false, message: `Import failed: ${errorText(error)}` };
-    }
-  };
+        if (postRecord === undefined) throw new Error('Cannot store an absent post record.');
+        const table = copyRecord(readTable(store));
+        const member = memberOf(table, requireText(profileName, 'profile name'));
+        const key = requireText(sectionKey, 'section key');
+        const current: JsonValue | undefined = Object.hasOwn(member, key) ? member[key] : undefined;
+        let section: JsonValue;
+        if (Array.isArray(current)) {
+          // A list-form section stays a list: an earlier entry of the same post is replaced, or
+          // the entry is appended. The post's own record (with its keywords) is never replaced.
+          const index = current.findIndex(
+            (entry) => isRecord(entry) && entry.id === postId && isEntityEntry(entry),
+          );
+          section = index === -1 ? [...current, postRecord] : current.with(index, postRecord);
+        } else {
+          section = isRecord(current) ? copyRecord(current) : {};
+          setOwn(section, String(postId), postRecord);
+        }
+        setOwn(member, key, section);
+        setOwn(table, profileName, member);
+        store.set(tableKey, table);
+        return true;
+      },
+      () => false,
+    );
+
+  const replacePostsTable: Handler<'replacePostsTable'> = (_context, table) =>
+    answerOrFailure(
+      log,
+      'Failed to replace the posts data table:',
+      () => {
+        if (table === undefined) throw new Error('Cannot store an absent posts data table.');
+        if (!isRecord(table)) throw new Error('A posts data table must be a record.');
+        store.set(tableKey, table as JsonObject);
+        return true;
+      },
+      () => false,
+    );
+
+  const exportPostsTable: Handler<'exportPostsTable'> = ({ windowId }) =>
+    answerOrFailureLater(
+      log,
+      'Failed to export the posts data:',
+      async () => {
+        const text = JSON.stringify(store.get(tableKey, {}), null, 2);
+        const choice = await dialogs.showSaveDialog(windowId, {
+          title: 'Export Posts Data',
+          defaultPath: 'postsDataExport.json',
+          filters: jsonFilters,
+        });
+        if (choice.canceled || !choice.filePath) {
+          return { success: false, message: 'Export cancelled.' };
+        }
+        replaceFile(choice.filePath, text);
+        return { success: true, message: 'File exported successfully!' };
+      },
+      (error) => ({ success: false, message: `Export failed: ${errorText(error)}` }),
+    );
+
+  const importPostsTable: Handler<'importPostsTable'> = ({ windowId }) =>
+    answerOrFailureLater(
+      log,
+      'Failed to import the posts data:',
+      async () => {
+        const choice = await dialogs.showOpenDialog(windowId, { filters: jsonFilters });
+        const [filePath] = choice.filePaths;
+        if (choice.canceled || filePath === undefined) {
+          return { success: false, message: 'Import cancelled.' };
+        }
+        const data: unknown = JSON.parse(readJsonText(filePath));
+        if (!isRecord(data)) throw new Error('Invalid file structure: Top-level is not an object');
+        // Importing the wrong file must lose nothing: the table it replaces is kept first.
+        const previous = store.get(tableKey);
+        if (previous !== undefined) {
+          try {
+            const backup = backUpPostsTable(previous, paths.dataDir);
+            log.info('The previous posts data was kept in', backup);
+          } catch (error) {
+            throw new Error(`The current posts data could not be backed up: ${errorText(error)}`);
+          }
+        }
+        store.set(tableKey, data);
+        return { success: true, message: 'Data imported successfully!' };
+      },
+      (error) => ({ success: false, message: `Import failed: ${errorText(error)}` }),
+    );
 
   return {
     readPostsTable,

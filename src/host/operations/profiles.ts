@@ -2,7 +2,8 @@
 
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { ProfileOperations } from '../../shared/contract/index.ts';
 import { failure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
@@ -41,7 +42,11 @@ function checkSettingValue(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-export function profileOperations({ store, paths, log }: HostParts) {
+export function profileOperations({
+  store,
+  paths,
+  log,
+}: HostParts): AreaHandlers<ProfileOperations> {
   const listProfileNames: Handler<'listProfileNames'> = () =>
     store
       .keys()

@@ -24,14 +24,16 @@ import { join } from 'node:path';
 import type { JsonValue } from '../../shared/json.ts';
 import type {
   RestorePostAnswer,
+  RunJournalOperations,
   RunJournalSummary,
   WordPressEnvelope,
   WordPressFailure,
-} from '../../shared/contract.ts';
-import { isGatewayFailure } from '../../shared/contract.ts';
-import type { GatewayHandlers } from '../gateway/gatewayOperations.ts';
-import type { CallContext, Handler, HostParts } from './types.ts';
-import { errorText, failure } from './answers.ts';
+} from '../../shared/contract/index.ts';
+import { isGatewayFailure } from '../../shared/contract/index.ts';
+import type { GatewayHandlers } from './gateway.ts';
+import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory } from '../fileWrites.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
@@ -103,7 +105,7 @@ export function runJournalOperations(
   { store, paths, log }: HostParts,
   gateway: Pick<GatewayHandlers, 'wordPressGet' | 'wordPressPost'>,
   now: () => number = Date.now,
-) {
+): AreaHandlers<RunJournalOperations> {
   /** Journals started but not yet on disk (nothing has been written in their run yet). */
   const pending = new Map<string, JournalHeader>();
   /**

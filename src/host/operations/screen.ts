@@ -1,10 +1,10 @@
 // The settings screen's markup, the application's version and the calling window's id.
 
 import { readFileSync } from 'node:fs';
-import type { SettingsScreenAnswer } from '../../shared/contract.ts';
+import type { ScreenOperations, SettingsScreenAnswer } from '../../shared/contract/index.ts';
 import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
-import type { Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { answerOrFailure } from './answers.ts';
 
 export function readPackageVersion(manifestPath: string): string {
   const manifest: unknown = JSON.parse(readFileSync(manifestPath, 'utf8'));
@@ -13,23 +13,29 @@ export function readPackageVersion(manifestPath: string): string {
   return version;
 }
 
-export function screenOperations({ paths, env, windows, log, startupNotices }: HostParts) {
+export function screenOperations({
+  paths,
+  env,
+  windows,
+  log,
+  startupNotices,
+}: HostParts): AreaHandlers<ScreenOperations> {
   const readSettingsScreen: Handler<'readSettingsScreen'> = ({ windowId }) => {
-    let answer: SettingsScreenAnswer;
-    try {
-      if (isProductionMode(env)) {
-        placeProductionMarkup(
-          paths.resourcesDir,
-          paths.dataDir,
-          readPackageVersion(paths.packageManifest),
-        );
-      }
-      const markupPath = settingsMarkupPath(env, paths.resourcesDir, paths.dataDir);
-      answer = { success: true, data: readFileSync(markupPath, 'utf8') };
-    } catch (error) {
-      log.error('Failed to read the settings screen:', error);
-      answer = failure(error);
-    }
+    const answer: SettingsScreenAnswer = answerOrFailure(
+      log,
+      'Failed to read the settings screen:',
+      () => {
+        if (isProductionMode(env)) {
+          placeProductionMarkup(
+            paths.resourcesDir,
+            paths.dataDir,
+            readPackageVersion(paths.packageManifest),
+          );
+        }
+        const markupPath = settingsMarkupPath(env, paths.resourcesDir, paths.dataDir);
+        return { success: true, data: readFileSync(markupPath, 'utf8') };
+      },
+    );
     windows.send(windowId, 'settingsScreen', answer);
     return undefined;
   };

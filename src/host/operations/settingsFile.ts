@@ -3,9 +3,9 @@
 
 import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
-import type { SettingsFileFailure } from '../../shared/contract.ts';
+import type { SettingsFileFailure, SettingsFileOperations } from '../../shared/contract/index.ts';
 import { resolveSettingsKey } from '../settingsKey.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { replaceFile } from '../fileWrites.ts';
 
@@ -15,7 +15,10 @@ function fileFailure(error: unknown): SettingsFileFailure {
     : failure(error);
 }
 
-export function settingsFileOperations({ env, paths }: HostParts) {
+export function settingsFileOperations({
+  env,
+  paths,
+}: HostParts): AreaHandlers<SettingsFileOperations> {
   const writeEncryptedSettings: Handler<'writeEncryptedSettings'> = (
     _context,
     filePath,

@@ -12,7 +12,7 @@ import type {
   SaveDialogRequest,
   WindowMessageChannel,
   WindowMessages,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { Store } from '../store.ts';
 import type { HostLog } from '../log.ts';
 
@@ -27,6 +27,9 @@ export type Handler<Name extends OperationName> = (
 ) => OperationAnswer<Name> | Promise<OperationAnswer<Name>>;
 
 export type HandlerTable = { [Name in OperationName]: Handler<Name> };
+
+/** The handlers of one area of the contract: that area's part of the handler table. */
+export type AreaHandlers<Operations> = Pick<HandlerTable, keyof Operations & OperationName>;
 
 /** File dialogs shown in (or on behalf of) the calling window. */
 export interface Dialogs {

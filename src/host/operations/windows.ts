@@ -1,9 +1,15 @@
 // Window commands and the auto-update setting.
 
-import type { Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import type { WindowOperations } from '../../shared/contract/index.ts';
+import { answerOrFailureLater } from './answers.ts';
 
-export function windowOperations({ store, windows, updater, log }: HostParts) {
+export function windowOperations({
+  store,
+  windows,
+  updater,
+  log,
+}: HostParts): AreaHandlers<WindowOperations> {
   const logged = (what: string, action: () => Promise<void>) =>
     action().catch((error: unknown) => log.error(what, error));
 
@@ -60,16 +66,12 @@ export function windowOperations({ store, windows, updater, log }: HostParts) {
     return undefined;
   };
 
-  const openExternalLink: Handler<'openExternalLink'> = async (_context, url) => {
-    try {
+  const openExternalLink: Handler<'openExternalLink'> = (_context, url) =>
+    answerOrFailureLater(log, 'Failed to open the page in the browser:', async () => {
       if (typeof url !== 'string') throw new Error('No address was given.');
       await windows.openExternal(url);
       return { success: true };
-    } catch (error) {
-      log.error('Failed to open the page in the browser:', error);
-      return failure(error);
-    }
-  };
+    });
 
   return {
     openExternalLink,

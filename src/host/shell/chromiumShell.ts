@@ -16,8 +16,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import { pageBridge } from '../../shared/contract.ts';
-import type { WindowMessageChannel, WindowMessages } from '../../shared/contract.ts';
+import { pageBridge } from '../../shared/contract/index.ts';
+import type { WindowMessageChannel, WindowMessages } from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
 import { findBrowser } from './browserDiscovery.ts';
 import { launchSettings } from './launchSettings.ts';
@@ -25,6 +25,7 @@ import { openExternalAddress, externalAddress } from './openExternal.ts';
 import { pageMailboxScript } from './pageMailbox.ts';
 import { PageFiles, appOrigin, isAppAddress } from './pageFiles.ts';
 import type { OpenWindowOptions, ShellEvents, WindowBounds, WindowShell } from './windowShell.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 export interface ChromiumShellOptions {
   /** The data directory; the browser's own profile folder lives inside it. */
@@ -366,7 +367,7 @@ export class ChromiumShell implements WindowShell {
       return await this.events.invoke(window.id, name, args);
     } catch (error) {
       // The page learns what failed, never the host's stack.
-      const failure = new Error(error instanceof Error ? error.message : String(error));
+      const failure = new Error(errorText(error));
       failure.stack = `Error: ${failure.message}`;
       throw failure;
     }

@@ -1,7 +1,7 @@
 // A shell without a screen: windows are records. It backs the in-process host (tests, the
 // window logic's tests) and lets those tests see what the host asked of the windows.
 
-import type { WindowMessageChannel, WindowMessages } from '../../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../../shared/contract/index.ts';
 import type { OpenWindowOptions, ShellEvents, WindowBounds, WindowShell } from './windowShell.ts';
 
 export interface MemoryWindow {

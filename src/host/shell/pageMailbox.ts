@@ -3,7 +3,7 @@
 // and the window kit registers its one listener with `listen`. Messages that arrive before the
 // listener wait in order. Kept as source text: it runs in the page, not in the host.
 
-import { pageBridge } from '../../shared/contract.ts';
+import { pageBridge } from '../../shared/contract/index.ts';
 
 export const pageMailboxScript = `(() => {
   const name = ${JSON.stringify(pageBridge.messages)};

@@ -3,7 +3,7 @@
 // carries messages. The Chromium shell drives a Chromium-family browser; the memory shell
 // keeps windows as records, for a host without any screen (tests, the in-process entry point).
 
-import type { WindowMessageChannel, WindowMessages } from '../../shared/contract.ts';
+import type { WindowMessageChannel, WindowMessages } from '../../shared/contract/index.ts';
 
 export interface WindowBounds {
   x: number;

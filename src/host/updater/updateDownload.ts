@@ -3,6 +3,7 @@
 // hung or endless answer cannot hold the updater or fill the memory.
 
 import { updateAddress } from './releaseFeed.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 export interface DownloadLimits {
   timeLimitMs: number;
@@ -37,7 +38,7 @@ function reason(error: unknown): string {
   if (error instanceof DownloadError) return error.message;
   const cause = (error as { cause?: unknown })?.cause;
   if (cause instanceof Error && cause.message) return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** The body of a successful GET; throws DownloadError with the reason in plain words. */

@@ -12,7 +12,7 @@ import type {
   UpdateCheckKind,
   WindowMessageChannel,
   WindowMessages,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
 import type { Updater } from '../operations/types.ts';
 import { FeedError, parseFeed, type FeedEntry } from './releaseFeed.ts';
@@ -27,6 +27,7 @@ import {
   type DownloadLimits,
 } from './updateDownload.ts';
 import { badVersions, pruneVersions, stageRelease, stagedVersions } from './versionsFolder.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 export const noFeedText = 'No update feed is configured, so Corvane cannot look for updates.';
 const readyText = (version: string) => `Corvane ${version} is ready. Restart now?`;
@@ -83,7 +84,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
     try {
       body = await download(feed, feedLimit, fetchFunction);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       return fail(`Corvane could not reach the update feed at ${feed}: ${reason}.`);
     }
     try {
@@ -183,9 +184,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
         return;
       }
       running = check().catch((error: unknown) =>
-        fail(
-          `Looking for updates failed: ${error instanceof Error ? error.message : String(error)}`,
-        ),
+        fail(`Looking for updates failed: ${errorText(error)}`),
       );
       const outcome = await running;
       running = undefined;

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import {
   createGatewayOperations,
   type GatewayOperations,
-} from '../../../src/host/gateway/gatewayOperations.ts';
+} from '../../../src/host/operations/gateway.ts';
 import { maxAnswerBytes } from '../../../src/host/gateway/settings.ts';
 import type { HostLog } from '../../../src/host/log.ts';
 import {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import {
   createGatewayOperations,
   type GatewayOperations,
-} from '../../../src/host/gateway/gatewayOperations.ts';
+} from '../../../src/host/operations/gateway.ts';
 import type { HostLog } from '../../../src/host/log.ts';
 import {
   json,

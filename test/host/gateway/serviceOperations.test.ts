@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   createGatewayOperations,
   type GatewayOperations,
-} from '../../../src/host/gateway/gatewayOperations.ts';
+} from '../../../src/host/operations/gateway.ts';
 import {
   json,
   startRecordingServer,

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WindowMessageChannel } from '../../../src/shared/contract.ts';
+import type { WindowMessageChannel } from '../../../src/shared/contract/index.ts';
 import { noFeedText } from '../../../src/host/updater/updater.ts';
 import { markBad } from '../../../src/host/updater/versionsFolder.ts';
 import { startTestHost, tempDir, type TestHost } from '../../support/tempHost.ts';

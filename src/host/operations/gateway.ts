@@ -3,19 +3,20 @@
 // answered as an envelope; no call ever fails.
 
 import type {
+  GatewayOperations as GatewayArea,
   GatewayResponse,
   OpenAIChatRequest,
   ServiceEnvelope,
   WordPressEnvelope,
   WordPressGetRequest,
   WordPressPostRequest,
-} from '../../shared/contract.ts';
+} from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
-import type { Handler } from '../operations/types.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { exchange, type ExchangeRequest, type FetchFunction } from './exchange.ts';
-import { createLimiter, LimiterStoppedError, type Limiter } from './limiter.ts';
-import { spacingFromRateLimitHeaders } from './rateLimitSpacing.ts';
+import type { AreaHandlers, Handler } from './types.ts';
+import { systemClock, type Clock } from '../gateway/clock.ts';
+import { exchange, type ExchangeRequest, type FetchFunction } from '../gateway/exchange.ts';
+import { createLimiter, LimiterStoppedError, type Limiter } from '../gateway/limiter.ts';
+import { spacingFromRateLimitHeaders } from '../gateway/rateLimitSpacing.ts';
 import {
   defaultGoogleNLPBaseURL,
   defaultOpenAIBaseURL,
@@ -25,7 +26,7 @@ import {
   timeLimitsMs,
   wordPressSpacingMs,
   type TimeLimits,
-} from './settings.ts';
+} from '../gateway/settings.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
 
@@ -40,12 +41,7 @@ export interface GatewayOptions {
   maxAnswerBytes?: number;
 }
 
-export interface GatewayHandlers {
-  wordPressGet: Handler<'wordPressGet'>;
-  wordPressPost: Handler<'wordPressPost'>;
-  openAIChat: Handler<'openAIChat'>;
-  googleEntitySentiment: Handler<'googleEntitySentiment'>;
-}
+export type GatewayHandlers = AreaHandlers<GatewayArea>;
 
 export interface GatewayOperations {
   handlers: GatewayHandlers;

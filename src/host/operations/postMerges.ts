@@ -1,7 +1,11 @@
 // The post data merges as host operations: the table is read, merged and written back within
 // one operation, so no other operation (another window's save) can fall in between.
 
-import type { PostsDataTable, PostsMergeAnswer } from '../../shared/contract.ts';
+import type {
+  PostMergeOperations,
+  PostsDataTable,
+  PostsMergeAnswer,
+} from '../../shared/contract/index.ts';
 import type { JsonObject } from '../../shared/json.ts';
 import {
   markOutsideTable,
@@ -9,18 +13,13 @@ import {
   mergeNewRecords,
   noRelevantNewData,
 } from '../../wordpress/postMerges.ts';
-import type { Handler, HostParts } from './types.ts';
+import type { AreaHandlers, HostParts } from './types.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
+import { answerOrFailure } from './answers.ts';
 
 const postsSavedMessage = 'Posts data saved.';
 
-export interface PostMergeHandlers {
-  mergeFetchedPosts: Handler<'mergeFetchedPosts'>;
-  mergeNewPosts: Handler<'mergeNewPosts'>;
-  markPostOutsideTable: Handler<'markPostOutsideTable'>;
-}
-
-export function postMergeOperations(parts: HostParts): PostMergeHandlers {
+export function postMergeOperations(parts: HostParts): AreaHandlers<PostMergeOperations> {
   const merge = (
     profileName: unknown,
     baseURL: unknown,
@@ -32,8 +31,8 @@ export function postMergeOperations(parts: HostParts): PostMergeHandlers {
       table: PostsDataTable;
       message: string;
     },
-  ): PostsMergeAnswer => {
-    try {
+  ): PostsMergeAnswer =>
+    answerOrFailure(parts.log, 'Failed to save posts data:', (): PostsMergeAnswer => {
       if (typeof profileName !== 'string' || typeof baseURL !== 'string') {
         return { success: false, error: 'The profile name and base URL must be texts.' };
       }
@@ -44,12 +43,7 @@ export function postMergeOperations(parts: HostParts): PostMergeHandlers {
       const { table, message } = change((stored ?? {}) as PostsDataTable, profileName, baseURL);
       parts.store.set('postsDataTable', table as unknown as JsonObject);
       return { success: true, message };
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      parts.log.error('Failed to save posts data:', text);
-      return { success: false, error: text };
-    }
-  };
+    });
 
   return {
     mergeFetchedPosts: (_context, profileName, baseURL, newData) => {

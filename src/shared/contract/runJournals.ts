@@ -1,0 +1,125 @@
+// Run journals: what each run that writes posts replaced, so that it can be undone.
+
+import type { FailureEnvelope } from './answers.ts';
+import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
+
+/** The runs that write posts and keep a journal; a restore is one of them. */
+export type JournaledRunKind = 'interlinking' | 'linkRemoval' | 'restore';
+
+/** A past run as another run's entry names it. */
+export interface JournaledRunName {
+  runId: string;
+  kind: JournaledRunKind;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+}
+
+/** What a post held just before a run writes it: kept in the run's journal. */
+export interface ReplacedContent {
+  id: number;
+  link: string;
+  content: string;
+}
+
+/** A past run as the run history lists it. */
+export interface RunJournalSummary {
+  runId: string;
+  profileName: string;
+  kind: JournaledRunKind;
+  baseURL: string;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+  postsWritten: number;
+  postsRestored: number;
+  /** A restore's entry: the run it restored. */
+  restores?: JournaledRunName;
+  /** A later run that wrote the same posts since, and must be restored before this one. */
+  restoreFirst?: JournaledRunName;
+}
+
+/** One post of a run's journal, without its earlier content. */
+export interface JournaledPostEntry {
+  id: number;
+  link: string;
+  /** sent: the run stopped before WordPress's answer came; failed: WordPress refused it. */
+  state: 'sent' | 'written' | 'failed' | 'restored';
+}
+
+/** Why a restore left a post as it is. */
+export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'newer-run';
+
+export type RestorePostAnswer =
+  /** `already`: the site held the earlier content again without a write of this restore. */
+  | { success: true; outcome: 'restored'; already?: true }
+  /**
+   * `title` is the post's title on the site, when the post was read to decide; `restoreFirst`
+   * the later run that wrote it, for the reason "newer-run".
+   */
+  | {
+      success: true;
+      outcome: 'left';
+      reason: LeftAloneReason;
+      title?: string;
+      restoreFirst?: JournaledRunName;
+    }
+  /** A request failed: `failure` is the gateway's envelope. */
+  | { success: false; error: string; failure?: WordPressFailure };
+
+export interface RunJournalOperations {
+  /**
+   * Starts the journal of a run of the calling window's profile. Nothing is written to disk
+   * until the run's first write, so a run that writes nothing leaves no journal.
+   */
+  openRunJournal(
+    kind: JournaledRunKind,
+    baseURL: string,
+  ): { success: true; runId: string } | FailureEnvelope;
+  /**
+   * `wordPressPost`, with the content the write replaces appended to the run's journal and
+   * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
+   * the journal cannot be written, no request is sent: the answer is a failure envelope with no
+   * response.
+   */
+  journaledWordPressPost(
+    runId: string,
+    request: WordPressPostRequest,
+    replaced: ReplacedContent,
+  ): WordPressEnvelope;
+  /**
+   * The calling window's profile's past runs, newest first. `unreadable` counts the journals
+   * that could not be used (damaged on disk); it is left out when there are none.
+   */
+  listRunJournals():
+    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
+  /** The posts of one past run of the calling window's profile, in the order written. */
+  readRunJournal(
+    runId: string,
+  ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
+  /**
+   * Starts the journal of a restore of one past run of the calling window's profile: the
+   * restore is a run of its own, listed and restorable like any other. Nothing is written to
+   * disk until the restore's first write.
+   */
+  openRestoreJournal(runId: string): { success: true; runId: string } | FailureEnvelope;
+  /**
+   * Reads the post afresh and writes its earlier content back, journaled in the restore's own
+   * journal (`restoreId`, from `openRestoreJournal`) before it is sent, only when the site
+   * holds what the latest journaled write of the post left (its `modified` and its content)
+   * and that is what this run wrote; else the post is left alone.
+   */
+  restoreJournaledPost(
+    runId: string,
+    postId: number,
+    headers: Record<string, string>,
+    restoreId: string,
+  ): RestorePostAnswer;
+}
+
+export const runJournalOperationKinds = {
+  openRunJournal: 'call',
+  journaledWordPressPost: 'call',
+  listRunJournals: 'call',
+  readRunJournal: 'call',
+  openRestoreJournal: 'call',
+  restoreJournaledPost: 'call',
+} as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };
