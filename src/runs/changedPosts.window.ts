@@ -107,7 +107,12 @@ export class ChangedPostWriter {
     if (isGatewayFailure(written)) {
       return { kind: 'not-written', reason: wordPressErrorText(reportableFailure(written)) };
     }
-    return { kind: 'done' };
+    return { kind: 'done', written: true };
+  }
+
+  /** The id of the run's journal, once the run has written a post. */
+  get journalId(): string | undefined {
+    return this.runId;
   }
 
   /** The run's journal, started at its first write. */

@@ -14,9 +14,17 @@ import { contentToWrite, hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { listPostLinks, stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { undoRunAction } from './runEnd.window.ts';
+import {
+  cancelledRunText,
+  linksRemovedText,
+  noPublishedPostsText,
+  nothingToRemoveText,
+  type RunTally,
+} from './runResults.ts';
 
-const linksRemovedText = 'Links Removed!';
+const linksRemovedOverlayText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
 
 function removalProgressText(done: number, total: number): string {
@@ -57,29 +65,58 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       return;
     }
     const posts = postsToStrip(postRecordsOf(section));
+    if (posts.length === 0) {
+      overlays.hideLoadingScreen();
+      overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });
+      return;
+    }
     const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    const tally: RunTally = { posts: 0, links: 0 };
+    let removed = 0;
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
-      return contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+      const result = contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+      removed = result === stored ? 0 : listPostLinks(stored).length - listPostLinks(result).length;
+      return result;
     };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
-      handle: (post) => writer.handle(post, strip),
+      handle: async (post) => {
+        const step = await writer.handle(post, strip);
+        if (step.kind === 'done' && step.written === true) {
+          tally.posts += 1;
+          tally.links += Math.max(0, removed);
+        }
+        return step;
+      },
       onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays,
     });
     overlays.hideLoadingScreen();
+    const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
-    if (end.kind === 'cancelled') return;
+    if (end.kind === 'cancelled') {
+      overlays.showRunResult({ lines: [cancelledRunText(tally, linksRemovedText)], actions: undo });
+      return;
+    }
     const unfinished = unfinishedRunText('Removing links', end, posts.length);
-    if (unfinished === undefined) {
-      overlays.showInterlinkingSuccessOverlay(linksRemovedText);
+    if (unfinished === undefined && tally.posts > 0) {
+      overlays.showRunResult({
+        success: linksRemovedOverlayText,
+        lines: [linksRemovedText(tally)],
+        actions: undo,
+      });
+    } else if (unfinished === undefined) {
+      overlays.showRunResult({ lines: [nothingToRemoveText(baseURL)], actions: [] });
     } else {
       screen.log.error('The link removal run did not handle every post:', unfinished);
       void screen.alert(unfinished);
+      if (tally.posts > 0) {
+        overlays.showRunResult({ lines: [linksRemovedText(tally)], actions: undo });
+      }
     }
   } catch (error) {
     overlays.hideLoadingScreen();

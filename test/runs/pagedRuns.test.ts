@@ -62,7 +62,8 @@ describe('runs read in pages and write only what changes', () => {
       assert.ok(
         bench.overlays.loadingTexts.includes('Keywords added to 250 posts out of 250 posts'),
       );
-      assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+      // A run that wrote nothing says so, without the ✓ of success.
+      assert.deepEqual(bench.overlays.successTexts, changed === 0 ? [] : ['Links Added!']);
       const journals = await bench.t.host.invoke(1, 'listRunJournals');
       assert.ok(journals.success);
       assert.deepEqual(

@@ -150,8 +150,13 @@ describe(
       await look();
       // The edited journal is the newest: its restore finds the posts as its run left them.
       await restoreListed(1);
-      // Then the run's own journal, whose posts are back already.
-      await restoreListed(2);
+      // The run's own journal, listed below the restore and the edited copy, waits for the
+      // restore that wrote its posts after it.
+      await page.waitForSelector('.run-history tbody tr:nth-child(3) .restore-first');
+      restoredTexts.push(
+        (await page.textContent('.run-history tbody tr:nth-child(3) td:last-child')) ?? '',
+      );
+      await look();
       await page.click('.history-back');
       await page.waitForSelector('.run-history', { state: 'detached' });
       await look();
@@ -192,7 +197,7 @@ describe(
         [earlier[0], earlier[1], edited],
       );
       assert.match(restoredTexts[0] ?? '', /restored, 1 post left alone\.$/);
-      assert.match(restoredTexts[1] ?? '', /^0 posts restored/);
+      assert.match(restoredTexts[1] ?? '', /^Restore the restore of .+ first$/);
     });
 
     test('no window console message, host log line or file outside the store holds a credential', () => {
