@@ -13,7 +13,9 @@ function withCosts(firstLine: string, totalCost: number, rates: Rates): string {
   ].join('\n\n');
 }
 
-export const gettingUpdatedPostsText = 'Getting updated posts...';
+/** The opening text, while the site's posts are read again before the first keyword. */
+export const gettingUpdatedPostsText =
+  "Reading your site's latest posts before generating keywords...";
 
 export function keywordProgressText(
   done: number,

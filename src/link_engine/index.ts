@@ -1,7 +1,7 @@
 // The link engine: link insertion, link removal and link counting inside one post's content,
 // and the bytes that are written back. Pure; from outside this folder, this is the only way in.
 export { interlinkContent, linkContent } from './interlinkContent.ts';
-export type { LinkedContent } from './interlinkContent.ts';
+export type { LinkContentOptions, LinkedContent } from './interlinkContent.ts';
 export { buildTargetMatcher } from './targetMatcher.ts';
 export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';

@@ -9,6 +9,7 @@
 import type { ProfileRecord } from '../profiles/profileRecord.ts';
 import type { Document } from './htmlTree.ts';
 import { parseDocument, serializeDocument } from './htmlTree.ts';
+import { searchFormOf } from './keywordMatching.ts';
 import { LinkableDocument } from './linkableDocument.ts';
 import { buildLinkElement } from './linkMarkup.ts';
 import type { Counters } from './markupRewrite.ts';
@@ -46,7 +47,7 @@ function linkTarget(insertion: Insertion, index: number): void {
     counters.keywordUses = 0;
     const keyword = written.trim();
     if (keyword === '') continue;
-    const id = matcher.keywordIds.get(keyword) as number;
+    const id = matcher.keywordIds.get(searchFormOf(keyword)) as number;
     if (!linkable.mayChange(id)) continue;
     linkable.runPass(
       {
@@ -116,7 +117,8 @@ export function interlinkContent(
   now: () => number = Date.now,
   matcher?: TargetMatcher,
 ): string {
-  return linkContent(content, source, targets, profile, random, now, matcher).content;
+  const settings = readInsertionSettings(profile);
+  return linkContent({ content, source, targets, settings, random, now, matcher }).content;
 }
 
 /**
@@ -128,18 +130,29 @@ export interface LinkedContent {
   readonly document: Document | undefined;
 }
 
+/** What one insertion works on: `interlinkContent`'s arguments, the settings read already. */
+export interface LinkContentOptions {
+  content: string;
+  source: SourcePost;
+  targets: readonly TargetPost[];
+  /** The run's insertion settings, read once from its copy of the profile. */
+  settings: InsertionSettings;
+  random?: () => number;
+  now?: () => number;
+  matcher?: TargetMatcher;
+}
+
 /** `interlinkContent`, with the document the links were inserted into. */
-export function linkContent(
-  content: string,
-  source: SourcePost,
-  targets: readonly TargetPost[],
-  profile: ProfileRecord,
-  random: () => number = Math.random,
-  now: () => number = Date.now,
-  matcher?: TargetMatcher,
-): LinkedContent {
+export function linkContent({
+  content,
+  source,
+  targets,
+  settings,
+  random = Math.random,
+  now = Date.now,
+  matcher,
+}: LinkContentOptions): LinkedContent {
   const unchanged = { content, document: undefined };
-  const settings = readInsertionSettings(profile);
   if (isSourceFilteredOut(source, settings, now)) return unchanged;
   try {
     const document = parseDocument(content);

@@ -1,6 +1,9 @@
 // Where a keyword occurs in markup: its characters exactly as written (letter case included),
 // a word boundary before its first and after its last character, with only ASCII letters,
-// digits and the underscore counting as word characters. An occurrence counts only when it
+// digits and the underscore counting as word characters. A non-breaking space counts as a
+// space: keywords are sought in the view's search text, where it reads as one. A keyword that
+// is the start of a contraction or a possessive ("let" in "let's") is no occurrence: the word
+// goes on past the apostrophe. An occurrence counts only when it
 // lies wholly inside one run of editable text and does not cut through a character reference
 // such as "&amp;": anywhere else (a tag, an attribute, a comment, a script, an existing link)
 // putting a link would break the post, so such places are not occurrences at all.
@@ -22,6 +25,22 @@ function isWordAt(text: string, index: number): boolean {
 /** True when a word boundary lies between `index - 1` and `index`. */
 export function isWordBoundary(text: string, index: number): boolean {
   return isWordAt(text, index - 1) !== isWordAt(text, index);
+}
+
+// An apostrophe, typed or typographic, with a letter after it continues the word before it.
+const APOSTROPHES = new Set(["'", '\u2019']);
+const LETTER = /\p{L}/u;
+
+/** True when the word that ends at `index` goes on through an apostrophe ("Don" in "Don't"). */
+export function continuesPastApostrophe(text: string, index: number): boolean {
+  if (!APOSTROPHES.has(text[index] as string)) return false;
+  const next = text.codePointAt(index + 1);
+  return next !== undefined && LETTER.test(String.fromCodePoint(next));
+}
+
+/** The keyword as it is sought in search text: its non-breaking spaces read as plain ones. */
+export function searchFormOf(keyword: string): string {
+  return keyword.replaceAll('\u00A0', ' ');
 }
 
 /** The maximal runs of word characters in a text. */
@@ -55,9 +74,10 @@ function cutsReference(markup: string, position: number, run: Span): boolean {
 
 /** True when a keyword of `length` characters at `start` is an occurrence. */
 export function isOccurrence(view: MarkupView, start: number, length: number): boolean {
-  const { markup } = view;
+  const { searchText: markup } = view;
   const end = start + length;
   if (!isWordBoundary(markup, start) || !isWordBoundary(markup, end)) return false;
+  if (continuesPastApostrophe(markup, end)) return false;
   const run = runAt(view.runs, start);
   return (
     run !== undefined &&
@@ -74,12 +94,14 @@ export function isOccurrence(view: MarkupView, start: number, length: number): b
 export function findOccurrences(view: MarkupView, keyword: string): number[] {
   const found: number[] = [];
   if (keyword === '') return found;
+  const sought = searchFormOf(keyword);
+  const text = view.searchText;
   for (
-    let position = view.markup.indexOf(keyword);
+    let position = text.indexOf(sought);
     position !== -1;
-    position = view.markup.indexOf(keyword, position + 1)
+    position = text.indexOf(sought, position + 1)
   ) {
-    if (isOccurrence(view, position, keyword.length)) found.push(position);
+    if (isOccurrence(view, position, sought.length)) found.push(position);
   }
   return found;
 }

@@ -1,5 +1,6 @@
 // The markup that insertion writes: the link element of plain sentence and all-occurrences
 // mode, and the grabber phrase with its bare link.
+import { searchFormOf } from './keywordMatching.ts';
 import { escapeAttributeValue } from './markupView.ts';
 
 export interface LinkAttributeSettings {
@@ -22,7 +23,8 @@ export function relValues(settings: LinkAttributeSettings): string[] {
  * without them, which is exactly the text it replaces, so the post's words stay as they were
  * (a space kept from the list would be doubled in the sentence and underlined in the link).
  * The text is put in as markup, which is safe: the keyword only ever replaces the same
- * characters of editable text, so it holds no tag and only whole character references.
+ * characters of editable text, so it holds no tag and only whole character references. Its
+ * non-breaking spaces are written as plain ones, as the keyword matches either.
  */
 export function buildLinkElement(
   keywordAsWritten: string,
@@ -33,7 +35,7 @@ export function buildLinkElement(
   if (settings.openInNewTab) tag += ' target="_blank"';
   const rel = relValues(settings);
   if (rel.length > 0) tag += ` rel="${rel.join(' ')}"`;
-  return `${tag}>${keywordAsWritten.trim()}</a>`;
+  return `${tag}>${searchFormOf(keywordAsWritten.trim())}</a>`;
 }
 
 export function grabberPhraseEntries(grabberPhraseOptions: string): string[] {

@@ -1,13 +1,15 @@
 // The keyword pass over a parsed post. Each pass lists every element inside the body and works
-// on each in turn (links, headings, images and videos are passed over): its inner markup, with
-// non-breaking spaces made plain, is changed by the keyword and parsed back in its place.
+// on each in turn: its inner markup is changed by the keyword and parsed back in its place.
+// Elements where no link may go (links, headings, code, controls, graphics, media; see
+// linkPositions.ts) are passed over together with everything inside them, and their text is
+// never linked as part of an ancestor's markup either.
 //
 // Rewriting an element replaces its descendants, while the pass still holds the old ones: they
 // are worked on in their turn with the markup they had, their occurrences count, but what is
 // written into them never reaches the document. So the elements whose rewrites matter are the
-// "roots": those with no ancestor below the body other than links, headings, images and videos.
-// Text and inline elements standing directly in the body (a classic-editor post) form roots of
-// their own, one per paragraph that WordPress will make of them, worked on as a paragraph is.
+// "roots": the outermost elements below the body that may hold links. Text and inline elements
+// standing directly in the body (a classic-editor post) form roots of their own, one per
+// paragraph that WordPress will make of them, worked on as a paragraph is.
 //
 // Shortcodes and addresses are left out of the text that links may go into: where they lie is
 // found once for the whole post and handed on to the new text of every rewritten root.
@@ -22,25 +24,22 @@
 // A pass over a keyword that no root holds, while every root is settled, changes nothing.
 import { classicRuns, isBlockLevel } from './classicParagraphs.ts';
 import type { ChildNode, Document, DocumentMode, Element } from './htmlTree.ts';
-import { bodyOf, contentOf, isElement, replaceContent, replaceNodes } from './htmlTree.ts';
+import { bodyOf, contentOf, replaceContent, replaceNodes } from './htmlTree.ts';
 import type { KeywordAutomaton } from './keywordAutomaton.ts';
 import { findOccurrences, isOccurrence } from './keywordMatching.ts';
 import type { KeywordPass } from './markupRewrite.ts';
 import { rewriteMarkup } from './markupRewrite.ts';
 import type { MarkupView, Span } from './markupView.ts';
 import { buildClassicView, buildMarkupView, descendantView } from './markupView.ts';
+import { isNeverLinked } from './linkPositions.ts';
 import type { TextProtection } from './textProtection.ts';
 import { carryProtection, protectTextNodes, textNodesOf } from './textProtection.ts';
-
-/** Elements that a pass passes over; their markup still belongs to their parent's. */
-export const PASSED_OVER = new Set(['a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'video']);
 
 interface Root {
   /** The element worked on, or undefined for a classic run of the body's own nodes. */
   element: Element | undefined;
   /** A classic run's nodes. */
   nodes: ChildNode[];
-  insideLink: boolean;
   view: MarkupView;
   /** Ids of the keywords that occur in the view. */
   keywords: Set<number>;
@@ -93,47 +92,23 @@ export class LinkableDocument {
     protectTextNodes(textNodesOf(this.body.childNodes), this.protection);
     for (const child of this.body.childNodes) {
       const run = runs.get(child);
-      if (run !== undefined) this.addRoot(undefined, run, false);
-      else if (isBlockLevel(child)) this.collectRoots(child);
+      if (run !== undefined) this.addRoot(undefined, run);
+      else if (isBlockLevel(child) && !isNeverLinked(child.tagName)) this.addRoot(child, []);
     }
   }
 
-  private collectRoots(top: Element): void {
-    // Walked with a list, not by recursion: passed-over elements may nest deeply.
-    const pending: { nodes: readonly ChildNode[]; insideLink: boolean; next: number }[] = [
-      { nodes: [top], insideLink: false, next: 0 },
-    ];
-    while (pending.length > 0) {
-      const level = pending[pending.length - 1] as (typeof pending)[number];
-      const child = level.nodes[level.next];
-      if (child === undefined) {
-        pending.pop();
-        continue;
-      }
-      level.next += 1;
-      if (!isElement(child)) continue;
-      if (PASSED_OVER.has(child.tagName)) {
-        const insideLink = level.insideLink || child.tagName === 'a';
-        pending.push({ nodes: child.childNodes, insideLink, next: 0 });
-        continue;
-      }
-      this.addRoot(child, [], level.insideLink);
-    }
-  }
-
-  private viewOf(root: Pick<Root, 'element' | 'nodes' | 'insideLink'>): MarkupView {
+  private viewOf(root: Pick<Root, 'element' | 'nodes'>): MarkupView {
     return root.element === undefined
       ? buildClassicView(root.nodes, this.protection)
-      : buildMarkupView(root.element, root.insideLink, this.protection);
+      : buildMarkupView(root.element, false, this.protection);
   }
 
-  private addRoot(element: Element | undefined, nodes: ChildNode[], insideLink: boolean): void {
-    const view = this.viewOf({ element, nodes, insideLink });
+  private addRoot(element: Element | undefined, nodes: ChildNode[]): void {
+    const view = this.viewOf({ element, nodes });
     const index = this.roots.length;
     this.roots.push({
       element,
       nodes,
-      insideLink,
       view,
       keywords: this.keywordsIn(view),
       settled: false,
@@ -151,7 +126,7 @@ export class LinkableDocument {
       }
     };
     for (const run of view.runs)
-      this.automaton.forEachMatch(view.markup, run.start, run.end, record);
+      this.automaton.forEachMatch(view.searchText, run.start, run.end, record);
     return found;
   }
 
@@ -234,7 +209,7 @@ export class LinkableDocument {
     const occurrences = findOccurrences(before, pass.keyword);
     const length = pass.keyword.length;
     for (const descendant of before.descendants) {
-      if (PASSED_OVER.has(descendant.element.tagName)) continue;
+      if (isNeverLinked(descendant.element.tagName)) continue;
       const first = occurrences[firstAtOrAfter(occurrences, descendant.start)];
       const holdsKeyword = first !== undefined && first + length <= descendant.end;
       if (holdsKeyword) rewriteMarkup(descendantView(before, descendant), pass);

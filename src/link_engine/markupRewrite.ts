@@ -60,7 +60,7 @@ function changeSentences(
   let result = '';
   let copied = 0;
   let next = 0;
-  for (const sentence of cutSentences(markup)) {
+  for (const sentence of cutSentences(view)) {
     if (next >= occurrences.length) break;
     while (next < occurrences.length && (occurrences[next] as number) < sentence.start) next += 1;
     const inside: number[] = [];

@@ -1,13 +1,19 @@
-// An element's inner markup exactly as `innerMarkup` writes it out, with every "&nbsp;" turned
-// into a plain space, together with a map of where in that markup links may go: the runs of text
-// that are safe to change (text outside any link, script, style or other raw or escapable raw
-// text element), the start tags of existing links, and where each descendant element's own
-// inner markup lies. Tags, attributes, comments and protected text are simply not in the map,
-// nor are the shortcodes and addresses that the text protection names.
+// An element's inner markup as `innerMarkup` writes it out, except that a non-breaking space in
+// text stands as the character itself rather than as "&nbsp;" (both parse to the same text, and
+// so every character of text is one character of markup), together with a map of where in that
+// markup links may go: the runs of text that are safe to change (text outside every position
+// that is never linked, and outside scripts, styles and other raw text), the start tags of
+// existing links, the text a reader sees and where a block or line break stands (for cutting
+// sentences), and where each descendant element's own inner markup lies. Tags, attributes,
+// comments and protected text are simply not in the map of runs, nor are the shortcodes and
+// addresses that the text protection names.
+//
+// Keywords are matched in `searchText`: the markup with every non-breaking space read as a
+// plain one, character for character, so that a keyword's space matches either while the post
+// keeps its own non-breaking spaces outside the links inserted.
 //
 // A classic paragraph run (text and inline elements standing directly in the body, as the
-// classic editor stores a post) has a view of its own: there non-breaking spaces stay as they
-// are, since WordPress keeps an empty paragraph only while it holds one.
+// classic editor stores a post) has a view of its own, built the same way.
 import type { Attribute, ChildNode, Element, TextNode } from './htmlTree.ts';
 import {
   NAMESPACES,
@@ -17,6 +23,7 @@ import {
   isTemplate,
   lineBreakAfterStartTag,
 } from './htmlTree.ts';
+import { isNeverLinked } from './linkPositions.ts';
 import type { TextProtection } from './textProtection.ts';
 
 /** A stretch of the markup, from `start` up to (not including) `end`. */
@@ -31,8 +38,14 @@ export interface DescendantSpan extends Span {
 
 export interface MarkupView {
   markup: string;
+  /** The markup with every non-breaking space read as a plain space; as long as `markup`. */
+  searchText: string;
   /** Text that a link or a phrase may be put into, in order; each is one text node. */
   runs: Span[];
+  /** Every text node that a reader sees (raw text such as scripts aside), in order. */
+  texts: Span[];
+  /** Where the tag of an element that breaks the flow of text (a block, a line break) begins. */
+  breaks: number[];
   /** Start tags of `a` elements with an `href` attribute. */
   linkStartTags: Span[];
   /** Every descendant element with the span of its inner markup, in document order. */
@@ -66,12 +79,6 @@ const PROTECTED_TEXT_PARENTS = new Set(['script', 'style', 'textarea', 'title'])
 
 const NBSP_REFERENCE = '&nbsp;';
 
-function withPlainSpaces(markup: string): string {
-  return markup.includes(NBSP_REFERENCE) ? markup.replaceAll(NBSP_REFERENCE, ' ') : markup;
-}
-
-const TEXT_SPECIALS = /[&<>\u00A0]/;
-const TEXT_SPECIALS_ALL = /[&<>\u00A0]/g;
 const ATTRIBUTE_SPECIALS = /["&<>\u00A0]/;
 const ATTRIBUTE_SPECIALS_ALL = /["&<>\u00A0]/g;
 const REFERENCES: Record<string, string> = {
@@ -82,14 +89,6 @@ const REFERENCES: Record<string, string> = {
   '\u00A0': NBSP_REFERENCE,
 };
 const reference = (character: string): string => REFERENCES[character] ?? character;
-
-/** Text as the serializer escapes it, non-breaking spaces already made plain. */
-function escapeTextWithPlainSpaces(text: string): string {
-  if (!TEXT_SPECIALS.test(text)) return text;
-  return text.replace(TEXT_SPECIALS_ALL, (character) =>
-    character === '\u00A0' ? ' ' : reference(character),
-  );
-}
 
 /** An attribute value as the serializer escapes it. */
 export function escapeAttributeValue(value: string): string {
@@ -113,12 +112,12 @@ function attributeName(attribute: Attribute): string {
   }
 }
 
-function startTag(element: Element, plainSpaces: boolean): string {
+function startTag(element: Element): string {
   let tag = `<${element.tagName}`;
   for (const attribute of element.attrs) {
     tag += ` ${attributeName(attribute)}="${escapeAttributeValue(attribute.value)}"`;
   }
-  return plainSpaces ? withPlainSpaces(`${tag}>`) : `${tag}>`;
+  return `${tag}>`;
 }
 
 const MARKUP_SPECIALS = /[&<>]/;
@@ -136,75 +135,104 @@ function isLinkWithAddress(element: Element): boolean {
   );
 }
 
-interface ViewOptions {
-  protection: TextProtection | undefined;
-  /** False in a classic paragraph run, whose non-breaking spaces stay. */
-  plainSpaces: boolean;
-}
+// Elements that a reader's eye runs through: text on both sides of one of them reads on as one
+// stretch, so a mark before it ends a sentence only where white space follows. Every other
+// element (a paragraph, a list item, a line break, a table cell) breaks the text.
+const FLOWING = new Set([
+  'a',
+  'abbr',
+  'acronym',
+  'b',
+  'bdi',
+  'bdo',
+  'big',
+  'cite',
+  'code',
+  'data',
+  'del',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'mark',
+  'nobr',
+  'q',
+  's',
+  'samp',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'tt',
+  'u',
+  'var',
+  'wbr',
+]);
 
 /** Where the builder stands in the tree: a node still to write, or an element to close. */
 type Step =
-  | { node: ChildNode; insideLink: boolean; insideTemplate: boolean }
-  | { close: Element; span: DescendantSpan | undefined };
+  | { node: ChildNode; locked: boolean; insideTemplate: boolean }
+  | { close: Element; span: DescendantSpan | undefined; breaks: boolean };
 
 // The tree is walked with a list of pending steps rather than by recursion, so that a deeply
 // nested post cannot exhaust the call stack.
 class ViewBuilder {
   markup = '';
   readonly runs: Span[] = [];
+  readonly texts: Span[] = [];
+  readonly breaks: number[] = [];
   readonly linkStartTags: Span[] = [];
   readonly descendants: DescendantSpan[] = [];
   private readonly pending: Step[] = [];
 
-  constructor(private readonly options: ViewOptions) {}
+  constructor(private readonly protection: TextProtection | undefined) {}
 
-  private spaces(markup: string): string {
-    return this.options.plainSpaces ? withPlainSpaces(markup) : markup;
-  }
-
-  private escapeText(text: string): string {
-    return this.options.plainSpaces
-      ? escapeTextWithPlainSpaces(text)
-      : escapeTextKeepingSpaces(text);
-  }
-
-  appendChildren(nodes: readonly ChildNode[], insideLink: boolean, insideTemplate: boolean): void {
-    this.pushChildren(nodes, insideLink, insideTemplate);
+  appendChildren(nodes: readonly ChildNode[], locked: boolean, insideTemplate: boolean): void {
+    this.pushChildren(nodes, locked, insideTemplate);
     for (let step = this.pending.pop(); step !== undefined; step = this.pending.pop()) {
       if ('close' in step) {
         if (step.span !== undefined) step.span.end = this.markup.length;
+        if (step.breaks) this.breaks.push(this.markup.length);
         this.markup += `</${step.close.tagName}>`;
       } else {
-        this.appendNode(step.node, step.insideLink, step.insideTemplate);
+        this.appendNode(step.node, step.locked, step.insideTemplate);
       }
     }
   }
 
   private pushChildren(
     children: readonly ChildNode[],
-    insideLink: boolean,
+    locked: boolean,
     insideTemplate: boolean,
   ): void {
     for (let index = children.length - 1; index >= 0; index -= 1) {
-      this.pending.push({ node: children[index] as ChildNode, insideLink, insideTemplate });
+      this.pending.push({ node: children[index] as ChildNode, locked, insideTemplate });
     }
   }
 
-  private appendNode(node: ChildNode, insideLink: boolean, insideTemplate: boolean): void {
+  private appendNode(node: ChildNode, locked: boolean, insideTemplate: boolean): void {
     if (isElement(node)) {
-      this.appendElement(node, insideLink, insideTemplate);
+      this.appendElement(node, locked, insideTemplate);
     } else if (node.nodeName === '#text') {
-      this.appendText(node, insideLink);
+      this.appendText(node, locked);
     } else if (node.nodeName === '#comment') {
-      this.markup += this.spaces(`<!--${node.data}-->`);
+      this.markup += `<!--${node.data}-->`;
     } else if (node.nodeName === '#documentType') {
       this.markup += `<!DOCTYPE ${node.name}>`;
     }
   }
 
-  private appendElement(element: Element, insideLink: boolean, insideTemplate: boolean): void {
+  private appendElement(element: Element, locked: boolean, insideTemplate: boolean): void {
     const tagStart = this.markup.length;
-    this.markup += startTag(element, this.options.plainSpaces);
+    const breaks = !FLOWING.has(element.tagName);
+    if (breaks) this.breaks.push(tagStart);
+    this.markup += startTag(element);
     if (isLinkWithAddress(element)) {
       this.linkStartTags.push({ start: tagStart, end: this.markup.length });
     }
@@ -217,53 +245,57 @@ class ViewBuilder {
       : { element, start: this.markup.length, end: this.markup.length };
     if (span !== undefined) this.descendants.push(span);
     if (isHtml && VOID_ELEMENTS.has(element.tagName)) return;
-    this.pending.push({ close: element, span });
+    this.pending.push({ close: element, span, breaks });
     this.pushChildren(
       contentOf(element).childNodes,
-      insideLink || element.tagName === 'a',
+      locked || isNeverLinked(element.tagName),
       insideTemplate || (isHtml && element.tagName === 'template'),
     );
   }
 
-  private appendText(node: TextNode, insideLink: boolean): void {
+  private appendText(node: TextNode, locked: boolean): void {
     const { value, parentNode: parent } = node;
     if (holdsRawText(parent)) {
-      this.markup += this.spaces(value);
+      this.markup += value;
       return;
     }
+    const textStart = this.markup.length;
     const editable =
-      !insideLink &&
+      !locked &&
       !(parent !== null && isElement(parent) && PROTECTED_TEXT_PARENTS.has(parent.tagName));
     let copied = 0;
     const append = (end: number, isEditable: boolean): void => {
       const from = this.markup.length;
-      this.markup += this.escapeText(value.slice(copied, end));
+      this.markup += escapeTextKeepingSpaces(value.slice(copied, end));
       if (isEditable && this.markup.length > from) {
         this.runs.push({ start: from, end: this.markup.length });
       }
       copied = end;
     };
-    for (const span of this.options.protection?.get(node) ?? []) {
+    for (const span of this.protection?.get(node) ?? []) {
       append(span.start, editable);
       append(span.end, false);
     }
     append(value.length, editable);
+    if (this.markup.length > textStart)
+      this.texts.push({ start: textStart, end: this.markup.length });
   }
 }
 
 /**
- * The view of an element's inner markup. `insideLink` tells whether the element itself stands
- * inside a link, in which case none of its text may receive another.
+ * The view of an element's inner markup. `locked` tells whether the element itself stands
+ * where no link may go (inside a link, a heading, code), in which case none of its text may
+ * receive one.
  */
 export function buildMarkupView(
   element: Element,
-  insideLink: boolean,
+  locked: boolean,
   protection?: TextProtection,
 ): MarkupView {
-  const builder = new ViewBuilder({ protection, plainSpaces: true });
+  const builder = new ViewBuilder(protection);
   builder.appendChildren(
     contentOf(element).childNodes,
-    insideLink || element.tagName === 'a',
+    locked || isNeverLinked(element.tagName),
     isTemplate(element),
   );
   return finish(builder);
@@ -274,15 +306,23 @@ export function buildClassicView(
   nodes: readonly ChildNode[],
   protection?: TextProtection,
 ): MarkupView {
-  const builder = new ViewBuilder({ protection, plainSpaces: false });
+  const builder = new ViewBuilder(protection);
   builder.appendChildren(nodes, false, false);
   return finish(builder);
+}
+
+/** The markup with every non-breaking space read as a plain space, position for position. */
+export function asSearchText(markup: string): string {
+  return markup.includes('\u00A0') ? markup.replaceAll('\u00A0', ' ') : markup;
 }
 
 function finish(builder: ViewBuilder): MarkupView {
   return {
     markup: builder.markup,
+    searchText: asSearchText(builder.markup),
     runs: builder.runs,
+    texts: builder.texts,
+    breaks: builder.breaks,
     linkStartTags: builder.linkStartTags,
     descendants: builder.descendants,
   };
@@ -307,11 +347,32 @@ function spansWithin(spans: readonly Span[], span: Span): Span[] {
   return found;
 }
 
+/** The ascending positions that lie within `span`, shifted to its start. */
+function positionsWithin(positions: readonly number[], span: Span): number[] {
+  let low = 0;
+  let high = positions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((positions[middle] as number) < span.start) low = middle + 1;
+    else high = middle;
+  }
+  const found: number[] = [];
+  for (let index = low; index < positions.length; index += 1) {
+    const at = positions[index] as number;
+    if (at >= span.end) break;
+    found.push(at - span.start);
+  }
+  return found;
+}
+
 /** The view of a descendant's inner markup, cut out of its ancestor's view. */
 export function descendantView(view: MarkupView, span: Span): MarkupView {
   return {
     markup: view.markup.slice(span.start, span.end),
+    searchText: view.searchText.slice(span.start, span.end),
     runs: spansWithin(view.runs, span),
+    texts: spansWithin(view.texts, span),
+    breaks: positionsWithin(view.breaks, span),
     linkStartTags: spansWithin(view.linkStartTags, span),
     descendants: [],
   };

@@ -1,6 +1,15 @@
-// Sentences of markup. The markup is cut right after every ".", "?" or "!" that is followed by
-// white space or by "<"; that white space, or that single "<", is a separator. Everything
-// between separators is a sentence, so a sentence may begin with the rest of a tag.
+// Sentences of markup, cut in the text as the reader sees it. A sentence ends right after a
+// ".", "?" or "!" of the post's text that is followed, as the text reads on, by white space, by
+// a break in the flow of text (a new paragraph, a line break, a table cell) or by nothing at
+// all. Tags of elements that the text flows through (emphasis, a link, a span) are looked
+// through, so a mark directly before one ends a sentence only where white space follows it;
+// and since a link is such an element, a link that insertion wrote never ends a sentence.
+// Marks inside a tag, an attribute, a comment or a script never end one.
+//
+// The white space that directly follows the mark in the same text is the separator between
+// two sentences; separators are never examined. Everything else belongs to a sentence, so a
+// sentence may begin with tags.
+import type { Span } from './markupView.ts';
 
 /** A sentence, as the span of markup it covers. */
 export interface Sentence {
@@ -8,17 +17,44 @@ export interface Sentence {
   end: number;
 }
 
-const SENTENCE_END = /[.?!](\s+|<)/g;
+/** What the cutting reads: the markup, its text nodes and where the flow of text breaks. */
+export interface SentenceSource {
+  markup: string;
+  texts: readonly Span[];
+  breaks: readonly number[];
+}
 
-export function cutSentences(markup: string): Sentence[] {
+const MARK = /[.?!]/g;
+const WHITE_SPACE = /\s/;
+
+export function cutSentences(source: SentenceSource): Sentence[] {
+  const { markup, texts, breaks } = source;
   const sentences: Sentence[] = [];
   let start = 0;
-  SENTENCE_END.lastIndex = 0;
-  for (let match = SENTENCE_END.exec(markup); match !== null; match = SENTENCE_END.exec(markup)) {
-    const end = match.index + 1;
-    sentences.push({ start, end });
-    start = end + (match[1] as string).length;
-  }
+  let nextBreak = 0;
+  texts.forEach((text, index) => {
+    const piece = markup.slice(text.start, text.end);
+    MARK.lastIndex = 0;
+    for (let match = MARK.exec(piece); match !== null; match = MARK.exec(piece)) {
+      const end = text.start + match.index + 1;
+      let after = end;
+      if (end < text.end) {
+        if (!WHITE_SPACE.test(markup[end] as string)) continue;
+        while (after < text.end && WHITE_SPACE.test(markup[after] as string)) after += 1;
+      } else {
+        const following = texts[index + 1];
+        if (following !== undefined) {
+          while (nextBreak < breaks.length && (breaks[nextBreak] as number) < end) nextBreak += 1;
+          const breaksBefore =
+            nextBreak < breaks.length && (breaks[nextBreak] as number) < following.start;
+          if (!breaksBefore && !WHITE_SPACE.test(markup[following.start] as string)) continue;
+        }
+      }
+      sentences.push({ start, end });
+      start = after;
+      MARK.lastIndex = after - text.start;
+    }
+  });
   sentences.push({ start, end: markup.length });
   return sentences;
 }

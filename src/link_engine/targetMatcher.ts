@@ -3,6 +3,7 @@
 // source; the targets a source actually gets must be those posts or some of them, in the same
 // order (as the category and hierarchy rules choose them), else a matcher of their own is built.
 import { KeywordAutomaton } from './keywordAutomaton.ts';
+import { searchFormOf } from './keywordMatching.ts';
 import type { TargetPost } from './posts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 
@@ -10,7 +11,7 @@ export interface TargetMatcher {
   /** The targets as given, in order; a target's index is its place here. */
   readonly targets: readonly TargetPost[];
   readonly automaton: KeywordAutomaton;
-  /** Keyword as matched (stripped of white space) → its id in the automaton. */
+  /** Keyword as matched (stripped of white space, `searchFormOf`) → its id in the automaton. */
   readonly keywordIds: ReadonlyMap<string, number>;
   /** For each keyword id, the indices of the targets that have it, in order. */
   readonly targetsOfKeyword: readonly (readonly number[])[];
@@ -40,7 +41,7 @@ export function buildTargetMatcher(targets: readonly TargetPost[]): TargetMatche
     const pieces = (target.keywords as string).split(',');
     pieceCounts[index] = pieces.length;
     for (const piece of pieces) {
-      const keyword = piece.trim();
+      const keyword = searchFormOf(piece.trim());
       if (keyword === '') continue;
       let id = keywordIds.get(keyword);
       if (id === undefined) {

@@ -7,6 +7,7 @@ import { missingRequiredSettings, profileNameProblem, profileSettings } from './
 import { blocksHiddenByNewProfile } from './optionBlocks.ts';
 import { duplicateProfileName } from './duplicateName.ts';
 import { settingWithoutControl, type SettingsForm } from './settingsForm.window.ts';
+import { ConnectionCheck } from './connectionCheck.window.ts';
 import {
   bindingFailedText,
   deleteConfirmText,
@@ -22,11 +23,15 @@ import { errorText } from '../shared/errorText.ts';
 const notProfiles = new Set(['postsDataTable']);
 
 export class ProfileManagement {
+  private readonly connectionCheck: ConnectionCheck;
+
   constructor(
     private readonly form: SettingsForm,
     private readonly profileList: HTMLSelectElement,
     private readonly context: WindowContext,
-  ) {}
+  ) {
+    this.connectionCheck = new ConnectionCheck(form, context);
+  }
 
   private get savedOverlay(): HTMLElement {
     return this.form.element('settingsSavedOverlay');
@@ -67,12 +72,18 @@ export class ProfileManagement {
     this.form.nameLocked = false;
   }
 
-  /** Saves, then shows "Settings Saved"; Done leaves the screen. */
+  /**
+   * Saves, then shows "Settings Saved" and under it what the check of the saved connection
+   * found; Done leaves the screen.
+   */
   async saveSettings(): Promise<void> {
-    if (await this.save()) this.savedOverlay.hidden = false;
+    const saved = await this.save();
+    if (saved === undefined) return;
+    this.savedOverlay.hidden = false;
+    await this.connectionCheck.run(saved);
   }
 
-  /** The same save without the overlay; the screen stays as it is. */
+  /** The same save without the overlay or the check; the screen stays as it is. */
   async saveSettingsAndRemain(): Promise<void> {
     await this.save();
   }
@@ -82,20 +93,20 @@ export class ProfileManagement {
     await this.context.host.reloadCallingWindow();
   }
 
-  /** Answers true when the settings were written (whether or not the binding worked). */
-  private async save(): Promise<boolean> {
+  /** Answers the profile's name when the settings were written (bound or not), else nothing. */
+  private async save(): Promise<string | undefined> {
     const { host, alert, log } = this.context;
     try {
       if (missingRequiredSettings(this.form.rawValues()).length > 0) {
         await alert(requiredSettingsText);
-        return false;
+        return undefined;
       }
       const settings = this.form.collect();
       const profileName = String(settings.find(({ key }) => key === 'profileName')?.value);
       const problem = profileNameProblem(profileName);
       if (problem !== undefined) {
         await alert(problem);
-        return false;
+        return undefined;
       }
       for (const { key, value } of settings) {
         const answer = await host.writeProfileSetting(profileName, key, value);
@@ -103,10 +114,10 @@ export class ProfileManagement {
         if (answer !== undefined && !answer.success) throw new Error(answer.error);
       }
       await this.bind(profileName);
-      return true;
+      return profileName;
     } catch (error) {
       log.error(saveFailedLogText + errorText(error));
-      return false;
+      return undefined;
     }
   }
 

@@ -36,7 +36,7 @@ export async function readEditFormContent(
   id: number,
 ): Promise<string> {
   const envelope = await host.wordPressGet({ url: postForEditUrl(baseURL, id), headers });
-  if (isGatewayFailure(envelope)) throw new EditFormError(envelope as WordPressFailure);
+  if (isGatewayFailure(envelope)) throw new EditFormError(envelope);
   const content = rawContent(envelope.data);
   if (content === undefined)
     throw new Error(`WordPress sent post ${id} without its stored content.`);

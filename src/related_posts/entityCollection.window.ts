@@ -16,7 +16,6 @@ import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
 import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
-import { gettingUpdatedPostsText } from '../wordpress/postFetches.window.ts';
 import { EditFormError, EditFormPages } from './editForm.window.ts';
 import { extractAndAnalyzeEntitySentiment } from './entityAnalysis.window.ts';
 import {
@@ -26,6 +25,10 @@ import {
   entitySuccessText,
 } from './entityProgress.ts';
 import { errorText } from '../shared/errorText.ts';
+
+/** The opening text, while the site's posts are read again before the first analysis. */
+export const readingPostsForEntitiesText =
+  "Reading your site's latest posts before collecting their entities...";
 
 /** What the entity collection needs from the screen it runs on. */
 export interface EntityCollectionScreen {
@@ -96,7 +99,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     secrets = profileSecrets(profile);
     startKeywordsGeneration();
 
-    loading.setText(gettingUpdatedPostsText);
+    loading.setText(readingPostsForEntitiesText);
     await screen.refreshPosts();
     // A Cancel pressed while the posts were refreshed stops the run as one between posts does.
     if (screen.isCancelled()) stopKeywordsGeneration();

@@ -84,7 +84,7 @@ export class ChangedPostWriter {
     this.counts.freshReads += 1;
     const url = postForEditUrl(this.baseURL, post.id as number);
     const envelope = await this.host.wordPressGet({ url, headers: this.headers });
-    if (isGatewayFailure(envelope)) return stopAt(envelope as WordPressFailure);
+    if (isGatewayFailure(envelope)) return stopAt(envelope);
     const fresh = editPostOf(envelope.data);
     if (fresh === undefined) {
       throw new Error(

@@ -90,9 +90,9 @@ export interface InterlinkRunOptions {
   openLinkReport?: () => unknown;
 }
 
+/** The loading text of a run: how many of the posts it works on are done. */
 export function progressText(completed: number, total: number): string {
-  const posts = completed === 1 ? 'post' : 'posts';
-  return `Keywords added to ${completed} ${posts} out of ${total} posts`;
+  return `Interlinking posts: ${completed} of ${total} done`;
 }
 
 /** The loading screen's Cancel during a run: the run stops before its next post. */
@@ -149,15 +149,15 @@ function linkSource(
     const content = settings.keepCurrentLinks
       ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
       : base;
-    const linked = linkContent(
+    const linked = linkContent({
       content,
       source,
       targets,
-      profile,
-      options.random,
-      options.now,
+      settings,
+      random: options.random,
+      now: options.now,
       matcher,
-    );
+    });
     // Counted only for a post the run changes; the last count made is that of the write.
     if (linked.content !== content) {
       const added = listPostLinks(linked.content).length - listPostLinks(content).length;
@@ -231,9 +231,9 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
         }
         return step;
       },
-      onHandled: (completed) => {
+      onHandled: (completed, total) => {
         const extra = additions?.progressLine();
-        const text = progressText(completed, sources.length);
+        const text = progressText(completed, total);
         overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
       },
       onThrown: (error) => {

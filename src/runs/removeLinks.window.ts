@@ -90,7 +90,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
         }
         return step;
       },
-      onHandled: (done) => overlays.setLoadingText(removalProgressText(done, posts.length)),
+      onHandled: (done, total) => overlays.setLoadingText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays,

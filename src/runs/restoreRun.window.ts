@@ -61,8 +61,9 @@ export interface RestoreResult {
   notReached: number;
 }
 
-function restoringText(place: number, total: number): string {
-  return `Restoring post ${place} of ${total}...`;
+/** The loading text while a run is undone: the same count the bar shows. */
+function restoringText(done: number, total: number): string {
+  return `Restoring posts: ${done} of ${total} done...`;
 }
 
 const plural = (count: number) => (count === 1 ? '1 post' : `${count} posts`);
@@ -165,6 +166,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
     state.isCancelled = true;
   });
   const result: RestoreResult = { ...declined, end: 'finished', leftAlone: [] };
+  overlays.setLoadingText(restoringText(0, posts.length));
   try {
     for (const [index, post] of posts.entries()) {
       if (state.isCancelled) {
@@ -172,7 +174,6 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         result.notReached = posts.length - index;
         break;
       }
-      overlays.setLoadingText(restoringText(index + 1, posts.length));
       const answer = await host.restoreJournaledPost(runId, post.id, headers, opened.runId);
       if (!answer.success) {
         handleWordPressError(
@@ -198,6 +199,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
         });
       }
       overlays.setProgress(index + 1, posts.length);
+      overlays.setLoadingText(restoringText(index + 1, posts.length));
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);

@@ -95,8 +95,8 @@ export interface PostLoop {
   /** Posts passed over without counting (the run's own filter). */
   passOver?(post: JsonObject): boolean;
   handle(post: JsonObject): Promise<PostStep>;
-  /** After each handled post, with the count so far. */
-  onHandled(handled: number): void;
+  /** After each handled post, with the count so far and the number of posts to handle. */
+  onHandled(handled: number, total: number): void;
   /** A failure thrown while a post was handled; the run stops at that post. */
   onThrown(error: unknown): void;
   /** The reason shown for a thrown failure. */
@@ -116,6 +116,10 @@ export async function runOverPosts(
 ): Promise<PostRunEnd> {
   let handled = 0;
   const notWritten: PostFailure[] = [];
+  // Posts passed over are not counted, so that the count ends where the total says.
+  const total = loop.passOver
+    ? posts.filter((post) => !loop.passOver?.(post)).length
+    : posts.length;
   for (const post of posts) {
     if (loop.isCancelled()) return { kind: 'cancelled', handled, notWritten };
     if (loop.passOver?.(post)) continue;
@@ -131,8 +135,8 @@ export async function runOverPosts(
     }
     if (step.kind === 'not-written') notWritten.push({ post, reason: step.reason });
     handled += 1;
-    loop.onHandled(handled);
-    loop.progress?.setProgress(handled, posts.length);
+    loop.onHandled(handled, total);
+    loop.progress?.setProgress(handled, total);
   }
   if (loop.isCancelled()) return { kind: 'cancelled', handled, notWritten };
   return { kind: 'finished', handled, notWritten };

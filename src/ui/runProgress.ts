@@ -14,7 +14,8 @@ export interface ProgressView {
 export function timeLeftText(ms: number): string {
   if (!Number.isFinite(ms) || ms < 0) return '';
   const seconds = Math.ceil(ms / 1000);
-  if (seconds <= 1) return 'Almost done';
+  // "Almost done" is kept for the last item: a fast pace early on says seconds.
+  if (seconds <= 1) return 'About 1 s left';
   if (seconds < 60) return `About ${seconds} s left`;
   const minutes = Math.ceil(seconds / 60);
   if (minutes < 60) return `About ${minutes} min left`;

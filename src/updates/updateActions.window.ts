@@ -3,9 +3,9 @@
 import type { WindowContext } from '../shared/windowContext.ts';
 import { changelogUrl } from '../ui/corvanePages.ts';
 
-export const versionTextPrefix = "You're current verion is ";
+export const versionTextPrefix = 'Your current version is ';
 export const updateLookingText =
-  "Looking for updates... If they exist, they will be installed and you'll received a prompt to restart the app.";
+  "Looking for updates... If they exist, they will be installed and you'll receive a prompt to restart the app.";
 const autoUpdatesOnText = 'Auto updates have been turned on!';
 export const autoUpdatesOffText =
   'Auto updates have been turned off! Stay subscribed to my YouTube channel and check the changelog to here about when major updates are released.';

@@ -44,7 +44,7 @@ async function getList(
   envelope: WordPressEnvelope & { headers: Record<string, string> };
 }> {
   const envelope = await host.wordPressGet({ url, headers });
-  if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope as WordPressFailure);
+  if (isGatewayFailure(envelope)) throw new WordPressRequestError(envelope);
   if (!Array.isArray(envelope.data)) {
     throw new WordPressReplyError(notAListMessage(envelope.data, url));
   }
@@ -224,7 +224,7 @@ export async function reloadCategoryList(
     return;
   }
   if (isGatewayFailure(envelope)) {
-    handleWordPressError(reportableFailure(envelope as WordPressFailure), view.showAlert);
+    handleWordPressError(reportableFailure(envelope), view.showAlert);
     view.logError('Fetching categories failed:', envelope.message);
     return;
   }

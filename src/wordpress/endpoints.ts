@@ -104,3 +104,8 @@ export function totalPages(
   const digits = /^\d+/.exec(headers?.['x-wp-totalpages'] ?? '');
   return digits === null ? undefined : Number.parseInt(digits[0], 10);
 }
+
+/** The user the credentials belong to, with its capabilities (the connection check). */
+export function currentUserUrl(baseURL: string): string {
+  return withQuery(baseURL, '/wp-json/wp/v2/users/me', [['context', 'edit']]);
+}

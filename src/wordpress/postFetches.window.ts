@@ -89,7 +89,7 @@ async function buttonFetch(
       connection,
       pageUrl,
       () => state.isCancelled,
-      (pagesRead, pageCount) => overlays.setProgress(pagesRead, pageCount),
+      (postsRead, postCount) => overlays.setProgress(postsRead, postCount),
     );
     if (gathered === undefined || state.isCancelled) return undefined;
     await saveFetched(screen, kind, gathered);

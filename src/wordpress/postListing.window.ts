@@ -3,6 +3,7 @@
 
 import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
+import { isGatewayFailure } from '../shared/contract/index.ts';
 import {
   fetchAllCategories,
   fetchAllTags,
@@ -67,7 +68,8 @@ export async function listPostRecords(
   profile: ListingProfile,
   pageUrl: (page: number) => string,
   cancelled: () => boolean = () => false,
-  progress?: (pagesRead: number, pageCount: number) => void,
+  /** After each page: the posts read so far, and the site's post count once it is known. */
+  progress?: (postsRead: number, postCount: number) => void,
 ): Promise<FetchedRecords | undefined> {
   const headers = standardHeaders(profile.wpUsername, profile.wpPass);
   const showAlert = (text: string) => void context.alert(text);
@@ -75,12 +77,27 @@ export async function listPostRecords(
   const tags = await fetchAllTags(context.host, profile.baseURL, headers, showAlert);
   let gathered: FetchedRecords = {};
   let skipped = 0;
+  let read = 0;
+  let postCount: number | undefined;
+  const host = {
+    ...context.host,
+    // The site's post count rides on each page; the pager itself reads only the page count.
+    wordPressGet: async (request: Parameters<typeof context.host.wordPressGet>[0]) => {
+      const envelope = await context.host.wordPressGet(request);
+      const digits = isGatewayFailure(envelope)
+        ? null
+        : /^\d+/.exec(envelope.headers['x-wp-total'] ?? '');
+      if (digits !== null) postCount = Number.parseInt(digits[0], 10);
+      return envelope;
+    },
+  };
   try {
     const finished = await pagePosts(
-      context.host,
+      host,
       pageUrl,
       headers,
       (posts) => {
+        read += posts.length;
         for (const post of posts) {
           if (!isListedPost(post)) {
             skipped += 1;
@@ -91,8 +108,9 @@ export async function listPostRecords(
             processPost(profile.profileName, profile.baseURL, post, categories, tags),
           );
         }
+        progress?.(read, Math.max(postCount ?? read, read));
       },
-      { cancelled, progress },
+      { cancelled },
     );
     if (!finished) return undefined;
     if (skipped > 0) {

@@ -104,7 +104,7 @@ export class PostPages {
       this.requests += 1;
       const url = postsByIdForEditUrl(this.baseURL, this.pages[page] as number[]);
       const envelope = await this.host.wordPressGet({ url, headers: this.headers });
-      if (isGatewayFailure(envelope)) return { failure: envelope as WordPressFailure };
+      if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
       this.read.set(page, posts);
     }

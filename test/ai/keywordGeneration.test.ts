@@ -110,7 +110,7 @@ describe('generating keywords for the table', () => {
     );
     assert.deepEqual(screen.saves, [{ rows: expectedRows, successText: success('0.007') }]);
     assert.deepEqual(screen.texts, [
-      'Getting updated posts...',
+      "Reading your site's latest posts before generating keywords...",
       progress(0, 6, '0.000'),
       progress(1, 6, '0.002'),
       progress(1, 6, '0.002'),

@@ -104,7 +104,7 @@ test(
           version: string;
         }
       ).version;
-      await versionText(first.page, `You're current verion is ${installed}`);
+      await versionText(first.page, `Your current version is ${installed}`);
       assert.equal(feed.requests.length, 0);
 
       await first.page.click('#updateIcon');
@@ -126,7 +126,7 @@ test(
       );
       const second = await mainPage(port);
       try {
-        await versionText(second.page, `You're current verion is ${newVersion}`);
+        await versionText(second.page, `Your current version is ${newVersion}`);
         await second.page.click('#getStartedButton');
         await second.page.getByText(`Version: ${newVersion}`).waitFor();
       } finally {

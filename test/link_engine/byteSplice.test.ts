@@ -11,6 +11,7 @@ import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/post
 import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
 import { bodyOf } from '../../src/link_engine/htmlTree.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
 const target = (keywords: string, link = 'https://site.example/t/') => ({
@@ -56,10 +57,16 @@ describe('links are written onto the post’s own bytes', () => {
       `<p>First line.\r\nGood ${link('compost')} here.</p>\r\n<p>End.</p>`,
     ],
     [
-      'non-breaking spaces are made plain, as insertion does',
-      '<p>Good&nbsp;compost here.</p>',
+      'non-breaking spaces stay, also beside a link',
+      '<p>Good&nbsp;compost&nbsp;here.&nbsp;</p>',
       'compost',
-      `<p>Good ${link('compost')} here.</p>`,
+      `<p>Good&nbsp;${link('compost')}&nbsp;here.&nbsp;</p>`,
+    ],
+    [
+      'a keyword’s space matches a non-breaking one, which the link text makes plain',
+      '<p>Good&nbsp;big&nbsp;compost&#160;heap\u00A0here.</p>',
+      'big compost heap',
+      `<p>Good&nbsp;${link('big compost heap')}\u00A0here.</p>`,
     ],
   ];
   for (const [name, content, keywords, written] of cases) {
@@ -120,7 +127,7 @@ describe('links are written onto the post’s own bytes', () => {
           /<a title="[^"]*" href="https:\/\/site\.example\/t\/">([^<]*)<\/a>/g,
           '$1',
         );
-        assert.equal(withoutLinks, original.replace(/&nbsp;/g, ' '));
+        assert.equal(withoutLinks, original);
         const removed = stripLinksAndGrabberPhrases(written, '');
         assert.equal(removed.includes('<a '), false);
         assert.equal(contentToWrite(written, removed), withoutLinks);
@@ -154,9 +161,15 @@ describe('written from the document the insertion built', () => {
         (original, keywords, record, stripFirst) => {
           // A run that keeps no current links strips them before inserting new ones.
           const content = stripFirst ? stripLinksAndGrabberPhrases(original, '') : original;
-          const run = () => [content, source, [target(keywords)], record, () => 0.25] as const;
-          const linkedPost = linkContent(...(run() as unknown as Parameters<typeof linkContent>));
-          const markup = interlinkContent(...(run() as unknown as Parameters<typeof linkContent>));
+          const targets = [target(keywords)] as never;
+          const linkedPost = linkContent({
+            content,
+            source: source as never,
+            targets,
+            settings: readInsertionSettings(record),
+            random: () => 0.25,
+          });
+          const markup = interlinkContent(content, source as never, targets, record, () => 0.25);
           assert.equal(linkedPost.content, markup);
           assert.equal(
             linkedContentToWrite(original, linkedPost),
@@ -171,33 +184,34 @@ describe('written from the document the insertion built', () => {
   test('a blank line at the start of a preformatted block stays', () => {
     // The parser's writing of the block loses that line when read again; the splice keeps it.
     const original = "<pre>\n\ncode</pre>\n<p class='a'>Good compost.</p>";
-    const linkedPost = linkContent(
-      original,
-      source as never,
-      [target('compost')] as never,
-      {} as never,
-    );
+    const linkedPost = linkContent({
+      content: original,
+      source: source as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({}),
+    });
     const written = linkedContentToWrite(original, linkedPost);
     assert.equal(written, `<pre>\n\ncode</pre>\n<p class='a'>Good ${link('compost')}.</p>`);
   });
 
   describe('the parser drops a line break after <pre>, <listing> and <textarea>; a second one stays', () => {
     // Single quotes: written in the parser's way, the post would read `class="a"`.
+    // Code never receives a link: a block of it stays byte for byte beside one that does.
     const cases: [name: string, original: string, written: string][] = [
       [
-        'a link inside the block',
+        'no link inside the block',
         "<pre>\n\nGood compost.</pre><p class='a'>x</p>",
-        `<pre>\n\nGood ${link('compost')}.</pre><p class='a'>x</p>`,
+        "<pre>\n\nGood compost.</pre><p class='a'>x</p>",
       ],
       [
         'Windows line endings',
-        "<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>x</p>",
-        `<pre>\r\n\r\nGood ${link('compost')}.</pre>\r\n<p class='a'>x</p>`,
+        "<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>compost</p>",
+        `<pre>\r\n\r\nGood compost.</pre>\r\n<p class='a'>${link('compost')}</p>`,
       ],
       [
         'a lone line break, then a character reference',
-        "<pre>\n&amp; compost.</pre><p class='a'>x</p>",
-        `<pre>\n&amp; ${link('compost')}.</pre><p class='a'>x</p>`,
+        "<pre>\n&amp; compost.</pre><p class='a'>compost</p>",
+        `<pre>\n&amp; compost.</pre><p class='a'>${link('compost')}</p>`,
       ],
       [
         'the block inside an element that receives a link',
@@ -205,14 +219,14 @@ describe('written from the document the insertion built', () => {
         `<div class='a'><pre>\n\ncode</pre><p>Good ${link('compost')}.</p></div>`,
       ],
       [
-        'a link inside a block inside a container',
-        "<ul class='a'><li><pre>\r\n\r\nGood compost.</pre></li></ul>",
-        `<ul class='a'><li><pre>\r\n\r\nGood ${link('compost')}.</pre></li></ul>`,
+        'a block inside a container that receives a link',
+        "<ul class='a'><li><pre>\r\n\r\nGood compost.</pre>compost</li></ul>",
+        `<ul class='a'><li><pre>\r\n\r\nGood compost.</pre>${link('compost')}</li></ul>`,
       ],
       [
         'a listing',
-        "<div class='a'><listing>\n\nGood compost.</listing></div>",
-        `<div class='a'><listing>\n\nGood ${link('compost')}.</listing></div>`,
+        "<div class='a'><listing>\n\nGood compost.</listing>compost</div>",
+        `<div class='a'><listing>\n\nGood compost.</listing>${link('compost')}</div>`,
       ],
       [
         'a text area, whose text never receives a link',
@@ -222,18 +236,18 @@ describe('written from the document the insertion built', () => {
       [
         'a classic post: a text area in a paragraph, a block between paragraphs',
         "Good compost. <textarea>\n\nnotes</textarea>\n\n<pre>\n\ncompost.</pre>\n<img src='x.png' />",
-        `Good ${link('compost')}. <textarea>\n\nnotes</textarea>\n\n<pre>\n\n${link('compost')}.</pre>\n<img src='x.png' />`,
+        `Good ${link('compost')}. <textarea>\n\nnotes</textarea>\n\n<pre>\n\ncompost.</pre>\n<img src='x.png' />`,
       ],
     ];
     for (const [name, original, written] of cases) {
       test(name, () => {
         assert.equal(linked(original, 'compost'), written);
-        const linkedPost = linkContent(
-          original,
-          source as never,
-          [target('compost')] as never,
-          {} as never,
-        );
+        const linkedPost = linkContent({
+          content: original,
+          source: source as never,
+          targets: [target('compost')] as never,
+          settings: readInsertionSettings({}),
+        });
         assert.equal(linkedContentToWrite(original, linkedPost), written);
       });
     }
@@ -241,12 +255,12 @@ describe('written from the document the insertion built', () => {
 
   test('a source the filters pass over, or a failed insertion, is written byte for byte', () => {
     const content = "<p class='x'>Good compost.</p>";
-    const passedOver = linkContent(
+    const passedOver = linkContent({
       content,
-      { ...source, tags: ['SkipLinking'] } as never,
-      [target('compost')] as never,
-      { skipLinkingPostsWithSpecificTagCheckbox: true } as never,
-    );
+      source: { ...source, tags: ['SkipLinking'] } as never,
+      targets: [target('compost')] as never,
+      settings: readInsertionSettings({ skipLinkingPostsWithSpecificTagCheckbox: true }),
+    });
     assert.deepEqual(passedOver, { content, document: undefined });
     assert.equal(linkedContentToWrite(content, passedOver), content);
   });

@@ -38,10 +38,22 @@ describe('matching: exact characters between word boundaries', () => {
       out: `<p>fish &amp; chips, a &lt; b, ${a('amp')} lt</p>`,
     },
     {
-      name: 'a non-breaking space matches as a plain one, and the post keeps a plain space',
-      html: '<p>fish&nbsp;food&nbsp;here</p>',
+      name: 'a non-breaking space matches as a plain one; the post keeps its own outside the link',
+      html: '<p>fish&nbsp;food&nbsp;here&#160;and\u00A0there</p>',
       targets: [target('fish food')],
-      out: `<p>${a('fish food')} here</p>`,
+      out: `<p>${a('fish food')}&nbsp;here&nbsp;and&nbsp;there</p>`,
+    },
+    {
+      name: 'a keyword typed with a non-breaking space matches either space',
+      html: '<p>fish food. fish&nbsp;food.</p>',
+      targets: [target('fish\u00A0food')],
+      out: '<p><a title="fish&nbsp;food" href="/t">fish food</a>. <a title="fish&nbsp;food" href="/t">fish food</a>.</p>',
+    },
+    {
+      name: 'a keyword directly followed by an apostrophe and a letter is no match',
+      html: "<p>let's go. Don’t stop. Jetpack's tools. Jetpack' fans. Don’ t. let’</p>",
+      targets: [target('let,Don,Jetpack')],
+      out: `<p>let's go. Don’t stop. Jetpack's tools. ${a('Jetpack')}' fans. ${a('Don')}’ t. ${a('let')}’</p>`,
     },
     {
       name: 'surrounding spaces of a keyword are kept in its title, never added to the text',
@@ -115,14 +127,9 @@ describe('which elements are worked on', () => {
       out: `${a('fish')}<p>${a('fish')}</p>${a('fish')}`,
     },
     {
-      name: 'a heading directly in the body: no link in its own text, one in an element inside it',
-      html: '<h2>fish <em>fish</em></h2>',
-      out: `<h2>fish <em>${a('fish')}</em></h2>`,
-    },
-    {
-      name: 'a heading inside a container gets links in all its text',
-      html: '<div><h2>fish. <em>fish</em></h2></div>',
-      out: `<div><h2>${a('fish')}. <em>${a('fish')}</em></h2></div>`,
+      name: 'no link anywhere in a heading, in an element inside it or in a container',
+      html: '<h2>fish <em>fish</em></h2><div><h3>fish. <em>fish</em></h3></div><ul><li><h4>fish</h4>fish</li></ul>',
+      out: `<h2>fish <em>fish</em></h2><div><h3>fish. <em>fish</em></h3></div><ul><li><h4>fish</h4>${a('fish')}</li></ul>`,
     },
     {
       name: 'nested content: the old copy of a paragraph counts toward the link-reference limit',
@@ -136,9 +143,9 @@ describe('which elements are worked on', () => {
       out: `<p>${a('fish')}</p>`,
     },
     {
-      name: 'a worked-on element has its non-breaking spaces made plain, a heading in the body not',
-      html: '<h1>a&nbsp;b</h1><p>a&nbsp;b <img alt="c&nbsp;d"></p>',
-      out: '<h1>a&nbsp;b</h1><p>a b <img alt="c d"></p>',
+      name: 'a post that gains no link keeps its non-breaking spaces everywhere',
+      html: '<h1>a&nbsp;b</h1><p>Buttons:&nbsp;</p><p>a&nbsp;&nbsp;<br>b <img alt="c&nbsp;d"><!--&nbsp;--></p>',
+      out: '<h1>a&nbsp;b</h1><p>Buttons:&nbsp;</p><p>a&nbsp;&nbsp;<br>b <img alt="c&nbsp;d"><!--&nbsp;--></p>',
     },
     {
       name: 'a quirks-mode post keeps a table inside its paragraph',

@@ -2,6 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildGrabberPhrase } from '../../src/link_engine/linkMarkup.ts';
 import { cutSentences } from '../../src/link_engine/sentences.ts';
+import type { Element } from '../../src/link_engine/htmlTree.ts';
+import { listElements, parseDocument } from '../../src/link_engine/htmlTree.ts';
+import { buildMarkupView } from '../../src/link_engine/markupView.ts';
 import { a, linked, runTable, sequence, target } from '../support/insertionCases.ts';
 
 const four = '<p>fish one. fish two. fish three. fish four.</p>';
@@ -12,16 +15,56 @@ const grabber = (max: string, phrases: string, extra = {}) => ({
   ...extra,
 });
 
-describe('sentences', () => {
-  test('a sentence ends at a mark followed by white space or "<", which is its separator', () => {
-    const markup = 'Pi is 3.14 see x.y! Why? <b>No.</b>End';
-    const pieces = cutSentences(markup).map(({ start, end }) => markup.slice(start, end));
-    assert.deepEqual(pieces, ['Pi is 3.14 see x.y!', 'Why?', '<b>No.', '/b>End']);
-  });
+/** The sentences of an element's inner markup, as the markup view gives it. */
+function sentencesOf(inner: string): string[] {
+  const [element] = listElements(parseDocument(`<div>${inner}</div>`)).filter(
+    (found) => found.tagName === 'div',
+  );
+  const view = buildMarkupView(element as Element, false);
+  return cutSentences(view).map(({ start, end }) => view.markup.slice(start, end));
+}
+
+describe('sentences are cut in the text as the reader sees it', () => {
+  const cases: [name: string, inner: string, sentences: string[]][] = [
+    [
+      'a mark followed by white space ends one; decimals and dotted names do not',
+      'Pi is 3.14 see x.y! Why? No.',
+      ['Pi is 3.14 see x.y!', 'Why?', 'No.', ''],
+    ],
+    [
+      'a mark before a tag the text flows through ends one only where white space follows',
+      'Wait...<em>with</em> it. See <b>No.</b> End. <a href="/x">Go.</a>Now',
+      ['Wait...<em>with</em> it.', 'See <b>No.', '</b> End.', '<a href="/x">Go.</a>Now'],
+    ],
+    [
+      'a paragraph, a line break or a cell after the mark ends one',
+      '<p>One.</p><p>Two.<br>Three</p>',
+      ['<p>One.', '</p><p>Two.', '<br>Three</p>'],
+    ],
+    [
+      'marks in attributes, comments and scripts never end one',
+      'A <a title="One. Two" href="/x">link</a> here <!-- x. y --><script>a. b</script>too. B',
+      ['A <a title="One. Two" href="/x">link</a> here <!-- x. y --><script>a. b</script>too.', 'B'],
+    ],
+  ];
+  for (const [name, inner, sentences] of cases) {
+    test(name, () => assert.deepEqual(sentencesOf(inner), sentences));
+  }
 });
 
 describe('plain sentence mode', () => {
   runTable([
+    {
+      name: 'a link inserted for an earlier keyword does not end the sentence',
+      html: '<p>Wait...with a caption. Next caption.</p>',
+      targets: [target('with,caption')],
+      out: `<p>Wait...${a('with')} a caption. Next ${a('caption')}.</p>`,
+    },
+    {
+      name: 'a mark inside the attribute of an existing link does not end the sentence',
+      html: '<p>Read <a title="One. Two" href="/x">this</a> about fish. And fish.</p>',
+      out: `<p>Read <a title="One. Two" href="/x">this</a> about fish. And ${a('fish')}.</p>`,
+    },
     {
       name: 'keyword-use limit 2: the first two sentences are linked',
       html: four,

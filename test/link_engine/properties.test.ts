@@ -17,7 +17,7 @@ import {
   sameNodes,
   serializeDocument,
 } from '../../src/link_engine/htmlTree.ts';
-import { PASSED_OVER } from '../../src/link_engine/linkableDocument.ts';
+import { isNeverLinked } from '../../src/link_engine/linkPositions.ts';
 import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
 import type { Counters, KeywordPass } from '../../src/link_engine/markupRewrite.ts';
 import { rewriteMarkup } from '../../src/link_engine/markupRewrite.ts';
@@ -167,13 +167,12 @@ function referenceInterlink(
       const protection: TextProtection = new Map();
       const protect = (): void => protectTextNodes(textNodesOf(body.childNodes), protection);
       const workOn = (element: Element): void => {
-        if (PASSED_OVER.has(element.tagName)) return;
-        let insideLink = false;
-        for (let up = element.parentNode; up !== null && isElement(up); up = up.parentNode) {
-          if (up.tagName === 'a') insideLink = true;
+        // No link inside a link, a heading, code and the like: they are passed over whole.
+        for (let up: Node | null = element; up !== null && isElement(up); up = up.parentNode) {
+          if (isNeverLinked(up.tagName)) return;
         }
         protect();
-        const markup = rewriteMarkup(buildMarkupView(element, insideLink, protection), pass);
+        const markup = rewriteMarkup(buildMarkupView(element, false, protection), pass);
         replaceContent(element, markup, document.mode);
       };
       const runs = classicRuns(body);
@@ -237,12 +236,13 @@ const manyTargets: fc.Arbitrary<TargetPost[]> = fc
   });
 
 describe('properties of link insertion over generated posts', () => {
-  test('the markup view writes exactly the inner markup, non-breaking spaces made plain', () => {
+  test('the markup view writes exactly the inner markup, non-breaking spaces as characters', () => {
     fc.assert(
       fc.property(post, (html) => {
         for (const element of listElements(parse(html))) {
-          const expected = innerMarkup(element).replaceAll('&nbsp;', ' ');
-          assert.equal(buildMarkupView(element, false).markup, expected);
+          const view = buildMarkupView(element, false);
+          assert.equal(view.markup.replaceAll('\u00A0', '&nbsp;'), innerMarkup(element));
+          assert.equal(view.searchText, view.markup.replaceAll('\u00A0', ' '));
         }
       }),
       runs,
@@ -252,8 +252,7 @@ describe('properties of link insertion over generated posts', () => {
   test('an element rewritten with its own view keeps its content, line breaks included', () => {
     fc.assert(
       fc.property(post, (html) => {
-        // The view makes non-breaking spaces plain; without any, it must change nothing.
-        const document = parseDocument(html.replaceAll('&nbsp;', ' '));
+        const document = parseDocument(html);
         const written = serializeDocument(document);
         assert.equal(serializeDocument(parseDocument(written)), written);
         for (const element of listElements(document)) {

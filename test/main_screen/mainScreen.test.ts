@@ -183,7 +183,7 @@ describe('window start-up', () => {
     const version = (await t.host.invoke(1, 'readVersion')) as string;
     assert.equal(
       off.screen.document.getElementById('versionText')?.textContent,
-      `You're current verion is ${version}`,
+      `Your current version is ${version}`,
     );
   });
 });

@@ -91,7 +91,11 @@ describe('saving', () => {
     assert.equal(await boundName(), 'MySite 2');
 
     assert.equal(screen.visible('settingsSavedOverlay'), true);
-    assert.equal(screen.text('settingsSavedOverlay'), '✓ Settings Saved Done');
+    // Under "Settings Saved" the connection check says what it found (no such site here).
+    assert.match(
+      screen.text('settingsSavedOverlay'),
+      /^✓ Settings Saved No server named main\.example could be found\. .* Done$/,
+    );
     assert.equal(screen.reloads(), 0);
     await screen.click('settingsSavedDoneButton');
     assert.equal(screen.visible('settingsSavedOverlay'), false);

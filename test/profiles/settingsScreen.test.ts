@@ -462,7 +462,7 @@ describe('the screen’s buttons', () => {
       const screen = await open();
       screen.settings.showUpdatePrompt();
       assert.equal(screen.visible('settingsUpdatePrompt'), true);
-      assert.equal(screen.text('settingsUpdateVersionText'), "You're current verion is 0.1.0");
+      assert.equal(screen.text('settingsUpdateVersionText'), 'Your current version is 0.1.0');
       const other = shown.includes('Off')
         ? 'settingsTurnOnAutoUpdatesButton'
         : 'settingsTurnOffAutoUpdatesButton';

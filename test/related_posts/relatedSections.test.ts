@@ -90,7 +90,7 @@ describe('related-post sections written by the interlinking run', () => {
     // Four pairs of answers: 4 × (1,000 + 1,000 input tokens and 500 output tokens) = $0.012.
     assert.equal(
       b.overlays.loadingTexts.at(-2),
-      'Keywords added to 4 posts out of 4 posts\n\nRelated post sections: $0.012 in OpenAI costs (approximate)',
+      'Interlinking posts: 4 of 4 done\n\nRelated post sections: $0.012 in OpenAI costs (approximate)',
     );
     assert.deepEqual(b.overlays.successTexts, ['Links Added!']);
 

@@ -45,9 +45,9 @@ describe('the interlinking run against the simulator', () => {
     assert.ok(reads.every((r) => r.url.endsWith('?context=edit')));
     assert.deepEqual(bench.overlays.loadingTexts.slice(-5), [
       'Updating post information in database...',
-      'Keywords added to 1 post out of 3 posts',
-      'Keywords added to 2 posts out of 3 posts',
-      'Keywords added to 3 posts out of 3 posts',
+      'Interlinking posts: 1 of 3 done',
+      'Interlinking posts: 2 of 3 done',
+      'Interlinking posts: 3 of 3 done',
       'Getting updated post information...',
     ]);
     assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
@@ -108,7 +108,7 @@ describe('the interlinking run against the simulator', () => {
     assert.deepEqual(bench.screen.alerts, [
       `Adding links finished: 3 of 3 posts were handled. 1 post could not be written back and keeps its old content: post 1 (${bench.linkOf(1)}): Forbidden. You don't have permission to perform this action.`,
     ]);
-    assert.ok(bench.overlays.loadingTexts.includes('Keywords added to 3 posts out of 3 posts'));
+    assert.ok(bench.overlays.loadingTexts.includes('Interlinking posts: 3 of 3 done'));
     assert.deepEqual(bench.overlays.successTexts, []);
   });
 
@@ -162,14 +162,14 @@ describe('the interlinking run against the simulator', () => {
     assert.equal(bench.context.state.subsequentRound, false);
   });
 
-  test('only within the table: a typed row counts toward the total but is passed over', async () => {
+  test('only within the table: a typed row is passed over and not counted, so the count ends at its total', async () => {
     await start({ interlinkOnlyWithinTableCheckbox: true }, (site) => [
       ...keywordRecords(site),
       { link: 'https://typed.example/row/', keywords: 'typed', includeInTable: true },
     ]);
     await interlinkPosts(bench.context);
     assert.deepEqual(bench.overlays.loadingTexts.slice(-2), [
-      'Keywords added to 3 posts out of 4 posts',
+      'Interlinking posts: 3 of 3 done',
       'Getting updated post information...',
     ]);
   });

@@ -55,13 +55,11 @@ describe('runs read in pages and write only what changes', () => {
       const untouched = bench.sim.posts.filter((post, i) => post.modified === before[i]);
       assert.equal(untouched.length, postCount - changed, 'posts left alone keep their date');
       assert.equal(
-        bench.overlays.loadingTexts.filter((text) => text.startsWith('Keywords added')).length,
+        bench.overlays.loadingTexts.filter((text) => text.startsWith('Interlinking posts:')).length,
         postCount,
         'every post counts as completed, in order',
       );
-      assert.ok(
-        bench.overlays.loadingTexts.includes('Keywords added to 250 posts out of 250 posts'),
-      );
+      assert.ok(bench.overlays.loadingTexts.includes('Interlinking posts: 250 of 250 done'));
       // A run that wrote nothing says so, without the ✓ of success.
       assert.deepEqual(bench.overlays.successTexts, changed === 0 ? [] : ['Links Added!']);
       const journals = await bench.t.host.invoke(1, 'listRunJournals');

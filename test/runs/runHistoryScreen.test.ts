@@ -141,10 +141,11 @@ describe('the run history view', () => {
       `Write the earlier content back to 4 posts of ${b.sim.baseURL}? Posts changed on the site since this run are left alone.`,
     ]);
     assert.deepEqual(b.overlays.loadingTexts, [
-      'Restoring post 1 of 4...',
-      'Restoring post 2 of 4...',
-      'Restoring post 3 of 4...',
-      'Restoring post 4 of 4...',
+      'Restoring posts: 0 of 4 done...',
+      'Restoring posts: 1 of 4 done...',
+      'Restoring posts: 2 of 4 done...',
+      'Restoring posts: 3 of 4 done...',
+      'Restoring posts: 4 of 4 done...',
     ]);
     assert.equal(b.overlays.isLoadingScreenShown, false);
     assert.deepEqual(b.overlays.successTexts, ['3 posts restored, 1 post left alone.']);

@@ -14,8 +14,9 @@ import { startTestHost } from '../support/tempHost.ts';
 
 describe('the time left in words', () => {
   const cases: [ms: number, text: string][] = [
-    [0, 'Almost done'],
-    [900, 'Almost done'],
+    // "Almost done" belongs to the last item only, not to a quick pace early in a run.
+    [0, 'About 1 s left'],
+    [900, 'About 1 s left'],
     [1_001, 'About 2 s left'],
     [59_000, 'About 59 s left'],
     [60_000, 'About 1 min left'],
@@ -133,7 +134,7 @@ describe('the progress bar on the loading screen during runs', () => {
 });
 
 describe('the progress bar of a fetch', () => {
-  test('counts the pages the site has, up to all of them', async () => {
+  test('counts the posts the site has, up to all of them', async () => {
     const wp = await startWordPressSimulator(buildSite(250, 3));
     const t = startTestHost();
     const s = screenContextFor(t);
@@ -154,7 +155,7 @@ describe('the progress bar of a fetch', () => {
         shown.push(overlays.progressShown?.count ?? 'hidden');
       };
       await getWordPressPosts(s.context);
-      assert.deepEqual(shown, ['1 of 3', '2 of 3', '3 of 3']);
+      assert.deepEqual(shown, ['100 of 250', '200 of 250', '250 of 250']);
       assert.equal(overlays.progressShown, undefined, 'the bar leaves with the loading screen');
     } finally {
       await s.screen.close();
@@ -188,6 +189,11 @@ describe('the progress bar of a restore', () => {
       assert.deepEqual(
         bench.overlays.progressMoves.map((move) => move.count),
         Array.from({ length: total }, (_, i) => `${i + 1} of ${total}`),
+      );
+      // The text counts what the bar counts.
+      assert.equal(
+        bench.overlays.loadingTexts.at(-1),
+        `Restoring posts: ${total} of ${total} done...`,
       );
       assert.equal(bench.overlays.progressShown, undefined);
     } finally {

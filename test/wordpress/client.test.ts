@@ -108,7 +108,7 @@ describe('the client against the WordPress simulator', () => {
     }
   });
 
-  test('no connection shows the gateway’s own message', async () => {
+  test('no connection shows the gateway’s plain sentence', async () => {
     const alerts: string[] = [];
     await assert.rejects(
       fetchAllCategories(site.host, await unreachableBaseURL(), headers, (text) =>
@@ -117,7 +117,10 @@ describe('the client against the WordPress simulator', () => {
       WordPressRequestError,
     );
     assert.equal(alerts.length, 1);
-    assert.match(alerts[0] as string, /^An error occurred: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    assert.match(
+      alerts[0] as string,
+      /^An error occurred: Nothing answers at 127\.0\.0\.1:\d+: the computer was found, but no web server accepts connections there\./,
+    );
   });
 });
 

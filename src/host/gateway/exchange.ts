@@ -8,11 +8,22 @@ import type { Clock } from './clock.ts';
 import { maxRedirects } from './settings.ts';
 import { hideSecretForms } from '../secretForms.ts';
 import { isRedirect, RedirectError, redirectedRequest, type OutgoingRequest } from './redirects.ts';
+import {
+  invalidAddressText,
+  networkFailureText,
+  unsupportedSchemeText,
+} from './networkFailures.ts';
 
 export type FetchFunction = typeof fetch;
 
 export type ExchangeOutcome =
-  { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
+  | { kind: 'response'; response: GatewayResponse }
+  | {
+      kind: 'no-response';
+      message: string;
+      /** The address another origin redirected to, when that redirect was refused. */
+      redirectedTo?: string;
+    };
 
 export interface ExchangeRequest {
   method: 'GET' | 'POST';
@@ -43,6 +54,14 @@ export interface ExchangeOptions {
 }
 
 class TimeoutError extends Error {}
+class CrossOriginRedirectError extends RedirectError {
+  constructor(
+    message: string,
+    readonly target: string,
+  ) {
+    super(message);
+  }
+}
 class TooLargeError extends Error {}
 
 /**
@@ -105,10 +124,10 @@ function parseTarget(url: string): URL {
   try {
     target = new URL(url);
   } catch {
-    throw new RedirectError('The request address is not a valid URL.');
+    throw new RedirectError(invalidAddressText(url));
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    throw new RedirectError('The request address does not start with http:// or https://.');
+    throw new RedirectError(unsupportedSchemeText(url));
   }
   if (target.username !== '' || target.password !== '') {
     throw new RedirectError('The request address must not hold a user name or password.');
@@ -139,7 +158,10 @@ async function follow(
       }
       const next = redirectedRequest(request, response.status, location);
       if (options.refuseCrossOriginRedirect && next.url.origin !== first.url.origin) {
-        throw new RedirectError(options.refuseCrossOriginRedirect(next.url));
+        throw new CrossOriginRedirectError(
+          options.refuseCrossOriginRedirect(next.url),
+          next.url.href,
+        );
       }
       request = next;
       continue;
@@ -184,8 +206,15 @@ export async function exchange(
       error instanceof RedirectError ||
       error instanceof TooLargeError
         ? error.message
-        : failureText(error);
-    return { kind: 'no-response', message: hideSecretForms(message, options.secrets) };
+        : networkFailureText(error, request.url, failureText(error));
+    const outcome: ExchangeOutcome = {
+      kind: 'no-response',
+      message: hideSecretForms(message, options.secrets),
+    };
+    if (error instanceof CrossOriginRedirectError) {
+      outcome.redirectedTo = hideSecretForms(error.target, options.secrets);
+    }
+    return outcome;
   } finally {
     options.clock.clearTimeout(timer);
     options.signal?.removeEventListener('abort', onOuterAbort);

@@ -14,7 +14,12 @@ import type {
 import type { HostLog } from '../log.ts';
 import type { AreaHandlers, Handler } from './types.ts';
 import { systemClock, type Clock } from '../gateway/clock.ts';
-import { exchange, type ExchangeRequest, type FetchFunction } from '../gateway/exchange.ts';
+import {
+  exchange,
+  type ExchangeOutcome,
+  type ExchangeRequest,
+  type FetchFunction,
+} from '../gateway/exchange.ts';
 import { createLimiter, LimiterStoppedError, type Limiter } from '../gateway/limiter.ts';
 import { spacingFromRateLimitHeaders } from '../gateway/rateLimitSpacing.ts';
 import {
@@ -51,8 +56,7 @@ export interface GatewayOperations {
   close(): void;
 }
 
-type Outcome =
-  { kind: 'response'; response: GatewayResponse } | { kind: 'no-response'; message: string };
+type Outcome = ExchangeOutcome;
 
 const seconds = (ms: number) => `${ms / 1000} seconds`;
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 100) / 100} MB`;
@@ -168,7 +172,9 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     );
     if (outcome.kind === 'no-response') {
       options.log.error('WordPress request failed:', outcome.message);
-      return { error: true, message: outcome.message, response: null };
+      const failed: WordPressEnvelope = { error: true, message: outcome.message, response: null };
+      if (outcome.redirectedTo !== undefined) failed.redirectedTo = outcome.redirectedTo;
+      return failed;
     }
     const { response } = outcome;
     if (isSuccess(response.status)) return response;

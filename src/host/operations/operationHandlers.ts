@@ -13,6 +13,7 @@ import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
 import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
+import { connectionCheckOperations } from './connectionCheck.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
@@ -34,5 +35,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...settingsFileOperations(parts),
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, extras.gateway),
+    ...connectionCheckOperations(parts, extras.gateway),
   };
 }

@@ -249,7 +249,7 @@ export function runJournalOperations(
     // post now holds (no answer at all, say) stays "sent": a restore then goes by the content.
     let event: JournalEvent | undefined;
     if (isGatewayFailure(answer)) {
-      if ((answer as WordPressFailure).response != null) event = { failed: { id: replaced.id } };
+      if (answer.response != null) event = { failed: { id: replaced.id } };
     } else {
       const state = editStateOf(answer.data);
       if (state !== undefined) {
@@ -381,10 +381,8 @@ export function runJournalOperations(
       headers,
     });
     if (isGatewayFailure(read)) {
-      const envelope = read as WordPressFailure;
-      if (envelope.response?.status === 404)
-        return { success: true, outcome: 'left', reason: 'gone' };
-      return { success: false, error: envelope.message, failure: envelope };
+      if (read.response?.status === 404) return { success: true, outcome: 'left', reason: 'gone' };
+      return { success: false, error: read.message, failure: read };
     }
     const site = editStateOf(read.data);
     if (site === undefined) {
@@ -451,11 +449,10 @@ export function runJournalOperations(
       content: post.content,
     });
     if (isGatewayFailure(written)) {
-      const envelope = written as WordPressFailure;
-      if (envelope.response != null) {
+      if (written.response != null) {
         note(restorePath, { failed: { id: post.id } }, 'a refused restore');
       }
-      return { success: false, error: envelope.message, failure: envelope };
+      return { success: false, error: written.message, failure: written };
     }
     const after = editStateOf(written.data);
     const modified = after?.modified ?? '';

@@ -108,6 +108,21 @@ function paging(query: URLSearchParams): Paging {
   return { perPage, page };
 }
 
+/** The capabilities WordPress lists for a user of each role the simulator knows. */
+function roleCapabilities(role: SimUser['role']): Record<string, boolean> {
+  const reader = { read: true, level_0: true, [role]: true };
+  if (role !== 'administrator') return reader;
+  return {
+    ...reader,
+    edit_posts: true,
+    edit_others_posts: true,
+    edit_published_posts: true,
+    publish_posts: true,
+    manage_categories: true,
+    list_users: true,
+  };
+}
+
 /** WordPress answers 401 to an anonymous request and 403 to a logged-in user without the right. */
 function refused(user: SimUser | undefined, code: string, message: string): Reply {
   const status = user === undefined ? 401 : 403;
@@ -340,6 +355,13 @@ export async function startWordPressSimulator(
           slug: user.username,
           avatar_urls: {},
           meta: [],
+          ...(url.searchParams.get('context') === 'edit'
+            ? {
+                username: user.username,
+                roles: [user.role],
+                capabilities: roleCapabilities(user.role),
+              }
+            : {}),
         },
       };
     }

@@ -1,6 +1,6 @@
 // The file browser of the dialogs drawn in a page, since a page cannot read the disk.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer } from './answers.ts';
 
 export interface DirectoryEntry {
   name: string;
@@ -9,9 +9,11 @@ export interface DirectoryEntry {
   kind: 'directory' | 'file';
 }
 
-export type DirectoryListing =
-  | { success: true; path: string; parent: string | null; entries: DirectoryEntry[] }
-  | FailureEnvelope;
+export type DirectoryListing = Answer<{
+  path: string;
+  parent: string | null;
+  entries: DirectoryEntry[];
+}>;
 
 /** Where a file browser can start and climb to, and how paths are written on this system. */
 export interface FileBrowserPlaces {

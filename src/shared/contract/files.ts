@@ -1,12 +1,15 @@
 // Files the user chooses: reading a text file, CSV files and the settings file's place.
+// Three answers keep forms of their own, as the windows read them: `chooseCsvFile` fails with
+// `{ error }` beside its `canceled` answers, `writeCsvFile` answers a message envelope, and the
+// two settings-file dialogs answer the path (or nothing) and let a dialog failure fail the call.
 
-import type { FailureEnvelope, MessageEnvelope } from './answers.ts';
+import type { Answer, MessageEnvelope } from './answers.ts';
 
 export type ChooseCsvFileAnswer =
   { canceled: true } | { canceled: false; filePath: string } | { error: string };
 
 export interface FileOperations {
-  readTextFile(filePath: string): { success: true; fileContent: string } | FailureEnvelope;
+  readTextFile(filePath: string): Answer<{ fileContent: string }>;
   chooseCsvFile(): ChooseCsvFileAnswer;
   writeCsvFile(request: { filePath: string; csvString: string }): MessageEnvelope;
   chooseSettingsExportPath(fileName?: string): string | undefined;

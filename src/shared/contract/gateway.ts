@@ -1,4 +1,7 @@
 // The request gateway: every network request of the application, answered as an envelope.
+// The gateway's envelopes keep their own form (`error: true` with a `message`, and for
+// WordPress the `response` received) rather than the success/failure answer of the other
+// areas: every WordPress and service caller in the windows reads them in this form.
 
 import type { JsonValue } from '../json.ts';
 
@@ -12,6 +15,8 @@ export interface WordPressFailure {
   error: true;
   message: string;
   response: GatewayResponse | null;
+  /** The address the site redirected to, when that was another origin (not followed). */
+  redirectedTo?: string;
 }
 export interface ServiceFailure {
   error: true;
@@ -38,11 +43,14 @@ export interface OpenAIChatRequest {
   message: ChatMessage[];
 }
 
-/** True when a gateway answer is a failure envelope. */
-export function isGatewayFailure(
-  envelope: WordPressEnvelope | ServiceEnvelope,
-): envelope is WordPressFailure | ServiceFailure {
-  return (envelope as { error?: unknown }).error === true;
+/**
+ * True when a gateway answer is a failure envelope; narrows a WordPress answer to
+ * `WordPressFailure` and a service answer to `ServiceFailure`.
+ */
+export function isGatewayFailure<Envelope extends WordPressEnvelope | ServiceEnvelope>(
+  envelope: Envelope,
+): envelope is Extract<Envelope, { error: true }> {
+  return 'error' in envelope && envelope.error === true;
 }
 
 export interface GatewayOperations {

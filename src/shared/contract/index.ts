@@ -7,6 +7,10 @@
 //
 // The contract is pure: it holds types and a few small helpers, so both sides can import it.
 
+import {
+  connectionCheckOperationKinds,
+  type ConnectionCheckOperations,
+} from './connectionCheck.ts';
 import { dialogOperationKinds, type DialogOperations } from './dialogs.ts';
 import { fileBrowserOperationKinds, type FileBrowserOperations } from './fileBrowser.ts';
 import { fileOperationKinds, type FileOperations } from './files.ts';
@@ -21,6 +25,7 @@ import { settingsFileOperationKinds, type SettingsFileOperations } from './setti
 import { windowOperationKinds, type WindowOperations } from './windows.ts';
 
 export * from './answers.ts';
+export * from './connectionCheck.ts';
 export * from './dialogs.ts';
 export * from './fileBrowser.ts';
 export * from './files.ts';
@@ -49,7 +54,8 @@ export interface HostOperations
     PostMergeOperations,
     FileBrowserOperations,
     LinkReportOperations,
-    RunJournalOperations {}
+    RunJournalOperations,
+    ConnectionCheckOperations {}
 
 export type OperationName = keyof HostOperations;
 export type OperationArgs<Name extends OperationName> = Parameters<HostOperations[Name]>;
@@ -72,6 +78,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   ...fileBrowserOperationKinds,
   ...linkReportOperationKinds,
   ...runJournalOperationKinds,
+  ...connectionCheckOperationKinds,
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

@@ -1,12 +1,12 @@
 // The last link report of the calling window's profile, kept in the data directory.
 
 import type { JsonObject } from '../json.ts';
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer } from './answers.ts';
 
 export interface LinkReportOperations {
   /** A saved report that cannot be used is answered as none (and logged by the host). */
-  readLinkReport(): { success: true; report: JsonObject | null } | FailureEnvelope;
-  writeLinkReport(report: JsonObject): { success: true } | FailureEnvelope;
+  readLinkReport(): Answer<{ report: JsonObject | null }>;
+  writeLinkReport(report: JsonObject): Answer;
 }
 
 export const linkReportOperationKinds = {

@@ -2,20 +2,22 @@
 // that saves of two windows cannot overwrite each other.
 
 import type { JsonObject } from '../json.ts';
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 
 /**
  * The answer of a merge: `message` is "No relevant new data" when the incoming records held
  * nothing for the profile's site, else "Posts data saved.".
  */
-export type PostsMergeAnswer = { success: true; message: string } | FailureEnvelope;
+export type PostsMergeAnswer = Answer<{ message: string }>;
 
 /**
  * `found` is false when the section holds no record of the address (nothing was changed);
  * `missingSection` marks a failure because the profile has no post data for the site at all.
  */
-export type MarkOutsideTableAnswer =
-  { success: true; found: boolean } | (FailureEnvelope & { missingSection?: true });
+export type MarkOutsideTableAnswer = Answer<
+  { found: boolean },
+  FailureEnvelope & { missingSection?: true }
+>;
 
 /** Profile name → base URL → link → post record: the records one fetch gathered. */
 export type FetchedRecordsMap = Record<string, Record<string, Record<string, JsonObject>>>;

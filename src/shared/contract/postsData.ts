@@ -1,16 +1,23 @@
 // The posts data table: every profile's post records, kept in the store.
+// Only `readPostsTable` answers the success/failure answer. The writes answer true or false,
+// `fetchPostsTable` the table or false, and the JSON export and import a message envelope:
+// the windows read these forms as they are.
 
 import type { JsonObject, JsonValue } from '../json.ts';
-import type { FailureEnvelope, MessageEnvelope } from './answers.ts';
+import type { Answer, MessageEnvelope } from './answers.ts';
 
 /** A site section: post records, as a list or keyed by post ID. The host does not look inside. */
 export type SiteSection = JsonValue;
 /** Posts data table: profile name → section key (the profile's base URL as stored) → section. */
 export type PostsDataTable = Record<string, Record<string, SiteSection>>;
 
-export type PostsTableAnswer =
-  | { success: true; AllData: PostsDataTable; error: 'No errors detected.'; file: string }
-  | FailureEnvelope;
+// The success of `readPostsTable` carries the text "No errors detected." in `error`, as the
+// windows have always read it.
+export type PostsTableAnswer = Answer<{
+  AllData: PostsDataTable;
+  error: 'No errors detected.';
+  file: string;
+}>;
 
 export interface PostsDataOperations {
   readPostsTable(...ignored: JsonValue[]): PostsTableAnswer;

@@ -1,13 +1,17 @@
 // Profiles and the window bindings: which profile each window works on.
+// The reads answer the stored value itself (absent when there is none) and the failure envelope
+// on a failure, and `writeProfileSetting` answers nothing on success: the windows read these
+// forms as they are (`isFailure` tells the envelope from a value). `listProfileNames` has no
+// failure form; its failure fails the call.
 
 import type { JsonObject, JsonValue } from '../json.ts';
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 
 export interface ProfileNameEntry {
   name: string;
 }
 
-export type ActiveProfileAnswer = { success: true; profile: JsonObject } | FailureEnvelope;
+export type ActiveProfileAnswer = Answer<{ profile: JsonObject }>;
 
 export interface ProfileOperations {
   listProfileNames(): ProfileNameEntry[];
@@ -21,13 +25,10 @@ export interface ProfileOperations {
     settingKey: string,
     value: boolean | string,
   ): undefined | FailureEnvelope;
-  writeProfileSettings(
-    profileName: string,
-    settings: JsonObject,
-  ): { success: true } | FailureEnvelope;
-  removeProfile(profileName: string): { success: true } | FailureEnvelope;
+  writeProfileSettings(profileName: string, settings: JsonObject): Answer;
+  removeProfile(profileName: string): Answer;
   readActiveProfile(): ActiveProfileAnswer;
-  bindWindowProfile(profileName: string): { success: true; message: string } | FailureEnvelope;
+  bindWindowProfile(profileName: string): Answer<{ message: string }>;
 }
 
 export const profileOperationKinds = {

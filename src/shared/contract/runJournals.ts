@@ -1,6 +1,6 @@
 // Run journals: what each run that writes posts replaced, so that it can be undone.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
 
 /** The runs that write posts and keep a journal; a restore is one of them. */
@@ -48,32 +48,24 @@ export interface JournaledPostEntry {
 /** Why a restore left a post as it is. */
 export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'newer-run';
 
-export type RestorePostAnswer =
+export type RestorePostAnswer = Answer<
   /** `already`: the site held the earlier content again without a write of this restore. */
-  | { success: true; outcome: 'restored'; already?: true }
+  | { outcome: 'restored'; already?: true }
   /**
    * `title` is the post's title on the site, when the post was read to decide; `restoreFirst`
    * the later run that wrote it, for the reason "newer-run".
    */
-  | {
-      success: true;
-      outcome: 'left';
-      reason: LeftAloneReason;
-      title?: string;
-      restoreFirst?: JournaledRunName;
-    }
+  | { outcome: 'left'; reason: LeftAloneReason; title?: string; restoreFirst?: JournaledRunName },
   /** A request failed: `failure` is the gateway's envelope. */
-  | { success: false; error: string; failure?: WordPressFailure };
+  FailureEnvelope & { failure?: WordPressFailure }
+>;
 
 export interface RunJournalOperations {
   /**
    * Starts the journal of a run of the calling window's profile. Nothing is written to disk
    * until the run's first write, so a run that writes nothing leaves no journal.
    */
-  openRunJournal(
-    kind: JournaledRunKind,
-    baseURL: string,
-  ): { success: true; runId: string } | FailureEnvelope;
+  openRunJournal(kind: JournaledRunKind, baseURL: string): Answer<{ runId: string }>;
   /**
    * `wordPressPost`, with the content the write replaces appended to the run's journal and
    * flushed to disk before the request is sent, and WordPress's answer (`modified`) after. When
@@ -89,18 +81,15 @@ export interface RunJournalOperations {
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
    * that could not be used (damaged on disk); it is left out when there are none.
    */
-  listRunJournals():
-    { success: true; runs: RunJournalSummary[]; unreadable?: number } | FailureEnvelope;
+  listRunJournals(): Answer<{ runs: RunJournalSummary[]; unreadable?: number }>;
   /** The posts of one past run of the calling window's profile, in the order written. */
-  readRunJournal(
-    runId: string,
-  ): { success: true; run: RunJournalSummary; posts: JournaledPostEntry[] } | FailureEnvelope;
+  readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
    * Starts the journal of a restore of one past run of the calling window's profile: the
    * restore is a run of its own, listed and restorable like any other. Nothing is written to
    * disk until the restore's first write.
    */
-  openRestoreJournal(runId: string): { success: true; runId: string } | FailureEnvelope;
+  openRestoreJournal(runId: string): Answer<{ runId: string }>;
   /**
    * Reads the post afresh and writes its earlier content back, journaled in the restore's own
    * journal (`restoreId`, from `openRestoreJournal`) before it is sent, only when the site

@@ -1,8 +1,10 @@
 // The settings screen's markup, the version, the window's id and the notices of this start.
+// `readWindowId` answers the id itself or the failure envelope, and `readVersion` lets a
+// failure fail the call, as the windows read them; the markup comes as a separate message.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 
-export type SettingsScreenAnswer = { success: true; data: string } | FailureEnvelope;
+export type SettingsScreenAnswer = Answer<{ data: string }>;
 
 export interface ScreenOperations {
   readSettingsScreen(pagePath?: string): undefined;

@@ -1,6 +1,6 @@
 // The encrypted settings file (the key never leaves the host).
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer, FailureEnvelope } from './answers.ts';
 
 /** `keyProblem` is set when the settings-file key itself cannot be used (the user must act). */
 export interface SettingsFileFailure extends FailureEnvelope {
@@ -8,13 +8,8 @@ export interface SettingsFileFailure extends FailureEnvelope {
 }
 
 export interface SettingsFileOperations {
-  writeEncryptedSettings(
-    filePath: string,
-    plainText: string,
-  ): { success: true } | SettingsFileFailure;
-  readEncryptedSettings(
-    filePath: string,
-  ): { success: true; plainText: string } | SettingsFileFailure;
+  writeEncryptedSettings(filePath: string, plainText: string): Answer<object, SettingsFileFailure>;
+  readEncryptedSettings(filePath: string): Answer<{ plainText: string }, SettingsFileFailure>;
 }
 
 export const settingsFileOperationKinds = {

@@ -1,6 +1,6 @@
 // Windows and updates.
 
-import type { FailureEnvelope } from './answers.ts';
+import type { Answer } from './answers.ts';
 
 /** Updates come in two kinds: the automatic check after every page load, and the user's. */
 export type UpdateCheckKind = 'automatic' | 'manual';
@@ -17,7 +17,7 @@ export interface WindowOperations {
   /** The restart prompt's Restart button: quits and starts the downloaded version. */
   restartToUpdate(): undefined;
   /** Opens an outside page (changelog, help video, feature request) in the system's browser. */
-  openExternalLink(url: string): { success: true } | FailureEnvelope;
+  openExternalLink(url: string): Answer;
 }
 
 export const windowOperationKinds = {

@@ -207,6 +207,7 @@ describe('redirects', () => {
       error: true,
       message: `The site sent the request on to another address (${other.origin}). If the site has moved there, enter that address as the site address in the settings.`,
       response: null,
+      redirectedTo: `${other.origin}/landed`,
     });
     assert.equal(other.requests.length, before);
   });
