@@ -39,10 +39,18 @@ function grabberPhrasePattern(entry: string): RegExp | undefined {
 
 const NOT_WORKED_ON = new Set(['script', 'style', 'a']);
 
-export function stripLinksAndGrabberPhrases(content: string, grabberPhraseOptions: string): string {
+/**
+ * `removes` picks the links taken out (every link by default, or only those insertion wrote);
+ * the grabber phrases are taken out in either case, as only insertion writes them.
+ */
+export function stripLinksAndGrabberPhrases(
+  content: string,
+  grabberPhraseOptions: string,
+  removes: (link: Element) => boolean = () => true,
+): string {
   const document = parseDocument(content);
   for (const element of listElements(document)) {
-    if (element.tagName === 'a') unwrap(element);
+    if (element.tagName === 'a' && removes(element)) unwrap(element);
   }
   const body = bodyOf(document);
   const patterns = grabberPhraseEntries(grabberPhraseOptions)

@@ -151,7 +151,7 @@ describe(
       // The edited journal is the newest: its restore finds the posts as its run left them.
       await restoreListed(1);
       // The run's own journal, listed below the restore and the edited copy, waits for the
-      // restore that wrote its posts after it.
+      // copy, which wrote the same posts after it and still stands for the edited one.
       await page.waitForSelector('.run-history tbody tr:nth-child(3) .restore-first');
       restoredTexts.push(
         (await page.textContent('.run-history tbody tr:nth-child(3) td:last-child')) ?? '',
@@ -181,7 +181,6 @@ describe(
         journalDate,
         journalLink,
         `“${hostile('Title 3', 2)}”`,
-        linkOf(3),
         damagedJournalsText(1),
       ]) {
         assert.ok(shown.includes(expected), `shown as text: ${expected}`);
@@ -197,7 +196,8 @@ describe(
         [earlier[0], earlier[1], edited],
       );
       assert.match(restoredTexts[0] ?? '', /restored, 1 post left alone\.$/);
-      assert.match(restoredTexts[1] ?? '', /^Restore the restore of .+ first$/);
+      // The copy still stands for the post the editor changed: it is named, as text.
+      assert.equal(restoredTexts[1], `Restore the run of ${journalDate} first`);
     });
 
     test('no window console message, host log line or file outside the store holds a credential', () => {
