@@ -84,6 +84,8 @@ export const leftAloneReasonTexts: Record<LeftAloneReason, string> = {
   gone: 'no longer on the site',
   restored: 'already restored',
   'not-written': 'the run could not write it',
+  unverified:
+    'its journal comes from an earlier version of Corvane and does not show that the run wrote it',
   'newer-run': 'a later run wrote it since',
 };
 

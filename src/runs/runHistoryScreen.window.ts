@@ -2,9 +2,9 @@
 // past runs that wrote posts (date, profile, kind, posts written), newest first, each with
 // "Restore posts from this run", and after a restore the posts it left alone. Everything from
 // the journals is put on the screen as text.
-import type { HostClient, RunJournalSummary } from '../shared/contract/index.ts';
+import type { DamagedJournal, HostClient, RunJournalSummary } from '../shared/contract/index.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
-import { runKindNames } from './runJournal.ts';
+import { runKindNames, startOfRun } from './runJournal.ts';
 import { runKindText, runReference, shortTime } from './runNames.ts';
 import {
   leftAloneText,
@@ -24,6 +24,13 @@ export function damagedJournalsText(count: number): string {
     ? 'The journal of 1 run is damaged and cannot be used, so that run is not listed.'
     : `The journals of ${count} runs are damaged and cannot be used, so those runs are not listed.`;
 }
+export const dismissButtonText = 'Dismiss';
+/** Asked before a damaged journal is removed for good. */
+export function confirmDismissText(date: string): string {
+  return `Remove the damaged journal of the run of ${date}? Corvane cannot restore that run from it, and the file is deleted.`;
+}
+const damagedLinesText = (count: number) =>
+  count === 1 ? '1 damaged line not used' : `${count} damaged lines not used`;
 const runHistoryNote =
   'The last 20 runs of each profile are kept. Runs are taken back newest first, and a restore is a run of its own that can be taken back in turn. A restore writes back only posts that nobody has changed on the site since the run.';
 
@@ -41,6 +48,8 @@ export interface RunHistoryScreen {
   element: HTMLElement;
   /** Restores one listed run, as its button does. */
   restore(runId: string): Promise<void>;
+  /** Removes a damaged journal, as its "Dismiss" button does (`date` as the screen shows it). */
+  dismiss(runId: string, date: string): Promise<void>;
   close(): void;
 }
 
@@ -50,10 +59,13 @@ function defaultFormatDate(isoDate: string): string {
   return localDateTime(time);
 }
 
-const postsText = (run: RunJournalSummary) =>
-  run.postsRestored === 0
-    ? String(run.postsWritten)
-    : `${run.postsWritten} (${run.postsRestored} restored)`;
+function postsText(run: RunJournalSummary): string {
+  const posts =
+    run.postsRestored === 0
+      ? String(run.postsWritten)
+      : `${run.postsWritten} (${run.postsRestored} restored)`;
+  return run.damagedLines === undefined ? posts : `${posts}; ${damagedLinesText(run.damagedLines)}`;
+}
 
 class HistoryScreen implements RunHistoryScreen {
   readonly element: HTMLElement;
@@ -61,6 +73,7 @@ class HistoryScreen implements RunHistoryScreen {
   private readonly document: Document;
   private readonly restoreContent: () => void;
   private readonly notice: HTMLElement;
+  private readonly damaged: HTMLElement;
   private readonly rows: HTMLElement;
   private readonly result: HTMLElement;
 
@@ -73,6 +86,7 @@ class HistoryScreen implements RunHistoryScreen {
     const back = make(d, 'button', { type: 'button', class: 'secondary history-back' }, ['Back']);
     back.addEventListener('click', () => this.close());
     this.notice = make(d, 'p', { class: 'history-notice' });
+    this.damaged = make(d, 'ul', { class: 'history-damaged' });
     this.rows = make(d, 'tbody');
     this.result = make(d, 'section', { class: 'history-result', 'aria-live': 'polite' });
     const headings = ['Date', 'Profile', 'Kind', 'Posts written', ''].map((text) =>
@@ -82,6 +96,7 @@ class HistoryScreen implements RunHistoryScreen {
       make(d, 'div', { class: 'link-report-bar' }, [back, make(d, 'h2', {}, [runHistoryTitle])]),
       make(d, 'p', { class: 'history-note' }, [runHistoryNote]),
       this.notice,
+      this.damaged,
       make(d, 'div', { class: 'table-frame' }, [
         make(d, 'table', { class: 'history-table' }, [
           make(d, 'thead', {}, [make(d, 'tr', {}, headings)]),
@@ -103,6 +118,7 @@ class HistoryScreen implements RunHistoryScreen {
     const formatDate = this.ports.formatDate ?? defaultFormatDate;
     let runs: RunJournalSummary[];
     let damaged: number;
+    let damagedJournals: DamagedJournal[];
     try {
       const answer = await this.ports.host.listRunJournals();
       if (!answer.success) {
@@ -111,6 +127,7 @@ class HistoryScreen implements RunHistoryScreen {
       }
       runs = answer.runs;
       damaged = answer.unreadable ?? 0;
+      damagedJournals = answer.damaged ?? [];
     } catch (error) {
       this.ports.log.error('Failed to list the past runs:', error);
       this.notice.textContent = 'The past runs could not be listed.';
@@ -118,6 +135,21 @@ class HistoryScreen implements RunHistoryScreen {
     }
     this.notice.textContent =
       damaged > 0 ? damagedJournalsText(damaged) : runs.length === 0 ? noRunsText : '';
+    this.damaged.replaceChildren(
+      ...damagedJournals.map((journal) => {
+        const date = formatDate(startOfRun(journal.runId));
+        const button = make(d, 'button', { type: 'button', class: 'secondary dismiss-run' }, [
+          dismissButtonText,
+        ]);
+        button.dataset.runId = journal.runId;
+        button.addEventListener('click', () => {
+          this.dismiss(journal.runId, date).catch((error: unknown) =>
+            this.ports.log.error(`The action of "${dismissButtonText}" failed:`, error),
+          );
+        });
+        return make(d, 'li', {}, [`The run of ${date}: ${journal.problem}. `, button]);
+      }),
+    );
     this.rows.replaceChildren(
       ...runs.map((run) => {
         const button = make(d, 'button', { type: 'button', class: 'secondary restore-run' }, [
@@ -147,6 +179,16 @@ class HistoryScreen implements RunHistoryScreen {
         ]);
       }),
     );
+  }
+
+  /** Removes a damaged journal once the user agrees. */
+  dismiss(runId: string, date: string): Promise<void> {
+    return this.ports.runAlone(async () => {
+      if (!(await this.ports.confirm(confirmDismissText(date)))) return;
+      const answer = await this.ports.host.dismissRunJournal(runId);
+      if (!answer.success) await this.ports.alert(answer.error);
+      await this.drawRuns();
+    });
   }
 
   restore(runId: string): Promise<void> {

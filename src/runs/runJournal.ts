@@ -7,14 +7,25 @@
 //   {"failed":{"id":…}}          WordPress refused the write, or a restore found it never arrived
 //   {"restored":{"id":…,"modified":…}}                          the earlier content is back
 //
+// `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress
+// answered it now holds; with `modified` they tell whether a post is still as the run left it.
+//
 // A restore is a run of its own, with a journal of its own (kind "restore", naming the run it
-// restores), so that it can be undone in turn. Its `before` line is flushed before its write is
+// restores), so that it can be undone in turn. Its `before` line is on disk before its write is
 // sent, like a run's; the restored run's journal gets its `restored` line once WordPress took
 // the write, and the restore's journal its `written` line after that.
 //
-// `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress
-// answered it now holds; with `modified` they tell whether a post is still as the run left it.
-// A line cut short by a crash is passed over: every other line stands.
+// Every line ends with its seal, `,"mac":"<64 hex digits>"}`: the HMAC-SHA-256, under the key
+// of this computer's journals, of the run id, a line feed and the line's own text without the
+// seal (that is, `{…}` as it stood before the seal was put in). The run id comes from the
+// journal's file name, so a line cannot be moved to another run's journal either. A journal
+// whose first line has no seal was written before journals were sealed: it is read as before,
+// but only posts whose write WordPress answered may be restored from it.
+//
+// A line is whole (ended by its line feed) and on disk before the write it describes is sent,
+// so the last line is the only one a crash or a full disk can cut short: it is dropped. Any other
+// line that is not UTF-8, not JSON, not an event of this journal or not sealed by this computer
+// is damaged: it is not used, and neither is anything about the post it names that only it says.
 
 import type {
   JournaledRunKind,
@@ -81,6 +92,10 @@ export interface RunJournal {
   header: JournalHeader;
   /** In the order the run wrote them; a post written twice keeps its first earlier content. */
   posts: JournaledPost[];
+  /** False for a journal written before journals were sealed. */
+  sealed: boolean;
+  /** The numbers (from 1) of the lines that were damaged and not used. */
+  damagedLines: number[];
 }
 
 /** A run as the run history lists it. */
@@ -99,8 +114,25 @@ export function makeRunId(now: number, hex: string): string {
   return `${stamp}-${hex}`;
 }
 
-export function journalLine(entry: JournalHeader | JournalEvent): string {
-  return `${JSON.stringify(entry)}\n`;
+/** Puts a line's seal in: `seal` answers the digest of the line's text without it. */
+export type LineSealer = (unsealed: string) => string;
+/** Whether the seal found on a line is the one its text must carry. */
+export type SealCheck = (unsealed: string, seal: string) => boolean;
+
+const sealPattern = /,"mac":"([0-9a-f]{64})"\}$/;
+
+/** The entry as one sealed line of the journal, line feed included. */
+/** When a run started, read from its id (ISO 8601, UTC). */
+export function startOfRun(runId: string): string {
+  const [, year, month, day, hour, minute, second, milli] =
+    /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z/.exec(runId) ?? [];
+  if (milli === undefined) return '';
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}.${milli}Z`;
+}
+
+export function journalLine(entry: JournalHeader | JournalEvent, seal: LineSealer): string {
+  const unsealed = JSON.stringify(entry);
+  return `${unsealed.slice(0, -1)},"mac":"${seal(unsealed)}"}\n`;
 }
 
 type Loose = Record<string, unknown>;
@@ -135,66 +167,131 @@ function headerOf(value: unknown): JournalHeader | undefined {
   return restores === undefined ? undefined : { ...header, restores };
 }
 
-/**
- * The journal in a file's text, or a problem in words. Lines that are not events of this
- * journal are a problem, except lines cut short by a crash.
- */
-export function parseJournal(text: string): RunJournal | { problem: string } {
-  const lines = text.split('\n');
-  if (lines.at(-1) === '') lines.pop();
-  const parsed: unknown[] = [];
-  for (const [index, line] of lines.entries()) {
-    try {
-      parsed.push(JSON.parse(line));
-    } catch {
-      // A line torn by a crash; the lines after it were appended once the host ran again.
-      if (index > 0) continue;
-      return { problem: 'its first line is not JSON' };
-    }
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The whole lines of a journal file, as bytes; a last line without its line feed is torn. */
+function wholeLines(bytes: Uint8Array): { lines: Uint8Array[]; torn: boolean } {
+  const lines: Uint8Array[] = [];
+  let start = 0;
+  for (let end = bytes.indexOf(0x0a); end !== -1; end = bytes.indexOf(0x0a, start)) {
+    lines.push(bytes.subarray(start, end));
+    start = end + 1;
   }
-  const header = headerOf(parsed[0]);
+  return { lines, torn: start < bytes.length };
+}
+
+/** A line's text, decoded strictly: invalid bytes would be written back as U+FFFD. */
+function textOf(line: Uint8Array): string | undefined {
+  try {
+    return utf8.decode(line);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The line's JSON value: checked against its seal in a sealed journal, else as it stands. */
+function valueOf(text: string, sealed: boolean, sealHolds: SealCheck): unknown {
+  let unsealed = text;
+  if (sealed) {
+    const found = sealPattern.exec(text);
+    if (found === null) return undefined;
+    unsealed = `${text.slice(0, found.index)}}`;
+    if (!sealHolds(unsealed, found[1] as string)) return undefined;
+  }
+  try {
+    return JSON.parse(unsealed);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a journal cannot be used at all; `empty` when its run left no whole line. */
+export interface JournalProblem {
+  problem: string;
+  empty?: true;
+}
+
+/**
+ * The journal in a file's bytes, or why it cannot be used. `runId` is the one its file is named
+ * by; `sealHolds` checks a line's seal under this computer's key for that run.
+ */
+export function parseJournal(bytes: Uint8Array, sealHolds: SealCheck): RunJournal | JournalProblem {
+  const { lines, torn } = wholeLines(bytes);
+  if (lines.length === 0) {
+    return torn
+      ? { problem: 'its first line was cut short', empty: true }
+      : { problem: 'it is empty', empty: true };
+  }
+  const firstText = textOf(lines[0] as Uint8Array);
+  if (firstText === undefined) return { problem: 'its first line is not UTF-8 text' };
+  const sealed = sealPattern.test(firstText);
+  const first = valueOf(firstText, sealed, sealHolds);
+  if (first === undefined) {
+    return sealed
+      ? { problem: 'it was not written by Corvane on this computer, or it was changed since' }
+      : { problem: 'its first line is not JSON' };
+  }
+  const header = headerOf(first);
   if (header === undefined) return { problem: 'it does not start with a run journal header' };
   const posts: JournaledPost[] = [];
   const byId = new Map<number, JournaledPost>();
-  for (const [index, event] of parsed.slice(1).entries()) {
-    const bad = { problem: `line ${index + 2} is no journal event` };
-    if (!isObject(event)) return bad;
-    if (isObject(event.before)) {
-      const { id, link, content, sentHash } = event.before;
-      if (!isId(id) || typeof link !== 'string' || typeof content !== 'string') return bad;
-      if (typeof sentHash !== 'string') return bad;
-      const known = byId.get(id);
-      if (known === undefined) {
-        const post: JournaledPost = { id, link, content, sentHash, state: 'sent' };
-        byId.set(id, post);
-        posts.push(post);
-      } else {
-        // Written again in the same run: the earlier content stays the first one.
-        known.sentHash = sentHash;
-        known.state = 'sent';
-        delete known.modified;
-        delete known.contentHash;
-      }
-      continue;
-    }
-    const inner = [event.written, event.failed, event.restored].find(isObject);
-    if (inner === undefined || !isId(inner.id)) return bad;
-    const post = byId.get(inner.id);
-    if (post === undefined) return { problem: `line ${index + 2} names a post never journaled` };
-    if (isObject(event.written)) {
-      const { modified, contentHash } = event.written;
-      if (typeof modified !== 'string' || typeof contentHash !== 'string') return bad;
-      Object.assign(post, { state: 'written', modified, contentHash });
-    } else if (isObject(event.failed)) {
-      post.state = 'failed';
-    } else {
-      const { modified } = inner;
-      if (typeof modified !== 'string') return bad;
-      post.state = 'restored';
-      post.modified = modified;
-    }
+  const damagedLines: number[] = [];
+  for (const [index, line] of lines.entries()) {
+    if (index === 0) continue;
+    const text = textOf(line);
+    const event = text === undefined ? undefined : valueOf(text, sealed, sealHolds);
+    if (!applyEvent(event, posts, byId)) damagedLines.push(index + 1);
   }
-  return { header, posts };
+  if (posts.length === 0 && damagedLines.length > 0) {
+    // Nothing of it can be used, yet the run may have written posts: it is damaged, not empty.
+    return { problem: `line ${damagedLines[0]} is damaged` };
+  }
+  return { header, posts, sealed, damagedLines };
+}
+
+/** Applies one event to the posts; false when it is no event of this journal. */
+function applyEvent(
+  event: unknown,
+  posts: JournaledPost[],
+  byId: Map<number, JournaledPost>,
+): boolean {
+  if (!isObject(event)) return false;
+  if (isObject(event.before)) {
+    const { id, link, content, sentHash } = event.before;
+    if (!isId(id) || typeof link !== 'string' || typeof content !== 'string') return false;
+    if (typeof sentHash !== 'string') return false;
+    const known = byId.get(id);
+    if (known === undefined) {
+      const post: JournaledPost = { id, link, content, sentHash, state: 'sent' };
+      byId.set(id, post);
+      posts.push(post);
+    } else {
+      // Written again in the same run: the earlier content stays the first one.
+      known.sentHash = sentHash;
+      known.state = 'sent';
+      delete known.modified;
+      delete known.contentHash;
+    }
+    return true;
+  }
+  const inner = [event.written, event.failed, event.restored].find(isObject);
+  if (inner === undefined || !isId(inner.id)) return false;
+  // A post whose earlier content was never journaled (or only on a damaged line).
+  const post = byId.get(inner.id);
+  if (post === undefined) return false;
+  if (isObject(event.written)) {
+    const { modified, contentHash } = event.written;
+    if (typeof modified !== 'string' || typeof contentHash !== 'string') return false;
+    Object.assign(post, { state: 'written', modified, contentHash });
+  } else if (isObject(event.failed)) {
+    post.state = 'failed';
+  } else {
+    const { modified } = inner;
+    if (typeof modified !== 'string') return false;
+    post.state = 'restored';
+    post.modified = modified;
+  }
+  return true;
 }
 
 export function summaryOf(journal: RunJournal, restoreFirst?: RestoredRunName): RunSummary {
@@ -208,6 +305,7 @@ export function summaryOf(journal: RunJournal, restoreFirst?: RestoredRunName): 
     startedAt,
     postsWritten: written.length,
     postsRestored: written.filter((post) => post.state === 'restored').length,
+    ...(journal.damagedLines.length > 0 && { damagedLines: journal.damagedLines.length }),
     ...(restores && { restores }),
     ...(restoreFirst && { restoreFirst }),
   };
@@ -325,6 +423,16 @@ function expectedState(
   return expected;
 }
 
+/**
+ * Whether the run wrote no post at all (it was stopped, or every write was refused), as far as
+ * its journal tells: one with damaged lines may have written posts they named.
+ */
+export function wroteNothing(journal: RunJournal): boolean {
+  return (
+    journal.damagedLines.length === 0 && journal.posts.every((post) => post.state === 'failed')
+  );
+}
+
 /** The site's post as a restore finds it: its `modified` and the digest of its stored content. */
 export interface SitePostState {
   modified: string;
@@ -338,7 +446,7 @@ export type RestoreDecision =
   /** The site already holds the earlier content (a restore stopped after its write took). */
   | { restore: false; reason: 'already-restored' }
   | { restore: false; reason: 'newer-run'; restoreFirst: RestoredRunName }
-  | { restore: false; reason: 'changed' | 'restored' | 'not-written' };
+  | { restore: false; reason: 'changed' | 'restored' | 'not-written' | 'unverified' };
 
 /**
  * Whether a journaled post may get its earlier content back: only while the site holds exactly
@@ -348,6 +456,9 @@ export type RestoreDecision =
  * before WordPress's answer was journaled, the content alone decides: a post that still holds
  * its earlier content never got the run's write (the run was stopped before it was sent). A
  * post whose write took and that holds its earlier content again is restored already.
+ *
+ * A journal from before journals were sealed shows no more than its own lines, which anyone
+ * could have added: from it, only a post whose write WordPress answered is restored.
  *
  * `journals` are every journal of the profile (this one included or not).
  */
@@ -360,6 +471,7 @@ export function restoreDecision(
 ): RestoreDecision {
   if (post.state === 'restored') return { restore: false, reason: 'restored' };
   if (post.state === 'failed') return { restore: false, reason: 'not-written' };
+  if (!journal.sealed && post.state !== 'written') return { restore: false, reason: 'unverified' };
   const expected = expectedState(journal, post, journals, site.contentHash, digest);
   const asLeft =
     site.contentHash === expected.digest &&

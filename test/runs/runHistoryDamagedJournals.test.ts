@@ -15,7 +15,9 @@ import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
 import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { postUrl } from '../../src/wordpress/endpoints.ts';
 import { runAlone } from '../../src/runs/runGuard.window.ts';
+import { eventually } from '../support/eventually.ts';
 import {
+  confirmDismissText,
   damagedJournalsText,
   noRunsText,
   showRunHistoryScreen,
@@ -62,19 +64,28 @@ function damage(runId: string): void {
   writeFileSync(file, readFileSync(file, 'utf8').replace('"before"', '"bafore"'));
 }
 
-async function shown() {
+async function open() {
   const mainContent = s.screen.document.getElementById('mainContent') as HTMLElement;
   const screen = showRunHistoryScreen(mainContent, {
     ...s.context,
     runAlone: (run) => runAlone(s.context, run),
+    formatDate: (iso) => `date ${iso}`,
   });
   await screen.opened;
+  return screen;
+}
+
+function shownOn(element: HTMLElement) {
   return {
-    notice: screen.element.querySelector('.history-notice')?.textContent,
-    rows: [...screen.element.querySelectorAll('.restore-run')].map(
+    notice: element.querySelector('.history-notice')?.textContent,
+    rows: [...element.querySelectorAll('.restore-run')].map(
       (button) => (button as HTMLElement).dataset.runId,
     ),
   };
+}
+
+async function shown() {
+  return shownOn((await open()).element);
 }
 
 test('damaged journals are named in words; the usable runs are listed', async () => {
@@ -93,4 +104,31 @@ test('only a damaged journal: no claim that nothing was ever written', async () 
   assert.deepEqual(rows, []);
   assert.equal(notice, damagedJournalsText(1));
   assert.notEqual(notice, noRunsText);
+});
+
+test('a damaged journal is named with its run’s date and why, and can be dismissed', async () => {
+  const kept = await journaledRun();
+  const damaged = await journaledRun();
+  damage(damaged);
+  const screen = await open();
+  const items = [...screen.element.querySelectorAll('.history-damaged li')];
+  const date = `date ${damaged.slice(0, 4)}-${damaged.slice(4, 6)}-${damaged.slice(6, 8)}T${damaged.slice(9, 11)}:${damaged.slice(11, 13)}:${damaged.slice(13, 15)}.${damaged.slice(15, 18)}Z`;
+  assert.deepEqual(
+    items.map((item) => item.textContent),
+    [`The run of ${date}: line 2 is damaged. Dismiss`],
+  );
+
+  // Declined: the journal stays. Agreed: it is gone, and so is the notice.
+  s.screen.confirmAnswers.push(false);
+  (items[0]?.querySelector('.dismiss-run') as HTMLElement).click();
+  await eventually(
+    () => s.screen.confirms.length,
+    (count) => count === 1,
+  );
+  assert.equal(s.screen.confirms[0], confirmDismissText(date));
+  assert.equal(shownOn(screen.element).notice, damagedJournalsText(1));
+  await screen.dismiss(damaged, date);
+  assert.deepEqual(shownOn(screen.element), { notice: '', rows: [kept] });
+  assert.equal(screen.element.querySelectorAll('.history-damaged li').length, 0);
+  assert.deepEqual(s.screen.alerts, []);
 });

@@ -43,6 +43,8 @@ function journal(
       }),
     },
     posts: [post],
+    sealed: true,
+    damagedLines: [],
   };
 }
 

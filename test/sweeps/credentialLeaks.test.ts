@@ -44,6 +44,7 @@ import { json } from '../support/recordingServer.ts';
 import { errorBody } from '../../src/peers/wordpress/wordPressJson.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { settingsKey, startLeakBench, timeLimitMs, type LeakBench } from '../support/leakBench.ts';
+import { editedJournal } from '../support/journalLines.ts';
 import {
   sentinelGoogleKey,
   sentinelOpenAIKey,
@@ -774,7 +775,9 @@ const journalFlows: Flow[] = [
       const text = readFileSync(file, 'utf8');
       writeFileSync(
         file,
-        text.replaceAll(JSON.stringify(bench.wp.baseURL), JSON.stringify(bench.silent.origin)),
+        editedJournal(join(bench.t.dir, 'data'), text, (entry, index) =>
+          index === 0 ? { ...entry, baseURL: bench.silent.origin } : entry,
+        ),
       );
       await bench.setProfile({ baseURL: bench.silent.origin });
       await restoreNewestRun(bench);

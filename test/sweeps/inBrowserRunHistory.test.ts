@@ -21,6 +21,7 @@ import {
 import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
 import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
 import { makeRunId } from '../../src/runs/runJournal.ts';
+import { editedJournal } from '../support/journalLines.ts';
 import { damagedJournalsText } from '../../src/runs/runHistoryScreen.window.ts';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 import {
@@ -131,13 +132,13 @@ describe(
         .split('\n');
       const header = JSON.parse(lines[0] as string);
       const newer = makeRunId(Date.parse(header.startedAt) + 60_000, 'aaaaaaaa');
-      const editedLines = lines.map((line, index) => {
-        const entry = JSON.parse(line);
-        if (index === 0) return JSON.stringify({ ...entry, runId: newer, startedAt: journalDate });
-        if (entry.before !== undefined) entry.before.link = journalLink;
-        return JSON.stringify(entry);
+      const editedText = editedJournal(app.dataDir, lines.join('\n'), (entry, index) => {
+        if (index === 0) return { ...entry, runId: newer, startedAt: journalDate };
+        const before = entry.before as { link: string } | undefined;
+        if (before !== undefined) before.link = journalLink;
+        return entry;
       });
-      writeFileSync(join(folder, `${newer}.jsonl`), `${editedLines.join('\n')}\n`);
+      writeFileSync(join(folder, `${newer}.jsonl`), editedText);
       const damagedId = makeRunId(Date.parse(header.startedAt) + 120_000, 'bbbbbbbb');
       damagedFile = join(folder, `${damagedId}.jsonl`);
       damagedText = `${lines[0]?.replace(header.runId, damagedId)}\n{"before":{"id":"../../${payloads[1]}"}}\n`;

@@ -12,17 +12,19 @@ import {
   existsSync,
   fstatSync,
   fsyncSync,
+  ftruncateSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
+  rmdirSync,
   unlinkSync,
-  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonValue } from '../../shared/json.ts';
 import type {
+  DamagedJournal,
   RestorePostAnswer,
   RunJournalOperations,
   RunJournalSummary,
@@ -34,7 +36,9 @@ import type { GatewayHandlers } from './gateway.ts';
 import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
-import { syncDirectory } from '../fileWrites.ts';
+import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
+import { isMissingFile, readCaps, readProblem, readRegularFile } from '../fileReads.ts';
+import { lineSeal, resolveJournalKey, sealHolds } from '../journalKey.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import {
@@ -48,8 +52,10 @@ import {
   restoreDecision,
   runToRestoreFirst,
   summaryOf,
+  wroteNothing,
   type JournalEvent,
   type JournalHeader,
+  type JournalProblem,
   type RunJournal,
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
@@ -66,18 +72,43 @@ export function profileJournalFolder(dataDir: string, profileName: string): stri
   return join(dataDir, runJournalsFolder, digest);
 }
 
+/** Where the last whole line of an open file ends: 0 when it has none. */
+function endOfLastLine(fd: number, size: number): number {
+  const chunk = Buffer.alloc(65536);
+  for (let end = size; end > 0;) {
+    const start = Math.max(0, end - chunk.length);
+    const read = readSync(fd, chunk, 0, end - start, start);
+    const at = chunk.subarray(0, read).lastIndexOf(0x0a);
+    if (at !== -1) return start + at + 1;
+    end = start;
+  }
+  return 0;
+}
+
 /**
- * Appends the text and flushes it to disk before answering. A file whose last line was cut
- * short (by a crash) gets the line ended first, so the new text stands on lines of its own.
+ * Appends the text, one or more whole lines, and flushes it to disk before answering; throws in
+ * words when it cannot. Either every byte of the text is on disk or none is: a write cut short
+ * (a full disk, a file-size limit) is taken back. A last line cut short by a crash is no line of
+ * the journal (the write it was to describe was never sent), so it is removed first.
  */
-function appendDurably(path: string, text: string): void {
+export function appendDurably(path: string, text: string): void {
   const fd = openSync(path, 'a+', 0o600);
   try {
     const { size } = fstatSync(fd);
-    const last = Buffer.alloc(1);
-    const torn = size > 0 && readSync(fd, last, 0, 1, size - 1) === 1 && last[0] !== 0x0a;
-    writeSync(fd, torn ? `\n${text}` : text);
-    fsyncSync(fd);
+    const whole = size === 0 ? 0 : endOfLastLine(fd, size);
+    if (whole < size) ftruncateSync(fd, whole);
+    try {
+      writeAll(fd, text);
+      fsyncSync(fd);
+    } catch (error) {
+      try {
+        ftruncateSync(fd, whole);
+        fsyncSync(fd);
+      } catch {
+        // The cut line stays; a reader drops a last line without its line feed.
+      }
+      throw new Error(writeProblem(error));
+    }
   } finally {
     closeSync(fd);
   }
@@ -108,6 +139,8 @@ export function runJournalOperations(
 ): AreaHandlers<RunJournalOperations> {
   /** Journals started but not yet on disk (nothing has been written in their run yet). */
   const pending = new Map<string, JournalHeader>();
+  /** The runs started by this host: their journals are never removed while it runs. */
+  const started = new Set<string>();
   /**
    * The restores under way, by their run id: the journals of the profile as they stood when
    * the restore started, kept up to date with what the restore does to the restored run.
@@ -118,42 +151,76 @@ export function runJournalOperations(
   >();
   /** Start times are made to rise, so that run ids sort in the order the runs started. */
   let lastStart = 0;
+  let key: Buffer | undefined;
+  const journalKey = () => (key ??= resolveJournalKey(paths.dataDir));
 
   const profileOfWindow = (windowId: number) => windowProfileName(store, windowId);
 
   const journalPath = (profileName: string, runId: string) =>
     join(profileJournalFolder(paths.dataDir, profileName), `${runId}${journalExtension}`);
 
+  const sealedLine = (runId: string, entry: JournalHeader | JournalEvent) =>
+    journalLine(entry, (unsealed) => lineSeal(journalKey(), runId, unsealed));
+
   const runIdsOf = (profileName: string): string[] => {
     const folder = profileJournalFolder(paths.dataDir, profileName);
     if (!existsSync(folder)) return [];
-    return readdirSync(folder)
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch (error) {
+      throw new Error(`The runs of this profile cannot be listed: ${readProblem(error)}.`);
+    }
+    return names
       .filter((name) => name.endsWith(journalExtension))
       .map((name) => name.slice(0, -journalExtension.length))
       .filter(isRunId);
   };
 
-  /** The journal of a run of this profile, or a failure text the user can act on. */
-  const readJournal = (profileName: string, runId: unknown): RunJournal => {
-    if (!isRunId(runId)) throw new Error('There is no such run.');
-    const path = journalPath(profileName, runId);
-    if (!existsSync(path)) throw new Error('The journal of this run is no longer kept.');
-    const parsed = parseJournal(readFileSync(path, 'utf8'));
-    if ('problem' in parsed) {
-      throw new Error(`The journal of this run cannot be used: ${parsed.problem}.`);
-    }
+  /** The journal of a run of this profile as it stands on disk, or why it cannot be used. */
+  const parseJournalFile = (profileName: string, runId: string): RunJournal | JournalProblem => {
+    const bytes = readRegularFile(journalPath(profileName, runId), readCaps.journal);
+    const parsed = parseJournal(bytes, (unsealed, seal) =>
+      sealHolds(journalKey(), runId, unsealed, seal),
+    );
+    if ('problem' in parsed) return parsed;
     if (parsed.header.profileName !== profileName || parsed.header.runId !== runId) {
-      throw new Error('The journal of this run belongs to another profile.');
+      return { problem: 'it belongs to another profile' };
     }
     return parsed;
   };
 
-  /** Every usable journal of the profile; damaged ones are passed over (and logged). */
+  /** The journal of a run of this profile, or a failure text the user can act on. */
+  const readJournal = (profileName: string, runId: unknown): RunJournal => {
+    if (!isRunId(runId)) throw new Error('There is no such run.');
+    let parsed: RunJournal | JournalProblem;
+    try {
+      parsed = parseJournalFile(profileName, runId);
+    } catch (error) {
+      if (isMissingFile(error)) throw new Error('The journal of this run is no longer kept.');
+      parsed = { problem: readProblem(error) };
+    }
+    if ('problem' in parsed) {
+      throw new Error(`The journal of this run cannot be used: ${parsed.problem}.`);
+    }
+    return parsed;
+  };
+
+  /** Removes the journal of a run; an empty folder in its place goes too. */
+  const removeJournal = (profileName: string, runId: string) => {
+    const path = journalPath(profileName, runId);
+    if (lstatSync(path).isDirectory()) rmdirSync(path);
+    else unlinkSync(path);
+    syncDirectory(profileJournalFolder(paths.dataDir, profileName));
+  };
+
+  /** Every usable journal of the profile, oldest first; the others are passed over. */
   const readAllJournals = (profileName: string): RunJournal[] => {
     const journals: RunJournal[] = [];
     for (const runId of runIdsOf(profileName).sort()) {
       try {
-        journals.push(readJournal(profileName, runId));
+        const parsed = parseJournalFile(profileName, runId);
+        if (!('problem' in parsed)) journals.push(parsed);
       } catch (error) {
         log.error(`The run journal ${runId} was passed over:`, errorText(error));
       }
@@ -165,6 +232,7 @@ export function runJournalOperations(
     const startedAt = Math.max(now(), lastStart + 1);
     lastStart = startedAt;
     const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
+    started.add(runId);
     pending.set(runId, {
       journal: journalVersion,
       runId,
@@ -185,7 +253,17 @@ export function runJournalOperations(
       }
       const folder = profileJournalFolder(paths.dataDir, profileName);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
-      appendDurably(path, journalLine(header));
+      try {
+        appendDurably(path, sealedLine(runId, header));
+      } catch (error) {
+        // No journal is better than one without its header: the next write tries again.
+        try {
+          unlinkSync(path);
+        } catch {
+          // Nothing was created, or it cannot be removed; an empty journal is passed over.
+        }
+        throw error;
+      }
       syncDirectory(folder);
       pending.delete(runId);
       for (const old of journalsToPrune(runIdsOf(profileName))) {
@@ -228,6 +306,8 @@ export function runJournalOperations(
       if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
         throw new Error('the post written was not named');
       }
+      // The key first: a run whose lines cannot be sealed writes nothing.
+      journalKey();
       path = fileOf(context, runId);
       const before: JournalEvent = {
         before: {
@@ -237,7 +317,7 @@ export function runJournalOperations(
           sentHash: contentDigest(String(request.content)),
         },
       };
-      appendDurably(path, journalLine(before));
+      appendDurably(path, sealedLine(runId, before));
     } catch (error) {
       log.error('Failed to journal a post before writing it:', error);
       return noResponse(
@@ -261,12 +341,103 @@ export function runJournalOperations(
     }
     if (event !== undefined) {
       try {
-        appendDurably(path, journalLine(event));
+        appendDurably(path, sealedLine(runId, event));
       } catch (error) {
         log.error('Failed to journal the answer to a post write:', error);
       }
     }
     return answer;
+  };
+
+  /**
+   * The profile's runs, newest first, and the journals that cannot be used. A journal of a run
+   * that wrote nothing (stopped before its first write arrived, or cut short while its first
+   * line was written) is removed: there is nothing in it to restore.
+   */
+  const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
+    try {
+      const profileName = profileOfWindow(windowId);
+      const usable: RunJournal[] = [];
+      const damaged: DamagedJournal[] = [];
+      for (const runId of runIdsOf(profileName).sort().reverse()) {
+        let parsed: RunJournal | JournalProblem;
+        try {
+          parsed = parseJournalFile(profileName, runId);
+        } catch (error) {
+          if (isMissingFile(error)) continue;
+          parsed = { problem: readProblem(error) };
+        }
+        const empty = 'problem' in parsed ? parsed.empty === true : wroteNothing(parsed);
+        if (empty && !started.has(runId)) {
+          try {
+            removeJournal(profileName, runId);
+            continue;
+          } catch (error) {
+            log.error(
+              `Failed to remove the journal of a run that wrote nothing (${runId}):`,
+              error,
+            );
+          }
+        }
+        if ('problem' in parsed) {
+          log.error(`The run journal ${runId} was passed over:`, parsed.problem);
+          damaged.push({ runId, problem: parsed.problem });
+        } else if (!empty) {
+          usable.push(parsed);
+        }
+      }
+      const runs: RunJournalSummary[] = usable.map((journal) =>
+        summaryOf(journal, runToRestoreFirst(journal, usable)),
+      );
+      return damaged.length === 0
+        ? { success: true, runs }
+        : { success: true, runs, unreadable: damaged.length, damaged };
+    } catch (error) {
+      return failure(error);
+    }
+  };
+
+  /** Removes a journal that cannot be used, at the user's word; a usable one stays. */
+  const dismissRunJournal: Handler<'dismissRunJournal'> = ({ windowId }, runId) => {
+    try {
+      const profileName = profileOfWindow(windowId);
+      if (!isRunId(runId)) throw new Error('There is no such run.');
+      let parsed: RunJournal | JournalProblem;
+      try {
+        parsed = parseJournalFile(profileName, runId);
+      } catch (error) {
+        if (isMissingFile(error)) return { success: true };
+        parsed = { problem: readProblem(error) };
+      }
+      if (!('problem' in parsed)) {
+        throw new Error('This run can still be restored, so its journal is kept.');
+      }
+      try {
+        removeJournal(profileName, runId);
+      } catch (error) {
+        throw new Error(
+          `The journal could not be removed (${writeProblem(error)}); it is in ${journalPath(profileName, runId)}.`,
+        );
+      }
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to dismiss a damaged run journal:', error);
+      return failure(error);
+    }
+  };
+
+  const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
+    try {
+      const profileName = profileOfWindow(windowId);
+      const journal = readJournal(profileName, runId);
+      return {
+        success: true,
+        run: summaryOf(journal, runToRestoreFirst(journal, readAllJournals(profileName))),
+        posts: journal.posts.map(({ id, link, state }) => ({ id, link, state })),
+      };
+    } catch (error) {
+      return failure(error);
+    }
   };
 
   const openRestoreJournal: Handler<'openRestoreJournal'> = ({ windowId }, runId) => {
@@ -295,42 +466,6 @@ export function runJournalOperations(
     }
   };
 
-  const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
-    try {
-      const profileName = profileOfWindow(windowId);
-      const journals: RunJournal[] = [];
-      let unreadable = 0;
-      for (const runId of runIdsOf(profileName).sort().reverse()) {
-        try {
-          journals.push(readJournal(profileName, runId));
-        } catch (error) {
-          unreadable += 1;
-          log.error(`The run journal ${runId} was passed over:`, errorText(error));
-        }
-      }
-      const runs: RunJournalSummary[] = journals.map((journal) =>
-        summaryOf(journal, runToRestoreFirst(journal, journals)),
-      );
-      return unreadable === 0 ? { success: true, runs } : { success: true, runs, unreadable };
-    } catch (error) {
-      return failure(error);
-    }
-  };
-
-  const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
-    try {
-      const profileName = profileOfWindow(windowId);
-      const journal = readJournal(profileName, runId);
-      return {
-        success: true,
-        run: summaryOf(journal, runToRestoreFirst(journal, readAllJournals(profileName))),
-        posts: journal.posts.map(({ id, link, state }) => ({ id, link, state })),
-      };
-    } catch (error) {
-      return failure(error);
-    }
-  };
-
   /** The restore under way with this id, for the run it restores. */
   const restoreSession = (profileName: string, restoreId: unknown, runId: unknown) => {
     const session = typeof restoreId === 'string' ? restores.get(restoreId) : undefined;
@@ -341,9 +476,9 @@ export function runJournalOperations(
   };
 
   /** Appends a line, logging (not failing) when the disk refuses it. */
-  const note = (path: string, event: JournalEvent, what: string) => {
+  const note = (runId: string, path: string, event: JournalEvent, what: string) => {
     try {
-      appendDurably(path, journalLine(event));
+      appendDurably(path, sealedLine(runId, event));
     } catch (error) {
       log.error(`Failed to note ${what} in a run journal:`, error);
     }
@@ -401,7 +536,7 @@ export function runJournalOperations(
     );
     if (!decision.restore && decision.reason === 'already-restored') {
       // A restore stopped after WordPress took its write: the post is back already.
-      note(path, { restored: { id: post.id, modified: site.modified } }, 'a restored post');
+      note(runId, path, { restored: { id: post.id, modified: site.modified } }, 'a restored post');
       Object.assign(post, { state: 'restored', modified: site.modified });
       return { success: true, outcome: 'restored', already: true };
     }
@@ -409,7 +544,7 @@ export function runJournalOperations(
       // A write that the site shows never arrived is noted as not written, so the run's count
       // of posts written is true again.
       if (decision.reason === 'not-written' && post.state === 'sent') {
-        note(path, { failed: { id: post.id } }, 'a post the run never wrote');
+        note(runId, path, { failed: { id: post.id } }, 'a post the run never wrote');
         post.state = 'failed';
       }
       const title = titleOf(read.data);
@@ -427,7 +562,7 @@ export function runJournalOperations(
       restorePath = fileOf(context, restoreId);
       appendDurably(
         restorePath,
-        journalLine({
+        sealedLine(restoreId, {
           before: {
             id: post.id,
             link: post.link,
@@ -450,16 +585,17 @@ export function runJournalOperations(
     });
     if (isGatewayFailure(written)) {
       if (written.response != null) {
-        note(restorePath, { failed: { id: post.id } }, 'a refused restore');
+        note(restoreId, restorePath, { failed: { id: post.id } }, 'a refused restore');
       }
       return { success: false, error: written.message, failure: written };
     }
     const after = editStateOf(written.data);
     const modified = after?.modified ?? '';
-    note(path, { restored: { id: post.id, modified } }, 'a restored post');
+    note(runId, path, { restored: { id: post.id, modified } }, 'a restored post');
     Object.assign(post, { state: 'restored', modified });
     if (after !== undefined) {
       note(
+        restoreId,
         restorePath,
         { written: { id: post.id, modified, contentHash: contentDigest(after.content) } },
         'the answer to a restore',
@@ -472,6 +608,7 @@ export function runJournalOperations(
     openRunJournal,
     journaledWordPressPost,
     listRunJournals,
+    dismissRunJournal,
     readRunJournal,
     openRestoreJournal,
     restoreJournaledPost,

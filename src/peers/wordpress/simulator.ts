@@ -1,10 +1,13 @@
 // A WordPress simulator on 127.0.0.1: the version 2 REST routes for posts, categories, tags
-// and the current user, answered the way WordPress 6.1 answers them (paging headers, the 400
-// for a page beyond the last, edit context only for a logged-in user, Basic authentication with
-// application passwords, the error bodies for 400, 401, 403 and 404).
+// and the current user, the REST index and the batch route, answered the way WordPress 6.1
+// answers them (paging headers, the 400 for a page beyond the last, edit context only for a
+// logged-in user, Basic authentication with application passwords, `_fields`, the error
+// bodies for 400, 401, 403 and 404, batches of up to 25 writes answered with 207).
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerBatch, batchPath } from './batchRoute.ts';
+import { fieldPaths, selectFields } from './fieldSelection.ts';
 import { standardSite, type SiteFixture } from './siteFixture.ts';
 import {
   errorBody,
@@ -60,6 +63,11 @@ export interface WordPressSimulatorOptions {
     path: string,
     site: { posts: readonly SimPost[]; origin: string },
   ) => SitePage | undefined;
+  /**
+   * False: the site offers no batch route, as when a plugin turns it off; the REST index does
+   * not list it and a batch gets the 404 of an unknown route. Default true.
+   */
+  batch?: boolean;
 }
 
 const noRoute = () => ({
@@ -281,7 +289,7 @@ export async function startWordPressSimulator(
 
   const updatePost = (
     id: number,
-    request: IncomingMessage,
+    contentType: string,
     body: string,
     user: SimUser | undefined,
   ): Reply => {
@@ -292,7 +300,7 @@ export async function startWordPressSimulator(
       return refused(user, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this post.');
     }
     // Without a JSON content type WordPress ignores the body, yet still counts an update.
-    if (/^application\/json/i.test(request.headers['content-type'] ?? '')) {
+    if (/^application\/json/i.test(contentType)) {
       let parsed: unknown;
       try {
         parsed = body.trim() === '' ? {} : JSON.parse(body);
@@ -315,15 +323,111 @@ export async function startWordPressSimulator(
     return { status: 200, body: postJson(post, origin, true) };
   };
 
+  const batchOffered = options.batch !== false;
+
+  /** The REST index: what the runs read of it is the list of routes. */
+  const index = (): Reply => ({
+    status: 200,
+    body: {
+      name: 'Simulated WordPress',
+      description: '',
+      url: origin,
+      home: origin,
+      namespaces: ['oembed/1.0', 'wp/v2'],
+      authentication: { 'application-passwords': { endpoints: {} } },
+      routes: {
+        '/': { namespace: '', methods: ['GET'] },
+        ...(batchOffered
+          ? {
+              '/batch/v1': { namespace: '', methods: ['POST'], endpoints: [{ methods: ['POST'] }] },
+            }
+          : {}),
+        '/wp/v2': { namespace: 'wp/v2', methods: ['GET'] },
+        '/wp/v2/posts': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
+        '/wp/v2/posts/(?P<id>[\\d]+)': {
+          namespace: 'wp/v2',
+          methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        },
+        '/wp/v2/categories': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
+        '/wp/v2/tags': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
+        '/wp/v2/users/me': {
+          namespace: 'wp/v2',
+          methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        },
+      },
+    },
+  });
+
+  interface Arrival {
+    method: string;
+    url: URL;
+    contentType: string;
+    body: string;
+    user: SimUser | undefined;
+  }
+
+  /** The methods a post's route allows this user, as WordPress names them in `Allow`. */
+  const withAllow = (reply: Reply, user: SimUser | undefined): Reply =>
+    reply.status === 404
+      ? reply
+      : {
+          ...reply,
+          headers: {
+            ...reply.headers,
+            Allow: user?.role === 'administrator' ? 'GET, POST, PUT, PATCH, DELETE' : 'GET',
+          },
+        };
+
+  /** The answer `failNext` set for this request, taken so that it applies once. */
+  const takeFailure = (pathname: string, method: string): Reply | undefined => {
+    const failure = failures.findIndex(
+      (entry) => pathname.startsWith(entry.path) && (entry.method ?? method) === method,
+    );
+    return failure < 0 ? undefined : (failures.splice(failure, 1)[0] as { reply: Reply }).reply;
+  };
+
   const route = (request: IncomingMessage, body: string): Reply => {
     const url = new URL(request.url ?? '/', origin);
-    const path = url.pathname.replace(/\/+$/, '');
-    const user = userOf(request);
     const method = request.method ?? 'GET';
-    const failure = failures.findIndex(
-      (entry) => url.pathname.startsWith(entry.path) && (entry.method ?? method) === method,
-    );
-    if (failure >= 0) return (failures.splice(failure, 1)[0] as { reply: Reply }).reply;
+    const failed = takeFailure(url.pathname, method);
+    if (failed !== undefined) return failed;
+    const arrival = {
+      method,
+      url,
+      contentType: request.headers['content-type'] ?? '',
+      body,
+      user: userOf(request),
+    };
+    if (url.pathname.replace(/\/+$/, '') === batchPath && batchOffered && method === 'POST') {
+      // Each write of a batch is routed as its own request of the same user, with a JSON
+      // body; `failNext` can fail one of them alone.
+      return answerBatch(body, (subMethod, pathAndQuery, subBody) => {
+        const subUrl = new URL(pathAndQuery, origin);
+        return (
+          takeFailure(subUrl.pathname, subMethod) ??
+          withFields({
+            ...arrival,
+            method: subMethod,
+            url: subUrl,
+            contentType: 'application/json',
+            body: subBody,
+          })
+        );
+      });
+    }
+    return withFields(arrival);
+  };
+
+  /** An answer with `_fields` applied, as WordPress applies it to every REST answer. */
+  const withFields = (arrival: Arrival): Reply => {
+    const reply = routeOne(arrival);
+    if (reply.status >= 400) return reply;
+    return { ...reply, body: selectFields(reply.body, fieldPaths(arrival.url.searchParams)) };
+  };
+
+  const routeOne = ({ method, url, contentType, body, user }: Arrival): Reply => {
+    const path = url.pathname.replace(/\/+$/, '');
+    if (path === '/wp-json' && method === 'GET') return index();
     if (path === '/wp-json/wp/v2/posts' && method === 'GET')
       return listPosts(url.searchParams, user);
     const single = /^\/wp-json\/wp\/v2\/posts\/(\d+)$/.exec(path);
@@ -331,7 +435,7 @@ export async function startWordPressSimulator(
       const id = Number(single[1]);
       if (method === 'GET') return onePost(id, url.searchParams, user);
       if (method === 'POST' || method === 'PUT' || method === 'PATCH')
-        return updatePost(id, request, body, user);
+        return withAllow(updatePost(id, contentType, body, user), user);
     }
     if (path === '/wp-json/wp/v2/categories' && method === 'GET')
       return listTerms(url.searchParams, 'category');

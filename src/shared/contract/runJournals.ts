@@ -35,6 +35,14 @@ export interface RunJournalSummary {
   restores?: JournaledRunName;
   /** A later run that wrote the same posts since, and must be restored before this one. */
   restoreFirst?: JournaledRunName;
+  /** Lines of its journal that were damaged on disk and not used; left out when none. */
+  damagedLines?: number;
+}
+
+/** A journal on disk that cannot be used, and why, in words. */
+export interface DamagedJournal {
+  runId: string;
+  problem: string;
 }
 
 /** One post of a run's journal, without its earlier content. */
@@ -46,7 +54,8 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'newer-run';
+export type LeftAloneReason =
+  'changed' | 'gone' | 'restored' | 'not-written' | 'unverified' | 'newer-run';
 
 export type RestorePostAnswer = Answer<
   /** `already`: the site held the earlier content again without a write of this restore. */
@@ -79,9 +88,16 @@ export interface RunJournalOperations {
   ): WordPressEnvelope;
   /**
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
-   * that could not be used (damaged on disk); it is left out when there are none.
+   * that could not be used (damaged on disk) and `damaged` names them; both are left out when
+   * there are none. Journals of runs that wrote nothing are removed.
    */
-  listRunJournals(): Answer<{ runs: RunJournalSummary[]; unreadable?: number }>;
+  listRunJournals(): Answer<{
+    runs: RunJournalSummary[];
+    unreadable?: number;
+    damaged?: DamagedJournal[];
+  }>;
+  /** Removes a journal of the calling window's profile that cannot be used; a usable one stays. */
+  dismissRunJournal(runId: string): Answer;
   /** The posts of one past run of the calling window's profile, in the order written. */
   readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
@@ -108,6 +124,7 @@ export const runJournalOperationKinds = {
   openRunJournal: 'call',
   journaledWordPressPost: 'call',
   listRunJournals: 'call',
+  dismissRunJournal: 'call',
   readRunJournal: 'call',
   openRestoreJournal: 'call',
   restoreJournaledPost: 'call',

@@ -19,6 +19,7 @@ import { profileJournalFolder } from '../../../src/host/operations/runJournals.t
 import { standardHeaders } from '../../../src/wordpress/headers.ts';
 import { postUrl } from '../../../src/wordpress/endpoints.ts';
 import { journalsKept } from '../../../src/runs/runJournal.ts';
+import { sealedLine } from '../../support/journalLines.ts';
 
 let t: TestHost;
 let sim: WordPressSimulator;
@@ -263,17 +264,21 @@ describe('run journals', () => {
     // A second post whose write was sent but whose answer never reached the journal, then a
     // line torn in the middle.
     const sent = readFileSync(file as string, 'utf8').split('\n')[1] as string;
-    const second = JSON.parse(sent);
+    const { mac: _mac, ...second } = JSON.parse(sent);
     second.before.id = 2;
     second.before.content = post(2).content;
     const secondEarlier = post(2).content;
     post(2).content = '<p>written</p>';
     // A third whose write was journaled but never reached the site: it still holds its content.
-    const third = JSON.parse(sent);
+    const { mac: _mac3, ...third } = JSON.parse(sent);
     third.before.id = 3;
     third.before.content = post(3).content;
     const thirdEarlier = post(3).content;
-    appendFileSync(file as string, `${JSON.stringify(second)}\n${JSON.stringify(third)}\n`);
+    const dataDir = join(t.dir, 'data');
+    appendFileSync(
+      file as string,
+      sealedLine(dataDir, runId, second) + sealedLine(dataDir, runId, third),
+    );
     appendFileSync(file as string, '{"written":{"id":3,"mod');
 
     const read = await t.host.invoke(1, 'readRunJournal', runId);
