@@ -7,8 +7,24 @@ import type { WindowContext } from '../shared/windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { WindowState } from '../shared/windowState.ts';
 import { isRecord } from '../shared/plainRecords.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const minimumColumnWidth = 200;
+
+export function clearTableQuestion(rows: number): string {
+  const what =
+    rows === 1 ? '1 row and its keywords leave' : `${rows} rows and their keywords leave`;
+  return `Clear the table? ${what} the table. You can undo this until the table is saved again.`;
+}
+
+export function tableClearedText(rows: number): string {
+  return `The table was cleared (${rows === 1 ? '1 row' : `${rows} rows`}).`;
+}
+
+interface ClearedRow {
+  link: string;
+  keywords: string;
+}
 
 interface ActiveProfile {
   profileName?: string;
@@ -18,6 +34,8 @@ interface ActiveProfile {
 export class KeywordTable {
   private readonly body: HTMLTableSectionElement;
   private readonly document: Document;
+  /** The rows "Clear Table" took out, until the next save; undefined when there is no undo. */
+  private cleared: ClearedRow[] | undefined;
 
   constructor(
     root: Document,
@@ -33,6 +51,9 @@ export class KeywordTable {
     body.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest?.('button.remove-row');
       if (button) void this.removeBulkUrlRow(button as HTMLButtonElement);
+    });
+    root.getElementById('undoClearTableButton')?.addEventListener('click', () => {
+      void this.undoClearTable();
     });
     for (const handle of table.querySelectorAll<HTMLElement>('thead .resize-handle')) {
       handle.addEventListener('mousedown', (event) => this.startResize(event, handle));
@@ -194,6 +215,8 @@ export class KeywordTable {
         [name]: { [baseURL]: updates },
       });
       if (!answer.success) throw new Error(answer.error);
+      // A save makes the table as it now stands the one kept: Clear Table's undo is over.
+      this.offerUndo(undefined);
       if (!this.state.subsequentRound) this.overlays.showSuccessOverlay();
       return true;
     } catch (error) {
@@ -202,9 +225,75 @@ export class KeywordTable {
     }
   }
 
-  /** "Clear Table": every row leaves the table and the post data marks it outside. */
+  /**
+   * "Clear Table": asked first; every row leaves the table and the post data marks it outside.
+   * It can be undone from the main screen until the next save.
+   */
   async clearBulkLinkGeneratorTable(): Promise<void> {
+    const rows = this.dataRows()
+      .map((row) => ({
+        link: this.urlInput(row).value.trim(),
+        keywords: this.keywordInput(row).value.trim(),
+      }))
+      .filter((row) => row.link !== '' || row.keywords !== '');
+    if (rows.length > 0 && !(await this.context.confirm(clearTableQuestion(rows.length)))) return;
     await this.removeAllUrlRows();
+    if (rows.length > 0) this.offerUndo(rows);
+  }
+
+  /** Shows (rows given) or hides the main screen's undo of Clear Table. */
+  private offerUndo(rows: ClearedRow[] | undefined): void {
+    this.cleared = rows;
+    const bar = this.document.getElementById('clearTableUndo');
+    const text = this.document.getElementById('clearTableUndoText');
+    if (text) text.textContent = rows === undefined ? '' : tableClearedText(rows.length);
+    if (bar) bar.hidden = rows === undefined;
+  }
+
+  /** Whether Clear Table can be undone now. */
+  get canUndoClear(): boolean {
+    return this.cleared !== undefined;
+  }
+
+  /**
+   * "Undo Clear Table": the rows come back as they were, keywords included, and the post data
+   * marks their posts as table posts again.
+   */
+  async undoClearTable(): Promise<void> {
+    const rows = this.cleared;
+    if (rows === undefined) return;
+    try {
+      const profile = await this.activeProfile();
+      const name = profile.profileName;
+      const baseURL = profile.baseURL;
+      if (typeof name !== 'string' || typeof baseURL !== 'string') {
+        throw new Error('This window has no profile.');
+      }
+      const updates: Record<string, JsonObject> = {};
+      for (const row of rows) {
+        if (row.link !== '') updates[row.link] = { ...row, includeInTable: true };
+      }
+      const answer = await this.context.host.mergeFetchedPosts(name, baseURL, {
+        [name]: { [baseURL]: updates },
+      });
+      if (!answer.success) throw new Error(answer.error);
+      for (const row of this.dataRows()) {
+        if (this.urlInput(row).value.trim() === '' && this.keywordInput(row).value.trim() === '') {
+          row.remove();
+        }
+      }
+      const fragment = this.document.createDocumentFragment();
+      let count = this.dataRows().length;
+      for (const row of rows) {
+        count += 1;
+        fragment.append(this.buildRow(row.link, row.keywords, count > 1));
+      }
+      this.body.append(fragment);
+      this.offerUndo(undefined);
+    } catch (error) {
+      this.context.log.error('Failed to undo Clear Table:', error);
+      await this.context.alert(`The table could not be put back: ${errorText(error)}`);
+    }
   }
 
   async removeAllUrlRows(): Promise<void> {
