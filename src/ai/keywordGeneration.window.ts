@@ -28,22 +28,12 @@ import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
+import type { LoadingScreen } from '../ui/loadingScreen.ts';
 
 /** One data row of the keyword table: its URL cell and its keyword cell, read and written live. */
 export interface KeywordTableRow {
   readonly url: string;
   keywords: string;
-}
-
-/** The shared loading screen. */
-export interface LoadingScreen {
-  show(): void;
-  hide(): void;
-  setText(text: string): void;
-  /** Moves the progress bar: rows done of the rows to do. */
-  setProgress(done: number, total: number): void;
-  /** Sets the Cancel button's replaceable action; undefined removes it. */
-  setCancelAction(action: (() => void) | undefined): void;
 }
 
 /** The fetched-records map: profile name → base URL → post link → post record. */
@@ -57,8 +47,11 @@ export interface KeywordGenerationScreen {
   clearCancelFlag(): void;
   /** The post refresh (`updateWordPressPosts`): reports its own WordPress failure, then fails. */
   refreshPosts(): Promise<FetchedRecords>;
-  /** The table's data rows in table order, header excluded. */
-  tableRows(): readonly KeywordTableRow[];
+  /**
+   * Every data row of the table in table order, header excluded, including rows the table has
+   * not shown yet.
+   */
+  tableRows(): readonly KeywordTableRow[] | Promise<readonly KeywordTableRow[]>;
   /** Sets the success overlay's text. */
   setSuccessText(text: string): void;
   /** `mergeTableDataToJSON`: saves every row into the post data and shows the success overlay. */
@@ -133,7 +126,16 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
     const { profileName, baseURL } = readProfileSettings(profile);
 
     loading.setCancelAction(stopKeywordsGeneration);
-    const rows = screen.tableRows();
+    let rows: readonly KeywordTableRow[];
+    try {
+      rows = await screen.tableRows();
+    } catch (failure) {
+      logFailure(failure);
+      await context.alert(
+        `The keyword table could not be read: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      return;
+    }
     const total = rows.filter(isToDo).length;
     // Said in words instead of a success that did nothing; a scheduled cycle goes on quietly.
     if (total === 0 && !screen.isSubsequentRound()) {

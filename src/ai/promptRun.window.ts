@@ -7,7 +7,7 @@ import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { usableAnswerText } from './chatAnswer.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
-import type { LoadingScreen } from './keywordGeneration.window.ts';
+import type { LoadingScreen } from '../ui/loadingScreen.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { formatPromptWithPostDataForAnchorTextGeneration } from './relatedPostPrompts.ts';

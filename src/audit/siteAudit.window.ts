@@ -58,8 +58,8 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
   const counts: AuditCounts[] = [];
   const map: PostLinkMap = new Map();
   for (const [index, post] of posts.entries()) {
-    overlays.setLoadingText(auditProgressText(index + 1, posts.length));
-    overlays.setProgress(index, posts.length);
+    overlays.loading.setText(auditProgressText(index + 1, posts.length));
+    overlays.loading.setProgress(index, posts.length);
     checkCancel();
     const url = post.link;
     const links = listPostLinks(post.content);
@@ -78,15 +78,15 @@ async function run(screen: ScreenContext): Promise<void> {
   const { overlays, state } = screen;
   const filePath = await screen.host.chooseCsvSavePath(auditDialogTitle, auditProposedName);
   if (filePath === undefined || filePath === null) return;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   state.isCancelled = false;
   cancelSetsFlag(screen);
-  overlays.setLoadingText(auditLoadingText);
+  overlays.loading.setText(auditLoadingText);
   try {
     const text = await auditText(screen);
     if (text === undefined) return;
     const answer = await screen.host.writeCsvFile({ filePath, csvString: text });
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     if (answer.success) overlays.showInterlinkingSuccessOverlay(auditDoneText);
     else screen.log.error('Failed to write the site audit:', answer.message);
   } catch (error) {
@@ -95,7 +95,7 @@ async function run(screen: ScreenContext): Promise<void> {
     }
   } finally {
     // Every way out hides the loading screen (again, after a written file: no harm).
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
   }
 }
 

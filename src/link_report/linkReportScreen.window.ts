@@ -27,6 +27,7 @@ import { readSiteForReport, type SiteReader } from './siteReader.window.ts';
 import { checkStoredReport } from './storedReport.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { errorText } from '../shared/errorText.ts';
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
 
 const linkReportTitle = 'Link Report';
 const makingReportText = 'Making the link report. Please wait...';
@@ -36,14 +37,6 @@ const reportFailedText = 'The link report could not be made:';
 const exportDialogTitle = 'Export the link report';
 const exportProposedName = 'link-report.csv';
 
-/** The loading screen, as the main screen's overlays offer it. */
-export interface LoadingScreenPort {
-  showLoadingScreen(): void;
-  hideLoadingScreen(): void;
-  setLoadingText(text: string): void;
-  setCancelHandler(handler: (() => void) | undefined): void;
-}
-
 /** What the report screen needs from the window it is shown in. */
 export interface LinkReportPorts {
   host: HostClient;
@@ -52,7 +45,7 @@ export interface LinkReportPorts {
     info(text: string, ...details: unknown[]): void;
     error(text: string, ...details: unknown[]): void;
   };
-  overlays: LoadingScreenPort;
+  overlays: Pick<OperationOverlays, 'loading'>;
   /** The window's cancel flag, shared with every other long operation. */
   state: { isCancelled: boolean };
   /** Runs a long operation unless another one of the window is still under way. */
@@ -223,26 +216,26 @@ class ReportScreen implements LinkReportScreen {
 
   private async makeReport(): Promise<void> {
     const { overlays, state, host, log } = this.ports;
-    overlays.showLoadingScreen();
+    overlays.loading.show();
     state.isCancelled = false;
-    overlays.setCancelHandler(() => {
+    overlays.loading.setCancelAction(() => {
       state.isCancelled = true;
     });
-    overlays.setLoadingText(makingReportText);
+    overlays.loading.setText(makingReportText);
     try {
       const profile = await this.profile();
       const read = await (this.ports.readSite ?? readSiteForReport)(
         {
           host,
           alert: (text) => void this.ports.alert(text),
-          progress: (text) => overlays.setLoadingText(text),
+          progress: (text) => overlays.loading.setText(text),
           cancelled: () => state.isCancelled,
         },
         profile,
       );
       if (read.outcome !== 'read') return;
       const report = buildLinkReport(read.baseURL, read.posts, (this.ports.now ?? Date.now)());
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       this.showReport(report);
       const saved = await host.writeLinkReport(report as unknown as JsonObject);
       if (!saved.success) {
@@ -250,10 +243,10 @@ class ReportScreen implements LinkReportScreen {
       }
     } catch (error) {
       log.error(reportFailedText, error);
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       await this.ports.alert(`${reportFailedText} ${errorText(error)}`);
     } finally {
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
     }
   }
 

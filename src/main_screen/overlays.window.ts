@@ -1,6 +1,7 @@
 // The overlays every long operation shares: the loading screen with its Cancel button, the two
 // success overlays and the countdown overlay of scheduled runs.
 
+import type { LoadingScreen } from '../ui/loadingScreen.ts';
 import type { OperationOverlays, RunResultView } from '../ui/operationOverlays.ts';
 import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
@@ -30,6 +31,14 @@ export class Overlays implements OperationOverlays {
   private readonly countdownOverlay: HTMLElement;
   private readonly countdownTime: HTMLElement;
   private cancelHandler: (() => void) | undefined;
+  /** The loading screen as the long operations drive it. */
+  readonly loading: LoadingScreen = {
+    show: () => this.showLoadingScreen(),
+    hide: () => this.hideLoadingScreen(),
+    setText: (text) => this.setLoadingText(text),
+    setProgress: (done, total) => this.setProgress(done, total),
+    setCancelAction: (action) => this.setCancelHandler(action),
+  };
   private countdownCancelHandler: (() => void) | undefined;
 
   /** `now` is the clock of the progress bar's time estimate. */

@@ -19,11 +19,7 @@ import { postContentOf } from './screenPorts.window.ts';
 function promptRunScreen(screen: ScreenContext): PromptRunScreen {
   return {
     context: screen,
-    loading: {
-      show: () => screen.overlays.showLoadingScreen(),
-      hide: () => screen.overlays.hideLoadingScreen(),
-      setCancelAction: (action) => screen.overlays.setCancelHandler(action),
-    },
+    loading: screen.overlays.loading,
     cancelFlag: {
       clear: () => void (screen.state.isCancelled = false),
       set: () => void (screen.state.isCancelled = true),

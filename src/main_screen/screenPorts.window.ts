@@ -12,7 +12,6 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
-import { loadingScreenOf } from './loadingScreen.window.ts';
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 
 /** Alerts a failed edit-form request to WordPress in the words of its answer. */
@@ -33,7 +32,7 @@ export function postContentOf(screen: ScreenContext): PostContentReader {
 export function refreshingRunPorts(screen: MainScreenContext) {
   return {
     context: screen,
-    loading: loadingScreenOf(screen),
+    loading: screen.overlays.loading,
     clearCancelFlag: () => {
       screen.state.isCancelled = false;
     },

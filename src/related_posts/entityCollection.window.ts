@@ -4,7 +4,7 @@
 import type { WordPressFailure } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
-import type { LoadingScreen } from '../ai/keywordGeneration.window.ts';
+import type { LoadingScreen } from '../ui/loadingScreen.ts';
 import {
   shouldContinueKeywordsGeneration,
   startKeywordsGeneration,

@@ -33,7 +33,7 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { listPostLinks, stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { listPostLinks, stripContent } from '../link_engine/index.ts';
 import { linkReportAction, undoRunAction } from './runEnd.window.ts';
 import {
   cancelledRunText,
@@ -123,8 +123,8 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
     return { profile, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
     handleRequestError(error, showAlert, (text) => screen.log.error(text));
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
     screen.log.error('Failed to generate keywords:', error);
     return undefined;
   }
@@ -146,8 +146,9 @@ function linkSource(
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
+    // Stripped on the post's own bytes, so that the links go onto those bytes in turn.
     const content = settings.keepCurrentLinks
-      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      ? stripContent(base, settings.grabberPhraseOptions)
       : base;
     const linked = linkContent({
       content,
@@ -163,9 +164,8 @@ function linkSource(
       const added = listPostLinks(linked.content).length - listPostLinks(content).length;
       onLinksAdded(Math.max(0, added));
     } else onLinksAdded(0);
-    return prepared === undefined
-      ? linkedContentToWrite(stored, linked)
-      : prepared.finish(linkedContentToWrite(prepared.content, linked));
+    const written = linkedContentToWrite(content, linked);
+    return prepared === undefined ? written : prepared.finish(written);
   };
 }
 
@@ -182,14 +182,14 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
   const { overlays, state } = screen;
   state.isCancelled = false;
   state.subsequentRound = false;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
 
   const setup = await refreshAndList(screen);
   if (setup === undefined) return;
 
   try {
-    overlays.setLoadingText(updatingPostInformationText);
-    overlays.setCancelHandler(() => cancelInterlinking(screen));
+    overlays.loading.setText(updatingPostInformationText);
+    overlays.loading.setCancelAction(() => cancelInterlinking(screen));
     const section = await readSiteSection(screen, setup.profile);
     if (section === undefined) {
       screen.log.error(noDataText);
@@ -204,7 +204,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const handled = sources.filter(isHandledSource);
     if (handled.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
       await endAdditions(screen, additions);
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
       return;
     }
@@ -234,17 +234,17 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
-        overlays.setLoadingText(extra === undefined ? text : `${text}\n\n${extra}`);
+        overlays.loading.setText(extra === undefined ? text : `${text}\n\n${extra}`);
       },
       onThrown: (error) => {
-        overlays.hideLoadingScreen();
+        overlays.loading.hide();
         screen.log.error('Error is: ', error);
       },
       reasonOf: failureMessage,
-      progress: overlays,
+      progress: overlays.loading,
     });
     await endAdditions(screen, additions);
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') {
@@ -275,9 +275,9 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     } else if (tally.posts > 0) {
       overlays.showRunResult({ lines: [linksAddedText(tally)], actions: undo });
     }
-    overlays.setLoadingText(nextRunLoadingText);
+    overlays.loading.setText(nextRunLoadingText);
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     handleWordPressError(error, (text) => void screen.alert(text));
     screen.log.error(
       'An error occurred.',

@@ -14,7 +14,7 @@ import {
 } from '../wordpress/wordPressErrors.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { contentToWrite, hasId } from '../link_engine/index.ts';
+import { hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
@@ -22,7 +22,7 @@ import {
   countRemovableLinks,
   insertedLinkTest,
   listPostLinks,
-  stripLinksAndGrabberPhrases,
+  stripContent,
   type InsertedLinkTest,
 } from '../link_engine/index.ts';
 import { undoRunAction } from './runEnd.window.ts';
@@ -81,7 +81,7 @@ async function countAndAsk(
   records: readonly JsonObject[],
 ): Promise<Choice> {
   const { overlays, state } = screen;
-  overlays.setLoadingText(countingText);
+  overlays.loading.setText(countingText);
   const isInserted = insertedLinkTest(
     records.map((record) => record.link).filter((link): link is string => typeof link === 'string'),
   );
@@ -102,13 +102,13 @@ async function countAndAsk(
   }
   if (state.isCancelled) return 'cancelled';
   if (totals.all === 0) return 'nothing';
-  overlays.hideLoadingScreen();
+  overlays.loading.hide();
   const choice = await screen.choose(removalQuestionText(baseURL, totals), [
     onlyInsertedLinksChoice,
     everyLinkChoice,
   ]);
   if (choice === undefined) return 'cancelled';
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   return { removes: choice === 0 ? isInserted : undefined };
 }
 
@@ -120,13 +120,13 @@ export interface LinkRemovalOptions {
 async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<void> {
   const { overlays, state } = screen;
   state.isCancelled = false;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   try {
     await updateWordPressPosts(screen);
   } catch (error) {
     handleWordPressError(error, (text) => void screen.alert(text));
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
     screen.log.error('Failed to generate keywords:', error);
     return;
   }
@@ -142,18 +142,18 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     }
     const posts = postsToStrip(postRecordsOf(section));
     if (posts.length === 0) {
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });
       return;
     }
     const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
     const choice = await countAndAsk(screen, writer, posts, baseURL, postRecordsOf(section));
     if (choice === 'cancelled') {
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       return;
     }
     if (choice === 'nothing') {
-      overlays.hideLoadingScreen();
+      overlays.loading.hide();
       overlays.showRunResult({ lines: [nothingToRemoveText(baseURL)], actions: [] });
       return;
     }
@@ -163,7 +163,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
-      const result = contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases, removes));
+      const result = stripContent(from, phrases, removes);
       removed = result === stored ? 0 : listPostLinks(stored).length - listPostLinks(result).length;
       return result;
     };
@@ -177,12 +177,12 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
         }
         return step;
       },
-      onHandled: (done, total) => overlays.setLoadingText(removalProgressText(done, total)),
+      onHandled: (done, total) => overlays.loading.setText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
-      progress: overlays,
+      progress: overlays.loading,
     });
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
     if (end.kind === 'cancelled') {
@@ -206,7 +206,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       }
     }
   } catch (error) {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
     screen.log.error('An error occurred:', error);
   }
 }

@@ -15,25 +15,16 @@ import { standardHeaders } from '../wordpress/headers.ts';
 import { listingProfile } from '../wordpress/postListing.window.ts';
 import { handleWordPressError, reportableFailure } from '../wordpress/wordPressErrors.ts';
 import { runReference, type RunTimeFormat } from './runNames.ts';
+import type { OperationOverlays } from '../ui/operationOverlays.ts';
 import { errorText } from '../shared/errorText.ts';
-
-/** The loading screen and result overlay, as the main screen offers them. */
-export interface RestoreOverlaysPort {
-  showLoadingScreen(): void;
-  hideLoadingScreen(): void;
-  setLoadingText(text: string): void;
-  /** The loading screen's bar: posts done of the posts to restore. */
-  setProgress(done: number, total: number): void;
-  setCancelHandler(handler: (() => void) | undefined): void;
-  showInterlinkingSuccessOverlay(text: string): void;
-}
 
 export interface RestorePorts {
   host: HostClient;
   alert(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
   log: { error(text: string, ...details: unknown[]): void };
-  overlays: RestoreOverlaysPort;
+  /** The loading screen, and the result overlay shown when the restore ends. */
+  overlays: Pick<OperationOverlays, 'loading' | 'showInterlinkingSuccessOverlay'>;
   /** The window's cancel flag, shared with every other long operation. */
   state: { isCancelled: boolean };
   /** How a run is named by its start time; the system's own format by default. */
@@ -163,12 +154,12 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
   }
 
   state.isCancelled = false;
-  overlays.showLoadingScreen();
-  overlays.setCancelHandler(() => {
+  overlays.loading.show();
+  overlays.loading.setCancelAction(() => {
     state.isCancelled = true;
   });
   const result: RestoreResult = { ...declined, end: 'finished', leftAlone: [] };
-  overlays.setLoadingText(restoringText(0, posts.length));
+  overlays.loading.setText(restoringText(0, posts.length));
   try {
     for (const [index, post] of posts.entries()) {
       if (state.isCancelled) {
@@ -200,16 +191,16 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
           ...(restoreFirst && { restoreFirst }),
         });
       }
-      overlays.setProgress(index + 1, posts.length);
-      overlays.setLoadingText(restoringText(index + 1, posts.length));
+      overlays.loading.setProgress(index + 1, posts.length);
+      overlays.loading.setText(restoringText(index + 1, posts.length));
     }
   } catch (error) {
     ports.log.error('Failed to restore the posts of a run:', error);
     handleWordPressError(error, showAlert);
     result.end = 'stopped';
   } finally {
-    overlays.hideLoadingScreen();
-    overlays.setCancelHandler(undefined);
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
   }
   if (result.end === 'finished' && state.isCancelled) result.end = 'cancelled';
   // A restore that put nothing back is no success: it says so without the ✓.

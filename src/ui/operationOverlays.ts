@@ -1,7 +1,7 @@
 // The overlays a long operation drives: the loading screen with its Cancel button, the success
 // overlay of a finished run and the countdown of scheduled runs. The main screen supplies them.
 
-import type { ProgressPort } from './runProgress.ts';
+import type { LoadingScreen } from './loadingScreen.ts';
 
 /** A button under a run's result ("Undo this run"). */
 export interface RunResultAction {
@@ -18,13 +18,8 @@ export interface RunResultView {
   actions: readonly RunResultAction[];
 }
 
-export interface OperationOverlays extends ProgressPort {
-  showLoadingScreen(): void;
-  /** Hides the loading screen and puts its text back to the default. */
-  hideLoadingScreen(): void;
-  setLoadingText(text: string): void;
-  /** Sets what the loading screen's Cancel does for the running operation (or nothing). */
-  setCancelHandler(handler: (() => void) | undefined): void;
+export interface OperationOverlays {
+  readonly loading: LoadingScreen;
   showInterlinkingSuccessOverlay(text: string): void;
   /** The result overlay of a run: with the ✓ and the run's text only when it succeeded. */
   showRunResult(view: RunResultView): void;

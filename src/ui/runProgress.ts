@@ -68,8 +68,3 @@ export class RunProgress {
     this.lastDone = 0;
   }
 }
-
-/** What a run calls to move the loading screen's bar. */
-export interface ProgressPort {
-  setProgress(done: number, total: number): void;
-}

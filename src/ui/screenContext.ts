@@ -12,7 +12,7 @@ export interface ScreenContext extends WindowContext {
 
 /** The loading screen's Cancel sets the window's cancel flag. */
 export function cancelSetsFlag(screen: ScreenContext): void {
-  screen.overlays.setCancelHandler(() => {
+  screen.overlays.loading.setCancelAction(() => {
     screen.state.isCancelled = true;
   });
 }

@@ -13,7 +13,6 @@ import {
   transformDataForDataTable,
   type ImportedRecord,
 } from './postDataCsv.ts';
-import { isRecord } from '../shared/plainRecords.ts';
 import { errorText } from '../shared/errorText.ts';
 
 const csvExportDialogTitle = 'Export Post Data for this profile';
@@ -41,13 +40,10 @@ function kindOf(value: JsonValue | undefined): string {
 export async function exportPostsAsCsv(screen: ScreenContext): Promise<void> {
   const { host, log } = screen;
   try {
-    const profile = await windowProfile(screen);
-    const table = await host.fetchPostsTable();
-    const member = table && Object.hasOwn(table, profile.name) ? table[profile.name] : undefined;
-    const section =
-      isRecord(member) && Object.hasOwn(member, profile.baseURL)
-        ? member[profile.baseURL]
-        : undefined;
+    await windowProfile(screen); // a window without a site address exports nothing
+    const read = await host.readWindowSection();
+    if (!read.success) throw new Error(read.error);
+    const section = read.section ?? undefined;
     if (section === undefined || section === null || typeof section !== 'object') {
       log.error('Expected data to be an array for conversion, but got:', kindOf(section));
       return;
@@ -66,7 +62,7 @@ export async function exportPostsAsCsv(screen: ScreenContext): Promise<void> {
 export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
   const { host, log, overlays } = screen;
   let records: ImportedRecord[] | undefined;
-  overlays.showLoadingScreen();
+  overlays.loading.show();
   try {
     const choice = await host.chooseCsvFile();
     if ('error' in choice) {
@@ -76,7 +72,7 @@ export async function selectAndImportCsv(screen: ScreenContext): Promise<void> {
     if (choice.canceled) return;
     records = await importCsvAndUpdateTable(screen, choice.filePath);
   } finally {
-    overlays.hideLoadingScreen();
+    overlays.loading.hide();
   }
   if (records !== undefined) await updateTableWithCsvData(screen, records);
 }

@@ -68,13 +68,15 @@ async function runIds(b: RunBench): Promise<string[]> {
 describe('the run history view', () => {
   test('before any run writes a post: the empty state, and the main content hidden', async () => {
     const b = await start();
+    // What the main content shows before (a hidden undo bar, say, stays hidden after).
+    const shownBefore = [...(doc().getElementById('mainContent')?.children ?? [])].filter(
+      (child) => !(child as HTMLElement).hidden,
+    );
     const screen = open();
     await screen.opened;
     assert.equal(doc().querySelector('.history-notice')?.textContent, noRunsText);
     assert.deepEqual(rows(), []);
-    const hidden = [...(doc().getElementById('mainContent')?.children ?? [])].filter(
-      (child) => !child.classList.contains('run-history'),
-    );
+    const hidden = shownBefore.filter((child) => !child.classList.contains('run-history'));
     assert.ok(hidden.length > 0 && hidden.every((child) => (child as HTMLElement).hidden));
     screen.close();
     assert.equal(doc().querySelector('.run-history'), null);
