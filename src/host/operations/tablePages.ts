@@ -13,7 +13,8 @@ import { markAllOutsideTable, mergeFetchedRecords } from '../../wordpress/postMe
 import { postRecordsOf } from '../../wordpress/siteSection.ts';
 import {
   filterWords,
-  recordMatches,
+  searchTextMatches,
+  searchTextOf,
   rowKeywords,
   tableRecordsOf,
   tableRowOf,
@@ -31,6 +32,8 @@ interface RowIndex {
   /** The records that are rows, in table order. */
   records: JsonObject[];
   withoutKeywords: number;
+  /** What the filter searches in each record, made when the table is first filtered. */
+  searchTexts?: string[];
   /** The rows of the last filter asked for, so that paging through it costs one page each. */
   lastFilter?: { filter: string; positions: number[] };
 }
@@ -91,9 +94,10 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
     const words = filterWords(filter);
     if (words.length === 0) return undefined;
     if (index.lastFilter?.filter !== filter) {
+      index.searchTexts ??= index.records.map((record) => searchTextOf(record, titleText));
       const positions: number[] = [];
-      index.records.forEach((record, position) => {
-        if (recordMatches(record, words, titleText)) positions.push(position);
+      index.searchTexts.forEach((text, position) => {
+        if (searchTextMatches(text, words)) positions.push(position);
       });
       index.lastFilter = { filter, positions };
     }
