@@ -164,7 +164,7 @@ async function checkAfterKill(point: KillPoint): Promise<void> {
       const listed = await t.host.invoke(1, 'listRunJournals');
       assert.ok(listed.success);
       assert.equal(listed.damaged, undefined, 'no journal is damaged');
-      const headers = standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+      const headers = standardHeaders();
       const journaled = new Set<number>();
       // The runs themselves: a restore killed on its way is a run of its own, and undoing it
       // would put the run's content back; restoring the run again finishes its work instead.
