@@ -67,7 +67,10 @@ async function write(runId: string, id: number, content: string) {
 
 async function restore(runId: string, id: number) {
   const headers = standardHeaders();
-  return (t as TestHost).host.invoke(1, 'restoreJournaledPost', runId, id, headers);
+  const host = (t as TestHost).host;
+  const opened = await host.invoke(1, 'openRestoreJournal', runId);
+  if (!opened.success) return opened;
+  return host.invoke(1, 'restoreJournaledPost', runId, id, headers, opened.runId);
 }
 
 function journalFile(host: TestHost): string {
@@ -159,7 +162,7 @@ describe('sealed run journals', () => {
     writeFileSync(keyFile, 'ab'.repeat(32));
     t = await host.restart();
     await t.host.invoke(1, 'bindWindowProfile', 'Blog');
-    const read = await t.host.invoke(1, 'restoreJournaledPost', opened.runId, 1, {});
+    const read = await t.host.invoke(1, 'openRestoreJournal', opened.runId);
     assert.deepEqual(read, {
       success: false,
       error:
