@@ -106,7 +106,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     loading.setCancelAction(stopKeywordsGeneration);
 
     const baseURL = readText(profile.baseURL);
-    const headers = standardHeaders(readText(profile.wpUsername), readText(profile.wpPass));
+    const headers = standardHeaders();
     const posts = await fetchAllPosts(host, baseURL, headers, profile);
     const total = posts.length;
     const analysing =

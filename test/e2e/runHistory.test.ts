@@ -103,10 +103,15 @@ describe('the run history in the real application', { skip, timeout: 120_000 }, 
         0,
       );
       assert.equal(await page.evaluate(() => (window as { hacked?: number }).hacked), undefined);
+      // Listed again: the run with its restored post, below the restore, a run of its own.
       await page.waitForFunction(() =>
         document
-          .querySelector('.run-history tbody tr td.number')
+          .querySelector('.run-history tbody tr:nth-child(2) td.number')
           ?.textContent?.includes('restored'),
+      );
+      assert.match(
+        (await page.textContent('.run-history tbody tr:nth-child(1) td:nth-child(3)')) ?? '',
+        /^Restore of the run of \d/,
       );
       await page.click('.history-back');
       await page.waitForSelector('.run-history', { state: 'detached' });
