@@ -21,7 +21,7 @@ import {
   linkedContentToWrite,
   type TargetMatcher,
 } from '../link_engine/index.ts';
-import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -92,6 +92,7 @@ export function cancelInterlinking(screen: ScreenContext): void {
 
 interface RunSetup {
   profile: JsonObject;
+  settings: ProfileSettings;
   baseURL: string;
   headers: Record<string, string>;
   listed: JsonObject[];
@@ -110,7 +111,8 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
     const categories = await fetchAllCategories(host, connection.baseURL, headers, showAlert);
     const tags = await fetchAllTags(host, connection.baseURL, headers, showAlert);
     const listed = withTermNames(posts, categories, tags);
-    return { profile, baseURL: connection.baseURL, headers, listed };
+    const settings = readProfileSettings(profile);
+    return { profile, settings, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
     handleRequestError(error, showAlert, (text) => screen.log.error(text));
     overlays.loading.hide();
@@ -129,9 +131,8 @@ function linkSource(
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
 ): (content: string) => Promise<string> {
-  const { profile } = setup;
-  const settings = readProfileSettings(profile);
-  const targets = chooseTargets(profile, source, records);
+  const { settings } = setup;
+  const targets = chooseTargets(settings, source, records);
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
@@ -174,7 +175,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
   try {
     overlays.loading.setText(updatingPostInformationText);
     overlays.loading.setCancelAction(() => cancelInterlinking(screen));
-    const section = await readSiteSection(screen, setup.profile);
+    const section = await readSiteSection(screen, setup.settings);
     if (section === undefined) {
       screen.log.error(noDataText);
       void screen.alert(`${noDataText}.`);
@@ -182,7 +183,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const additions = await options.additions?.(setup.profile, section);
-    const sources = chooseSources(setup.profile, records, setup.listed);
+    const sources = chooseSources(setup.settings, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(records);
     const writer = new ChangedPostWriter(
@@ -218,10 +219,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       screen.log.error('The interlinking run did not handle every post:', unfinished);
       void screen.alert(unfinished);
     }
-    if (setup.profile.scheduleInterlinkingCheckbox === true && options.scheduleNextRun) {
+    if (setup.settings.scheduleInterlinking && options.scheduleNextRun) {
       await options.scheduleNextRun(
-        setup.profile.scheduleInterlinkingInterval,
-        setup.profile.scheduleInterlinkingIntervalUnit,
+        setup.settings.scheduleInterlinkingInterval,
+        setup.settings.scheduleInterlinkingIntervalUnit,
       );
     } else if (unfinished === undefined) {
       overlays.showInterlinkingSuccessOverlay(linksAddedText);

@@ -50,8 +50,9 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const profile = await readWindowProfile(screen);
     const { baseURL, wpUsername, wpPass } = listingProfile(profile);
     const headers = linkRemovalHeaders(wpUsername, wpPass);
-    const phrases = readProfileSettings(profile).grabberPhraseOptions;
-    const section = await readSiteSection(screen, profile);
+    const settings = readProfileSettings(profile);
+    const phrases = settings.grabberPhraseOptions;
+    const section = await readSiteSection(screen, settings);
     if (section === undefined) {
       void screen.alert(noSectionText);
       return;
