@@ -47,8 +47,11 @@ export interface KeywordGenerationScreen {
   clearCancelFlag(): void;
   /** The post refresh (`updateWordPressPosts`): reports its own WordPress failure, then fails. */
   refreshPosts(): Promise<FetchedRecords>;
-  /** The table's data rows in table order, header excluded. */
-  tableRows(): readonly KeywordTableRow[];
+  /**
+   * Every data row of the table in table order, header excluded, including rows the table has
+   * not shown yet.
+   */
+  tableRows(): readonly KeywordTableRow[] | Promise<readonly KeywordTableRow[]>;
   /** Sets the success overlay's text. */
   setSuccessText(text: string): void;
   /** `mergeTableDataToJSON`: saves every row into the post data and shows the success overlay. */
@@ -120,7 +123,16 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
     const { profileName, baseURL } = settings;
 
     loading.setCancelAction(stopKeywordsGeneration);
-    const rows = screen.tableRows();
+    let rows: readonly KeywordTableRow[];
+    try {
+      rows = await screen.tableRows();
+    } catch (failure) {
+      logFailure(failure);
+      await context.alert(
+        `The keyword table could not be read: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      return;
+    }
     const total = rows.filter(isToDo).length;
     let processedPosts = 0;
     let totalCost = 0;

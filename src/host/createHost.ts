@@ -16,7 +16,7 @@ import {
 import type { JsonValue } from '../shared/json.ts';
 import { resolveDataDir } from './dataDir.ts';
 import { createHostLog, type HostLog, type LogSink } from './log.ts';
-import { Store } from './store.ts';
+import { Store, storeFileName } from './store.ts';
 import { dataFolderProblem } from './dataFolder.ts';
 import { MemoryShell } from './shell/memoryShell.ts';
 import type { WindowShell } from './shell/windowShell.ts';
@@ -55,6 +55,8 @@ export interface CreateHostOptions {
   onQuit?: (how: { restart: boolean }) => void;
   /** Test seam of the updater's downloads. */
   updaterFetch?: typeof fetch;
+  /** The most characters of JSON one answer may carry to a window; `defaultAnswerLimit`. */
+  answerLimit?: number;
   /** Test seams of the request gateway (fetch, clock, time limits). */
   gateway?: Omit<GatewayOptions, 'env' | 'log'>;
 }
@@ -83,6 +85,29 @@ export interface Host {
 /** Copies a value the way a message between page and host does: plain JSON only. */
 function asJson(value: unknown): unknown {
   return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as JsonValue);
+}
+
+/**
+ * The most characters of JSON one answer may carry to a window. A page that is handed far more
+ * takes the browser down with it (and the app with no word); such an answer fails in words.
+ */
+export const defaultAnswerLimit = 32 * 1024 * 1024;
+
+function megabytes(characters: number): string {
+  return `${Math.ceil(characters / (1024 * 1024))} MB`;
+}
+
+/** The answer as a window receives it, or a failure in words when it is too large to send. */
+function answerAsJson(name: string, answer: unknown, limit: number): unknown {
+  if (answer === undefined) return undefined;
+  const text = JSON.stringify(answer);
+  if (text === undefined) return undefined;
+  if (text.length > limit) {
+    throw new Error(
+      `Corvane could not hand this window the answer of ${name}: it holds ${megabytes(text.length)} of data, more than the ${megabytes(limit)} a window takes at once. Nothing was changed.`,
+    );
+  }
+  return JSON.parse(text) as JsonValue;
 }
 
 export function createHost(options: CreateHostOptions = {}): Host {
@@ -125,6 +150,10 @@ export function createHost(options: CreateHostOptions = {}): Host {
         movedTo === undefined
           ? `Corvane's data file could not be read (${problem}) and could not be moved aside, so Corvane started without profiles or post data. The file was left untouched in ${dataDir}; nothing will be saved until it is moved away.`
           : `Corvane's data file could not be read (${problem}), so Corvane started without profiles or post data. The old file was kept as ${movedTo}.`,
+      ),
+    onUnreadableFile: (problem) =>
+      notice(
+        `Corvane's data file ${join(dataDir, storeFileName)} cannot be read (${problem}), so Corvane started without profiles or post data. The file was left as it is; nothing will be saved until it can be read or is moved away.`,
       ),
   });
   if (folderProblem) notice(folderProblem.text);
@@ -187,13 +216,14 @@ export function createHost(options: CreateHostOptions = {}): Host {
     },
   });
 
+  const answerLimit = options.answerLimit ?? defaultAnswerLimit;
   const invokeByName = async (windowId: number, name: string, args: unknown[]) => {
     if (!isOperationName(name)) throw new Error(`Unknown host operation: ${String(name)}`);
     const handler = handlers[name] as
       ((context: { windowId: number }, ...args: unknown[]) => unknown) | undefined;
     if (!handler) throw new Error(`The host operation ${name} is not available.`);
     const answer = await handler({ windowId }, ...args.map(asJson));
-    return asJson(answer);
+    return answerAsJson(name, answer, answerLimit);
   };
 
   shell.listen({

@@ -2,7 +2,8 @@
 // made from 32 random bytes on first use. A key file that is there is never replaced, since
 // every file exported under it would become unreadable.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readCaps, readProblem, readRegularFile } from './fileReads.ts';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { keyFromHex, SettingsKeyError } from './settingsFileCrypto.ts';
@@ -27,7 +28,14 @@ export function resolveSettingsKey(
   }
   const keyFile = join(dataDir, settingsKeyFileName);
   if (existsSync(keyFile)) {
-    const stored = readFileSync(keyFile, 'utf8').trim();
+    let stored: string;
+    try {
+      stored = readRegularFile(keyFile, readCaps.small).toString('utf8').trim();
+    } catch (error) {
+      throw new SettingsKeyError(
+        `The settings-file key file ${keyFile} cannot be read: ${readProblem(error)}.`,
+      );
+    }
     try {
       keyFromHex(stored);
     } catch (error) {

@@ -2,7 +2,8 @@
 // a production run reads the copy in the data directory, which the host puts there itself
 // whenever it is missing or was placed by another version of the application.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readCaps, readRegularFile } from './fileReads.ts';
 import { join } from 'node:path';
 import { replaceFile } from './fileWrites.ts';
 
@@ -21,9 +22,14 @@ export function placeProductionMarkup(
 ): void {
   const target = join(dataDir, settingsMarkupFileName);
   const versionFile = join(dataDir, versionFileName);
-  const placedVersion = existsSync(versionFile) ? readFileSync(versionFile, 'utf8') : undefined;
+  const placedVersion = existsSync(versionFile)
+    ? readRegularFile(versionFile, readCaps.small).toString('utf8')
+    : undefined;
   if (existsSync(target) && placedVersion === version) return;
-  replaceFile(target, readFileSync(join(resourcesDir, settingsMarkupFileName)));
+  replaceFile(
+    target,
+    readRegularFile(join(resourcesDir, settingsMarkupFileName), readCaps.appFile),
+  );
   replaceFile(versionFile, version, { mode: 0o600 });
 }
 

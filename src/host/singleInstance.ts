@@ -9,6 +9,7 @@
 
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readCaps, readRegularFile } from './fileReads.ts';
 import { chmod } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import type { Server } from 'node:net';
@@ -89,7 +90,10 @@ function lockWrittenAt(lockPath: string): number | undefined {
 
 function readOwner(lockPath: string): number | undefined {
   try {
-    const pid = Number.parseInt(readFileSync(lockPath, 'utf8').trim(), 10);
+    const pid = Number.parseInt(
+      readRegularFile(lockPath, readCaps.small).toString('utf8').trim(),
+      10,
+    );
     return Number.isInteger(pid) && pid > 0 ? pid : undefined;
   } catch {
     return undefined;

@@ -6,9 +6,10 @@
 // level, members follow the usual JSON object rules: integer-like keys (post IDs in a site
 // section) come first in ascending order; nothing reads meaning into their order.
 
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, renameSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { replaceFile, replacementWriter, writeProblem } from './fileWrites.ts';
+import { isMissingFile, readCaps, readProblem, readRegularFile } from './fileReads.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { topLevelKeyOrder } from './jsonKeyOrder.ts';
 import { copyRecord, getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
@@ -23,6 +24,11 @@ export interface StoreOptions {
    * every write is refused, so that it is never replaced.
    */
   onDamagedFile?: (problem: string, movedTo: string | undefined) => void;
+  /**
+   * Told when the store file is there but cannot be read at all (no regular file, larger than
+   * the store's cap, not readable by the user): it is left as it is and every write is refused.
+   */
+  onUnreadableFile?: (problem: string) => void;
   /** The clock used to date a damaged file; injectable for tests. */
   now?: () => Date;
 }
@@ -54,8 +60,17 @@ export class Store {
 
   private load(options: StoreOptions): void {
     this.removeStaleTemporaryFiles(options.dataDir);
-    if (!existsSync(this.filePath)) return;
-    const bytes = readFileSync(this.filePath);
+    let bytes: Buffer;
+    try {
+      bytes = readRegularFile(this.filePath, readCaps.store);
+    } catch (error) {
+      if (isMissingFile(error)) return;
+      // Not damaged as far as anyone can tell, only not readable here: it is never replaced.
+      const problem = readProblem(error);
+      this.writesRefused = `Corvane cannot save anything: its data file ${this.filePath} cannot be read (${problem}).`;
+      options.onUnreadableFile?.(problem);
+      return;
+    }
     let text = '';
     let problem: string | undefined;
     let document: unknown;

@@ -1,9 +1,10 @@
 // Writing a run's changes onto the post's own bytes. Link insertion hands back the post as the
 // parser writes it out: attribute quotes, `<img … />`, character references and line endings
 // all come out in the parser's way. When the result differs from the original only by links
-// wrapped around runs of text (and non-breaking spaces made plain), those changes are made on
-// the original markup instead, so that every other byte of the post stays exactly as it was.
-// The splice is accepted only when it parses to exactly what the run produced.
+// wrapped around runs of text (their non-breaking spaces made plain) and by grabber phrases put
+// into the text, those changes are made on the original markup instead, so that every other
+// byte of the post stays exactly as it was. The splice is accepted only when it parses to
+// exactly what the run produced.
 //
 // Everything here is linear in the size of the post: the trees are walked with explicit lists
 // instead of recursion (a deeply nested post cannot exhaust the stack), and the edits are made
@@ -102,6 +103,23 @@ function characterOffsets(markup: string, start: number, end: number, text: stri
   return offsets;
 }
 
+/**
+ * For a text node of a document parsed with locations from `markup`, the offset in the markup
+ * of each character of its text and one more for its end; undefined when the markup does not
+ * read as its text.
+ */
+export function textOffsets(node: TextNode, markup: string): number[] | undefined {
+  const location = node.sourceCodeLocation;
+  if (!location) return undefined;
+  const start = textStart(node, location.startOffset, markup);
+  try {
+    return characterOffsets(markup, start, location.endOffset, node.value);
+  } catch (error) {
+    if (error instanceof NoSplice) return undefined;
+    throw error;
+  }
+}
+
 /** The length of the line break at `offset`: CR LF, a lone CR or LF, or none. */
 function lineBreakLength(markup: string, offset: number): number {
   const code = markup.charCodeAt(offset);
@@ -180,6 +198,26 @@ class TextSplice {
   private offsetAt(index: number): number {
     this.offsets ??= characterOffsets(this.markup, this.start, this.end, this.original.value);
     return this.offsets[index] as number;
+  }
+
+  /** How many leading characters of the piece read as the original's next characters. */
+  matchingLength(piece: string): number {
+    const text = this.original.value;
+    const from = this.consumed;
+    const limit = Math.min(piece.length, text.length - from);
+    let length = 0;
+    while (length < limit) {
+      const expected = text.charCodeAt(from + length);
+      const got = piece.charCodeAt(length);
+      if (got !== expected && !(expected === NO_BREAK_SPACE && got === SPACE)) break;
+      length += 1;
+    }
+    return length;
+  }
+
+  /** The original's next character, or undefined at its end. */
+  nextCharacter(): string | undefined {
+    return this.original.value[this.consumed];
   }
 
   /** Takes the piece of result text, which must read as the original's next characters. */
@@ -279,8 +317,71 @@ function linkText(node: ChildNode): string | undefined {
 }
 
 /**
- * The edits that turn one original text node into the run of text and inserted links that
- * the result holds in its place. `result` is consumed from `from`; answers where it stopped.
+ * A grabber phrase as insertion wrote it: its markup, and the nodes that markup parses to,
+ * text and links whose content is text only. Phrases whose markup parses to anything else
+ * are never recognised in a result.
+ */
+export interface WrittenPhrase {
+  markup: string;
+  parts: ({ text: string } | { link: Element; text: string })[];
+}
+
+/** The phrases, longest first, in the form the splice recognises them. */
+export function writtenPhrases(markups: Iterable<string>): WrittenPhrase[] {
+  const phrases: WrittenPhrase[] = [];
+  for (const markup of markups) {
+    const parts: WrittenPhrase['parts'] = [];
+    let usable = true;
+    for (const node of parseBodyMarkup(markup)) {
+      if (isTextNode(node)) parts.push({ text: node.value });
+      else if (isElement(node) && node.tagName === 'a' && linkText(node) !== undefined) {
+        parts.push({ link: node, text: linkText(node) as string });
+      } else usable = false;
+    }
+    if (usable && parts.length > 0) phrases.push({ markup, parts });
+  }
+  return phrases.sort((a, b) => b.markup.length - a.markup.length);
+}
+
+/** A place in a list of result nodes: a node, and an offset into it when it is text. */
+interface ResultPlace {
+  index: number;
+  offset: number;
+}
+
+/** Where the phrase ends when the result holds it from `at` on, else undefined. */
+function phraseEnd(
+  phrase: WrittenPhrase,
+  result: readonly ChildNode[],
+  at: ResultPlace,
+): ResultPlace | undefined {
+  let { index, offset } = at;
+  for (const part of phrase.parts) {
+    const node = result[index];
+    if (node === undefined) return undefined;
+    if ('link' in part) {
+      if (offset !== 0 || !isElement(node) || node.tagName !== 'a') return undefined;
+      if (!sameAttributes(node, part.link) || linkText(node) !== part.text) return undefined;
+      index += 1;
+      continue;
+    }
+    if (!isTextNode(node) || !node.value.startsWith(part.text, offset)) return undefined;
+    offset += part.text.length;
+    if (offset === node.value.length) {
+      index += 1;
+      offset = 0;
+    }
+  }
+  return { index, offset };
+}
+
+const CLOSING_MARKS = new Set(['.', '!', '?']);
+
+/**
+ * The edits that turn one original text node into the run of text, inserted links and grabber
+ * phrases that the result holds in its place. `result` is consumed from `from`; answers where
+ * it stopped. A phrase is recognised only where insertion puts one: in the text, right before
+ * one of the original's closing marks.
  */
 function spliceText(
   original: TextNode,
@@ -289,27 +390,53 @@ function spliceText(
   from: number,
   edits: Edit[],
   startTags: Map<string, string>,
+  phrases: readonly WrittenPhrase[],
 ): number {
   if (!original.sourceCodeLocation) throw new NoSplice();
   const splice = new TextSplice(original, markup, edits);
   const length = original.value.length;
-  let index = from;
+  const place: ResultPlace = { index: from, offset: 0 };
+  const takePhrase = (): void => {
+    if (!CLOSING_MARKS.has(splice.nextCharacter() ?? '')) throw new NoSplice();
+    for (const phrase of phrases) {
+      const end = phraseEnd(phrase, result, place);
+      if (end === undefined) continue;
+      splice.insertHere(phrase.markup);
+      place.index = end.index;
+      place.offset = end.offset;
+      return;
+    }
+    throw new NoSplice();
+  };
   while (splice.consumed < length) {
-    const node = result[index];
+    const node = result[place.index];
     if (node === undefined) throw new NoSplice();
     if (isTextNode(node)) {
-      splice.takeText(node.value);
-    } else {
-      const inner = linkText(node);
-      if (inner === undefined || inner === '') throw new NoSplice();
-      if (splice.consumed + inner.length > length) throw new NoSplice();
+      const piece = place.offset === 0 ? node.value : node.value.slice(place.offset);
+      const taken = phrases.length === 0 ? piece.length : splice.matchingLength(piece);
+      if (taken > 0) splice.takeText(taken === piece.length ? piece : piece.slice(0, taken));
+      if (taken === piece.length) {
+        place.index += 1;
+        place.offset = 0;
+      } else {
+        place.offset += taken;
+        takePhrase();
+      }
+      continue;
+    }
+    const inner = linkText(node);
+    if (place.offset !== 0 || inner === undefined) throw new NoSplice();
+    if (inner !== '' && splice.matchingLength(inner) === inner.length) {
       splice.insertHere(startTagOf(node as Element, startTags));
       splice.takeText(inner);
       splice.insertHere('</a>');
+      place.index += 1;
+    } else {
+      takePhrase();
     }
-    index += 1;
   }
-  return index;
+  if (place.offset !== 0) throw new NoSplice();
+  return place.index;
 }
 
 /** Two lists of sibling nodes being walked side by side. */
@@ -326,6 +453,7 @@ function spliceNodes(
   markup: string,
   resultNodes: readonly ChildNode[],
   edits: Edit[],
+  phrases: readonly WrittenPhrase[],
 ): void {
   const startTags = new Map<string, string>();
   const levels: Level[] = [
@@ -350,6 +478,7 @@ function spliceNodes(
         level.resultIndex,
         edits,
         startTags,
+        phrases,
       );
       continue;
     }
@@ -452,6 +581,50 @@ function keepLineBreaksAfterStartTags(
   }
 }
 
+/** The deletions in order, overlapping ones joined into one. */
+function joinedDeletions(deletions: readonly Edit[]): Edit[] {
+  const ordered = deletions.slice().sort((a, b) => a.start - b.start || b.end - a.end);
+  const joined: Edit[] = [];
+  for (const deletion of ordered) {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && deletion.start < last.end)
+      last.end = Math.max(last.end, deletion.end);
+    else joined.push({ ...deletion, text: '' });
+  }
+  return joined;
+}
+
+/**
+ * The original markup with the tags of the given links taken out (their content stays) and
+ * the given stretches of text deleted, when that reads back as exactly `expected`; undefined
+ * otherwise. `originalDocument` is the original parsed with locations; the links are its own.
+ */
+export function spliceRemovals(
+  original: string,
+  originalDocument: Document,
+  links: readonly Element[],
+  deletions: readonly { start: number; end: number }[],
+  expected: Document,
+): string | undefined {
+  if (writesDocumentTags(original)) return undefined;
+  const edits: Edit[] = deletions.map(({ start, end }) => ({ start, end, text: '' }));
+  for (const link of links) {
+    const location = link.sourceCodeLocation;
+    if (!location) return undefined;
+    for (const tag of [location.startTag, location.endTag]) {
+      if (tag) edits.push({ start: tag.startOffset, end: tag.endOffset, text: '' });
+    }
+  }
+  const joined = joinedDeletions(edits);
+  keepLineBreaksAfterStartTags(original, elementsOf(originalDocument), joined);
+  try {
+    return verified(applyEdits(original, joined), expected);
+  } catch (error) {
+    if (error instanceof NoSplice) return undefined;
+    throw error;
+  }
+}
+
 /**
  * The original markup with its links taken out tag by tag (what the link removal does), or
  * undefined when the result holds other changes. `originalDocument` is the original parsed
@@ -490,6 +663,7 @@ export function spliceOntoOriginal(
   original: string,
   result: Document,
   originalDocument: Document = parseDocumentWithLocations(original),
+  phrases: readonly WrittenPhrase[] = [],
 ): string | undefined {
   if (writesDocumentTags(original)) return undefined;
   const edits: Edit[] = [];
@@ -500,6 +674,7 @@ export function spliceOntoOriginal(
       original,
       contentNodes(result.childNodes),
       edits,
+      phrases,
     );
     spliced = applyEdits(original, edits);
   } catch (error) {

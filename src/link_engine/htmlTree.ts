@@ -244,19 +244,43 @@ export function replaceContent(element: Element, markup: string, mode: DocumentM
   for (const child of container.childNodes) child.parentNode = container;
 }
 
-/** Replaces the element by its own children, in place. */
-export function unwrap(element: Element): void {
-  const parent = element.parentNode;
-  if (parent === null) return;
-  const index = parent.childNodes.indexOf(element);
-  const children = element.childNodes;
-  for (const child of children) child.parentNode = parent;
-  // Built anew rather than spliced: a spread of many thousands of children overflows the stack.
-  parent.childNodes = parent.childNodes
-    .slice(0, index)
-    .concat(children, parent.childNodes.slice(index + 1));
-  element.childNodes = [];
-  element.parentNode = null;
+/**
+ * Replaces every element below `root` for which `unwraps` holds by its own children, in place
+ * (one inside another included), and joins the text nodes that then stand side by side, as
+ * parsing the markup would. Each parent's child list is built once, so the work stays linear
+ * however many elements one parent holds; the tree is walked without recursion.
+ */
+export function unwrapElements(root: ParentNode, unwraps: (element: Element) => boolean): void {
+  const parents: ParentNode[] = [root];
+  for (let parent = parents.pop(); parent !== undefined; parent = parents.pop()) {
+    const kept: ChildNode[] = [];
+    const pending: ChildNode[] = [];
+    for (let index = parent.childNodes.length - 1; index >= 0; index -= 1) {
+      pending.push(parent.childNodes[index] as ChildNode);
+    }
+    let changed = false;
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+      if (isElement(node) && unwraps(node)) {
+        changed = true;
+        for (let index = node.childNodes.length - 1; index >= 0; index -= 1) {
+          pending.push(node.childNodes[index] as ChildNode);
+        }
+        node.childNodes = [];
+        node.parentNode = null;
+        continue;
+      }
+      const last = kept[kept.length - 1];
+      if (isTextNode(node) && last !== undefined && isTextNode(last)) {
+        last.value += node.value;
+        changed = true;
+        continue;
+      }
+      node.parentNode = parent;
+      kept.push(node);
+      if (isElement(node)) parents.push(contentOf(node));
+    }
+    if (changed) parent.childNodes = kept;
+  }
 }
 
 /** The element's inner markup as the serializer writes it. */
@@ -281,7 +305,11 @@ export function replaceNodes(
   const replacement = fragment.childNodes;
   for (const child of replacement) child.parentNode = parent;
   for (const old of nodes) old.parentNode = null;
-  parent.childNodes.splice(index, nodes.length, ...replacement);
+  // Built anew rather than spliced: spreading a long list of nodes into a call overflows the
+  // stack (a long text that received many thousands of links).
+  parent.childNodes = parent.childNodes
+    .slice(0, index)
+    .concat(replacement, parent.childNodes.slice(index + nodes.length));
   return replacement;
 }
 

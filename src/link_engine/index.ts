@@ -5,7 +5,7 @@ export type { LinkContentOptions, LinkedContent } from './interlinkContent.ts';
 export { buildTargetMatcher } from './targetMatcher.ts';
 export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';
-export { stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+export { stripContent, stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {
   calculateInboundLinks,

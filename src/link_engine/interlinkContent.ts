@@ -30,6 +30,7 @@ interface Insertion {
   /** One flag per target of the matcher: whether this source may link to it. */
   selected: Uint8Array;
   linkable: LinkableDocument;
+  writtenPhrases: Set<string>;
 }
 
 function isUsed(insertion: Insertion, index: number): boolean {
@@ -39,7 +40,7 @@ function isUsed(insertion: Insertion, index: number): boolean {
 
 /** Every keyword pass of one target, as the rules order them. */
 function linkTarget(insertion: Insertion, index: number): void {
-  const { settings, random, matcher, linkable } = insertion;
+  const { settings, random, matcher, linkable, writtenPhrases } = insertion;
   const target = matcher.targets[index] as TargetPost;
   const link = String(target.link ?? '');
   const counters: Counters = { keywordUses: 0, linkReferences: 0 };
@@ -57,6 +58,7 @@ function linkTarget(insertion: Insertion, index: number): void {
         settings,
         counters,
         random,
+        writtenPhrases,
       },
       id,
     );
@@ -122,12 +124,15 @@ export function interlinkContent(
 }
 
 /**
- * What link insertion made of a post's content: the markup `interlinkContent` answers, and the
- * document it was written out from (none when the content came back as it was given).
+ * What link insertion made of a post's content: the markup `interlinkContent` answers, the
+ * document it was written out from (none when the content came back as it was given), and the
+ * markup of the grabber phrases it wrote (some may have gone into copies that never reached
+ * the document).
  */
 export interface LinkedContent {
   readonly content: string;
   readonly document: Document | undefined;
+  readonly phrases?: ReadonlySet<string>;
 }
 
 /** What one insertion works on: `interlinkContent`'s arguments, the settings read already. */
@@ -164,8 +169,17 @@ export function linkContent({
       selected = new Uint8Array(candidates.length).fill(1);
     }
     const linkable = new LinkableDocument(document, usedMatcher.automaton);
-    linkTargets({ source, settings, random, matcher: usedMatcher, selected, linkable });
-    return { content: serializeDocument(document), document };
+    const writtenPhrases = new Set<string>();
+    linkTargets({
+      source,
+      settings,
+      random,
+      matcher: usedMatcher,
+      selected,
+      linkable,
+      writtenPhrases,
+    });
+    return { content: serializeDocument(document), document, phrases: writtenPhrases };
   } catch (error) {
     console.error('Error in interlinkContent function:', error);
     return unchanged;

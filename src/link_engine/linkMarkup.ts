@@ -38,6 +38,9 @@ export function buildLinkElement(
   return `${tag}>${searchFormOf(keywordAsWritten.trim())}</a>`;
 }
 
+const TEXT_REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const escapeText = (character: string): string => TEXT_REFERENCES[character] ?? character;
+
 export function grabberPhraseEntries(grabberPhraseOptions: string): string[] {
   return grabberPhraseOptions.split(';');
 }
@@ -46,7 +49,9 @@ export function grabberPhraseEntries(grabberPhraseOptions: string): string[] {
  * A grabber phrase made ready for a sentence: the entry stripped of surrounding white space,
  * its first "{KEYWORD}" replaced by the keyword, its first "[" by a link's start tag and its
  * first "]" by the end tag. A start tag without a "]" after it is closed at the end of the
- * phrase, so the link never runs on over the text that follows the phrase.
+ * phrase, so the link never runs on over the text that follows the phrase. The entry's other
+ * characters are text: "&", "<" and ">" are written as references, so a phrase only ever adds
+ * text and its one link. The keyword is written as it occurred in the markup.
  */
 export function buildGrabberPhrase(entry: string, keyword: string, link: string): string {
   const phrase = entry.trim();
@@ -64,7 +69,7 @@ export function buildGrabberPhrase(entry: string, keyword: string, link: string)
     } else if (index === closeAt) {
       built += '</a>';
     } else {
-      built += phrase[index];
+      built += escapeText(phrase[index] as string);
     }
   }
   if (openAt !== -1 && !(closeAt > openAt)) built += '</a>';

@@ -24,6 +24,8 @@ export interface KeywordPass {
   settings: InsertionSettings;
   counters: Counters;
   random: () => number;
+  /** Collects the markup of every grabber phrase written, as it went in (space included). */
+  writtenPhrases?: Set<string>;
 }
 
 /** Each occurrence, left to right and not overlapping, replaced by the link element. */
@@ -124,8 +126,9 @@ function grabberSentenceChange(view: MarkupView, pass: KeywordPass): SentenceCha
     );
     if (!runsToMark) return undefined;
     const entry = entries[Math.floor(pass.random() * entries.length)] ?? '';
-    const phrase = buildGrabberPhrase(entry, keyword, pass.link);
-    return `${view.markup.slice(sentence.start, markAt)} ${phrase}${mark}`;
+    const phrase = ` ${buildGrabberPhrase(entry, keyword, pass.link)}`;
+    pass.writtenPhrases?.add(phrase);
+    return `${view.markup.slice(sentence.start, markAt)}${phrase}${mark}`;
   };
 }
 

@@ -1,7 +1,7 @@
 // What the runs write back to a post: its content as a fragment, never as a whole document.
 // Link insertion and the stripping hand back the parsed document (`<html><head></head><body>…`);
 // a post's content is what goes inside a page's body, so the wrappers are dropped here.
-import { spliceOntoOriginal, spliceRemovedLinks } from './byteSplice.ts';
+import { spliceOntoOriginal, spliceRemovedLinks, writtenPhrases } from './byteSplice.ts';
 import type { ChildNode, Document, Element } from './htmlTree.ts';
 import { isElement, outerMarkup, parseDocument, parseDocumentWithLocations } from './htmlTree.ts';
 import type { LinkedContent } from './interlinkContent.ts';
@@ -97,15 +97,16 @@ export function contentToWrite(original: string, result: string): string {
 }
 
 /**
- * The same as `contentToWrite(original, linked.content)`, without parsing the result again:
- * the links are spliced against the document the insertion built, and the splice is accepted
- * only when it reads back as exactly that document. Anything else takes the way of
- * `contentToWrite`.
+ * `contentToWrite(original, linked.content)`, without parsing the result again, and with the
+ * grabber phrases that insertion wrote: the links and phrases are spliced against the document
+ * the insertion built, and the splice is accepted only when it reads back as exactly that
+ * document. Anything else takes the way of `contentToWrite`.
  */
 export function linkedContentToWrite(original: string, linked: LinkedContent): string {
   const originalDocument = parseDocumentWithLocations(original);
   if (linked.document !== undefined && !writesWrapper(originalDocument)) {
-    const spliced = spliceOntoOriginal(original, linked.document, originalDocument);
+    const phrases = writtenPhrases(linked.phrases ?? []);
+    const spliced = spliceOntoOriginal(original, linked.document, originalDocument, phrases);
     if (spliced !== undefined) return spliced;
   }
   return writtenFor(original, originalDocument, linked.content);

@@ -1,7 +1,7 @@
 // What keyword generation needs from the main screen: the loading screen, the table's rows,
 // the post refresh, the save and the error reports.
 
-import type { KeywordGenerationScreen, KeywordTableRow } from '../ai/keywordGeneration.window.ts';
+import type { KeywordGenerationScreen } from '../ai/keywordGeneration.window.ts';
 import type { KeywordTable } from './keywordTable.window.ts';
 import type { MainScreenContext } from './mainScreenContext.window.ts';
 import { postContentOf, refreshingRunPorts } from './screenPorts.window.ts';
@@ -12,22 +12,7 @@ export function keywordGenerationScreen(
 ): KeywordGenerationScreen {
   return {
     ...refreshingRunPorts(screen),
-    tableRows: () =>
-      table.dataRows().map((row): KeywordTableRow => {
-        const url = table.urlInput(row);
-        const keywords = table.keywordInput(row);
-        return {
-          get url() {
-            return url.value;
-          },
-          get keywords() {
-            return keywords.value;
-          },
-          set keywords(text: string) {
-            keywords.value = text;
-          },
-        };
-      }),
+    tableRows: () => table.allRows(),
     setSuccessText: (text) => screen.overlays.setSuccessText(text),
     saveTable: async () => {
       await table.mergeTableDataToJSON();

@@ -1,41 +1,126 @@
-// The keyword table: one row per post address with the keywords that should link to it. It is
-// filled from the profile's post data when the window starts and saved back into it.
+// The keyword table: one row per post, its title with its address under it and the keywords
+// that should link to it. The host serves the profile's rows a page at a time: the first page
+// shows at once, the next ones as the user scrolls, and the filter asks the host for the rows
+// that match. What the user types is kept (see tableEdits.ts) until it is saved, whichever
+// rows are shown meanwhile.
 
 import type { JsonObject } from '../shared/json.ts';
-import { postRecordsOf } from '../wordpress/siteSection.ts';
+import type { TableRowEntry } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import type { Overlays } from './overlays.window.ts';
 import type { WindowState } from '../shared/windowState.ts';
-import { isRecord } from '../shared/plainRecords.ts';
+import type { KeywordTableRow } from '../ai/keywordGeneration.window.ts';
+import { TableEdits, type RowValues } from './tableEdits.ts';
+import { nextStep, nextStepButtons, rowCountText, unsavedText } from './nextStep.ts';
 
 const minimumColumnWidth = 200;
+/** Rows asked for at a time while the user scrolls: more than a screen holds. */
+export const tablePageSize = 100;
+/** Rows asked for at a time when every row is needed (keyword generation). */
+const wholeTablePageSize = 2000;
+/** How close to the end of the shown rows a scroll asks for the next page, in pixels. */
+const loadAheadPixels = 600;
+const filterDelay = 150;
+export const emptyTableHint = 'Get your posts with Get New WordPress Posts';
 
 interface ActiveProfile {
   profileName?: string;
   baseURL?: string;
 }
 
+/** Keeps the text of the window's unsaved edits, for as long as the window stays open. */
+export interface EditsStorage {
+  read(): string | null;
+  write(text: string | null): void;
+}
+
+export interface KeywordTableOptions {
+  /** Keeps unsaved edits across reloads of the window. */
+  editsStorage?: EditsStorage;
+}
+
+/** How long typing may go on before the edits are kept in the window's session. */
+const keepEditsDelay = 300;
+
 export class KeywordTable {
   private readonly body: HTMLTableSectionElement;
   private readonly document: Document;
+  private readonly frame: HTMLElement | null;
+  readonly edits: TableEdits;
+  /** The stored row each shown row stands for; rows added in this window have none. */
+  private readonly storedOf = new WeakMap<HTMLTableRowElement, TableRowEntry>();
+  private filter = '';
+  /** Counts filter changes, so that a page asked for under an older filter is dropped. */
+  private view = 0;
+  /** Rows of the current filter shown so far, and how many it matches in all. */
+  private loaded = 0;
+  private total = 0;
+  private tableTotal = 0;
+  private withoutKeywords = 0;
+  private loading: Promise<void> | undefined;
+  private filterTimer: ReturnType<typeof setTimeout> | undefined;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly storage: EditsStorage | undefined;
+  /** True once every row of the current filter is shown. */
+  private exhausted = false;
 
   constructor(
     root: Document,
     private readonly context: WindowContext,
     private readonly overlays: Overlays,
     private readonly state: WindowState,
+    options: KeywordTableOptions = {},
   ) {
     this.document = root;
+    const storage = options.editsStorage;
+    let storedText: string | null = null;
+    try {
+      storedText = storage?.read() ?? null;
+    } catch {
+      storedText = null;
+    }
+    this.storage = storage;
+    this.edits = new TableEdits(storedText, () => {
+      if (!storage || this.keepTimer !== undefined) return;
+      this.keepTimer = setTimeout(() => this.keepEditsNow(), keepEditsDelay);
+    });
     const table = root.getElementById('bulkLinkGeneratorTable');
     const body = table?.querySelector('tbody');
     if (!table || !body) throw new Error('The main screen has no keyword table.');
     this.body = body;
+    this.frame = table.closest<HTMLElement>('.table-frame');
     body.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest?.('button.remove-row');
       if (button) void this.removeBulkUrlRow(button as HTMLButtonElement);
     });
+    body.addEventListener('input', (event) => {
+      const row = (event.target as Element | null)?.closest?.('tr');
+      if (row) this.noteRow(row as HTMLTableRowElement);
+    });
+    this.frame?.addEventListener('scroll', () => {
+      const frame = this.frame as HTMLElement;
+      if (frame.scrollHeight - frame.scrollTop - frame.clientHeight < loadAheadPixels) {
+        void this.loadMoreRows();
+      }
+    });
+    root.getElementById('tableFilter')?.addEventListener('input', (event) => {
+      const text = (event.target as HTMLInputElement).value;
+      clearTimeout(this.filterTimer);
+      this.filterTimer = setTimeout(() => void this.applyFilter(text), filterDelay);
+    });
     for (const handle of table.querySelectorAll<HTMLElement>('thead .resize-handle')) {
       handle.addEventListener('mousedown', (event) => this.startResize(event, handle));
+    }
+  }
+
+  /** Keeps the unsaved edits in the window's session now (the page is about to go). */
+  keepEditsNow(): void {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    try {
+      this.storage?.write(this.edits.snapshot());
+    } catch {
+      // A full session storage keeps the edits in this page only.
     }
   }
 
@@ -54,39 +139,97 @@ export class KeywordTable {
     return row.querySelector<HTMLInputElement>('input.keyword-input') as HTMLInputElement;
   }
 
-  private inputCell(className: string, label: string, placeholder: string, value: string) {
-    const cell = this.document.createElement('td');
+  private input(className: string, label: string, placeholder: string, value: string) {
     const input = this.document.createElement('input');
     input.type = 'text';
     input.className = className;
     input.placeholder = placeholder;
     input.setAttribute('aria-label', label);
     input.value = value;
-    cell.append(input);
-    return cell;
+    return input;
   }
 
-  private buildRow(link: string, keywords: string, withRemoveButton: boolean): HTMLTableRowElement {
+  private buildRow(values: RowValues, title: string): HTMLTableRowElement {
     const row = this.document.createElement('tr');
-    const urlCell = this.inputCell('url-input', 'URL', 'https://yoursite.com/post', link);
-    const keywordCell = this.inputCell(
-      'keyword-input',
-      'Keyword',
-      'keyword one, keyword two',
-      keywords,
-    );
-    row.append(urlCell, keywordCell);
-    if (withRemoveButton) {
-      const cell = this.document.createElement('td');
-      cell.className = 'remove-cell';
-      const button = this.document.createElement('button');
-      button.type = 'button';
-      button.className = 'remove-row';
-      button.textContent = 'Remove';
-      cell.append(button);
-      row.append(cell);
+    const postCell = this.document.createElement('td');
+    postCell.className = 'post-cell';
+    if (title !== '') {
+      const titleLine = this.document.createElement('div');
+      titleLine.className = 'post-title';
+      titleLine.textContent = title;
+      postCell.append(titleLine);
     }
+    postCell.append(this.input('url-input', 'URL', 'https://yoursite.com/post', values.link));
+    const keywordCell = this.document.createElement('td');
+    keywordCell.append(
+      this.input('keyword-input', 'Keyword', 'keyword one, keyword two', values.keywords),
+    );
+    row.append(postCell, keywordCell);
     return row;
+  }
+
+  /** Row 1 never has a Remove button; every other row has one. */
+  private placeRemoveButtons(): void {
+    this.dataRows().forEach((row, index) => {
+      const cell = row.querySelector('td.remove-cell');
+      if (index === 0) {
+        cell?.remove();
+      } else if (!cell) {
+        const added = this.document.createElement('td');
+        added.className = 'remove-cell';
+        const button = this.document.createElement('button');
+        button.type = 'button';
+        button.className = 'remove-row';
+        button.textContent = 'Remove';
+        added.append(button);
+        row.append(added);
+      }
+    });
+  }
+
+  private rowValues(row: HTMLTableRowElement): RowValues {
+    return { link: this.urlInput(row).value, keywords: this.keywordInput(row).value };
+  }
+
+  /** Keeps what a row holds now, after the user typed into it. */
+  private noteRow(row: HTMLTableRowElement): void {
+    const stored = this.storedOf.get(row);
+    if (stored) this.edits.note(stored, this.rowValues(row));
+    else this.keepAddedRows();
+    this.showStatus();
+  }
+
+  private keepAddedRows(): void {
+    this.edits.setAdded(
+      this.dataRows()
+        .filter((row) => !this.storedOf.has(row))
+        .map((row) => this.rowValues(row)),
+    );
+  }
+
+  /** Row count, unsaved changes, the empty-table hint and the primary button. */
+  private showStatus(): void {
+    const added = this.dataRows().filter((row) => !this.storedOf.has(row)).length;
+    const rows = this.tableTotal + added;
+    const count = this.document.getElementById('tableRowCount');
+    if (count) count.textContent = rowCountText(this.total, this.tableTotal, this.filter !== '');
+    const unsaved = this.document.getElementById('tableUnsaved');
+    if (unsaved) unsaved.textContent = unsavedText(this.edits.count);
+    const hint = this.document.getElementById('tableEmptyHint');
+    if (hint) {
+      hint.textContent = this.filter !== '' ? 'No post matches the filter.' : emptyTableHint;
+      hint.hidden = this.dataRows().length > 0 || (this.filter === '' && rows > 0);
+    }
+    const primary = nextStep({
+      rows,
+      unsavedChanges: this.edits.count,
+      rowsWithoutKeywords: this.withoutKeywords,
+    });
+    for (const id of nextStepButtons) {
+      const button = this.document.getElementById(id);
+      button?.classList.toggle('primary', id === primary);
+      button?.classList.toggle('secondary', id !== primary);
+    }
   }
 
   private async activeProfile(): Promise<ActiveProfile> {
@@ -97,39 +240,114 @@ export class KeywordTable {
   /** Fills the table from the profile's post data, once as the window starts. */
   async populateTableFromData(): Promise<void> {
     try {
-      const table = await this.context.host.fetchPostsTable();
       for (const row of this.dataRows().reverse()) {
-        if (this.urlInput(row).value.trim() === '') row.remove();
+        if (this.urlInput(row).value.trim() === '' || this.storedOf.has(row)) row.remove();
       }
-      const collected = new Set(this.dataRows().map((row) => this.urlInput(row).value.trim()));
-      const profile = await this.activeProfile();
-      if (!table || profile.profileName === undefined || profile.baseURL === undefined) return;
-      const member = Object.hasOwn(table, profile.profileName)
-        ? table[profile.profileName]
-        : undefined;
-      if (!isRecord(member) || !Object.hasOwn(member, profile.baseURL)) return;
-      const fragment = this.document.createDocumentFragment();
-      let rowCount = this.dataRows().length;
-      for (const record of postRecordsOf(member[profile.baseURL])) {
-        const link = record.link;
-        if (record.includeInTable === false || typeof link !== 'string' || collected.has(link)) {
-          continue;
-        }
-        const keywords = typeof record.keywords === 'string' ? record.keywords : '';
-        rowCount += 1;
-        fragment.append(this.buildRow(link, keywords, rowCount > 1));
-        collected.add(link);
-      }
-      this.body.append(fragment);
+      this.view += 1;
+      this.loaded = 0;
+      this.exhausted = false;
+      // Rows added before a reload come back first, as the user left them.
+      for (const values of this.edits.addedRows()) this.body.append(this.buildRow(values, ''));
+      await this.loadMoreRows();
     } catch (error) {
       this.context.log.error('Error fetching or processing the data:', error);
+    } finally {
+      this.placeRemoveButtons();
+      this.showStatus();
     }
   }
 
-  /** "Add Row": an empty row at the end. */
+  /** Shows the next page of the current filter's rows; nothing when every row is shown. */
+  async loadMoreRows(): Promise<void> {
+    if (this.loading) return this.loading;
+    if (this.exhausted) return;
+    this.loading = this.loadPage().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async loadPage(): Promise<void> {
+    const view = this.view;
+    const answer = await this.context.host.readTablePage({
+      offset: this.loaded,
+      limit: tablePageSize,
+      filter: this.filter,
+    });
+    if (view !== this.view) return;
+    if (!answer.success) {
+      this.context.log.error('Error fetching or processing the data:', answer.error);
+      return;
+    }
+    this.loaded = answer.offset + answer.rows.length;
+    this.takeCounts(answer);
+    this.exhausted = answer.rows.length === 0 || this.loaded >= answer.total;
+    const shown = new Set(this.shownStoredLinks());
+    const fragment = this.document.createDocumentFragment();
+    for (const entry of answer.rows) {
+      if (shown.has(entry.link)) continue;
+      shown.add(entry.link);
+      const row = this.buildRow(this.edits.valuesOf(entry), entry.title);
+      this.storedOf.set(row, entry);
+      fragment.append(row);
+    }
+    this.body.append(fragment);
+    this.placeRemoveButtons();
+    this.showStatus();
+  }
+
+  private takeCounts(answer: { total: number; tableTotal: number; withoutKeywords: number }) {
+    this.total = answer.total;
+    this.tableTotal = answer.tableTotal;
+    this.withoutKeywords = answer.withoutKeywords;
+  }
+
+  private shownStoredLinks(): string[] {
+    const links: string[] = [];
+    for (const row of this.dataRows()) {
+      const stored = this.storedOf.get(row);
+      if (stored) links.push(stored.link);
+    }
+    return links;
+  }
+
+  /** The counts after the table changed in the host, without reading rows. */
+  private async refreshCounts(): Promise<void> {
+    const answer = await this.context.host.readTablePage({
+      offset: 0,
+      limit: 0,
+      filter: this.filter,
+    });
+    if (answer.success) this.takeCounts(answer);
+    this.showStatus();
+  }
+
+  /**
+   * Shows the rows that hold every word of the filter in their title, address or keywords.
+   * Rows added in this window stay shown; what was typed into hidden rows is kept.
+   */
+  async applyFilter(text: string): Promise<void> {
+    clearTimeout(this.filterTimer);
+    if (text === this.filter) return;
+    this.filter = text;
+    this.view += 1;
+    await this.loading?.catch(() => undefined);
+    for (const row of this.dataRows()) if (this.storedOf.has(row)) row.remove();
+    this.loaded = 0;
+    this.total = 0;
+    this.exhausted = false;
+    await this.loadMoreRows();
+  }
+
+  /** "Add Row": an empty row at the end, in sight and ready for typing. */
   addBulkLinkGeneratorRow(): HTMLTableRowElement {
-    const row = this.buildRow('', '', this.dataRows().length > 0);
+    const row = this.buildRow({ link: '', keywords: '' }, '');
     this.body.append(row);
+    this.placeRemoveButtons();
+    this.keepAddedRows();
+    this.showStatus();
+    row.scrollIntoView?.({ block: 'nearest' });
+    this.urlInput(row).focus?.();
     return row;
   }
 
@@ -149,6 +367,18 @@ export class KeywordTable {
     if (!answer.found) this.context.log.error('No entry found for URL:', address);
   }
 
+  /** Takes a row off the screen, keeping the paging in step with the host's rows. */
+  private takeOff(row: HTMLTableRowElement): void {
+    const stored = this.storedOf.get(row);
+    row.remove();
+    if (stored) {
+      this.edits.forget(stored.link);
+      this.loaded = Math.max(0, this.loaded - 1);
+    } else {
+      this.keepAddedRows();
+    }
+  }
+
   /** A row's "Remove" button. Row 1 is never removed. */
   async removeBulkUrlRow(button: HTMLButtonElement): Promise<void> {
     const row = button.closest('tr');
@@ -156,26 +386,31 @@ export class KeywordTable {
     try {
       const address = this.urlInput(row).value;
       const profile = await this.activeProfile();
-      row.remove();
+      this.takeOff(row);
+      this.placeRemoveButtons();
       if (profile.profileName === undefined || profile.baseURL === undefined) return;
       await this.markOutsideTable(address, profile);
     } catch (error) {
       this.context.log.error('Error removing the row:', error);
+    } finally {
+      await this.refreshCounts().catch(() => undefined);
     }
   }
 
   /** The rows as updates of the site section: link, keywords, in the table. */
   tableUpdates(): JsonObject[] {
     const updates = new Map<string, JsonObject>();
-    for (const row of this.dataRows()) {
-      const link = this.urlInput(row).value.trim();
-      if (link === '') continue;
-      updates.set(link, {
-        link,
-        keywords: this.keywordInput(row).value.trim(),
-        includeInTable: true,
-      });
+    const put = ({ link, keywords }: RowValues) => {
+      const address = link.trim();
+      if (address === '') return;
+      updates.delete(address); // a later row with the same address wins, in its own place
+      updates.set(address, { link: address, keywords: keywords.trim(), includeInTable: true });
+    };
+    const shown = new Set(this.shownStoredLinks());
+    for (const [storedLink, values] of this.edits.editedRows()) {
+      if (!shown.has(storedLink)) put(values);
     }
+    for (const row of this.dataRows()) put(this.rowValues(row));
     return [...updates.values()];
   }
 
@@ -188,12 +423,30 @@ export class KeywordTable {
       if (typeof name !== 'string' || typeof baseURL !== 'string') {
         throw new Error('This window has no profile to save the table for.');
       }
+      const savedEdits = this.edits.editedRows();
+      const shownRows = this.dataRows().map((row) => ({ row, values: this.rowValues(row) }));
       const updates: Record<string, JsonObject> = {};
       for (const update of this.tableUpdates()) updates[update.link as string] = update;
       const answer = await this.context.host.mergeFetchedPosts(name, baseURL, {
         [name]: { [baseURL]: updates },
       });
       if (!answer.success) throw new Error(answer.error);
+      this.edits.saved(savedEdits);
+      // The shown rows now stand for what was stored, added rows included.
+      for (const { row, values } of shownRows) {
+        const link = values.link.trim();
+        if (link === '' || !row.isConnected) continue;
+        const title = this.storedOf.get(row)?.title ?? '';
+        this.storedOf.set(row, { link, title, keywords: values.keywords.trim() });
+        if (
+          this.urlInput(row).value !== values.link ||
+          this.keywordInput(row).value !== values.keywords
+        ) {
+          this.noteRow(row);
+        }
+      }
+      this.keepAddedRows();
+      await this.refreshCounts().catch(() => undefined);
       if (!this.state.subsequentRound) this.overlays.showSuccessOverlay();
       return true;
     } catch (error) {
@@ -207,32 +460,96 @@ export class KeywordTable {
     await this.removeAllUrlRows();
   }
 
+  /**
+   * Every row of the table leaves it, shown or not, in one write of the post data. When that
+   * write fails, the rows stay as they were on screen and in the post data.
+   */
   async removeAllUrlRows(): Promise<void> {
     this.overlays.showLoadingScreenHidingMain();
     try {
-      if (this.dataRows().length === 0) {
+      if (this.dataRows().length === 0 && this.tableTotal === 0) {
         this.context.log.info('No rows to remove or table not found.');
         return;
       }
-      const profile = await this.activeProfile();
-      for (const row of this.dataRows().reverse()) {
-        const address = this.urlInput(row).value;
-        row.remove();
-        if (profile.profileName === undefined || profile.baseURL === undefined) {
-          throw new Error('This window has no profile.');
-        }
-        await this.markOutsideTable(address, profile);
-      }
+      const cleared = await this.context.host.clearTableRows();
+      if (!cleared.success) throw new Error(cleared.error);
+      for (const row of this.dataRows()) row.remove();
+      this.edits.clear();
+      this.view += 1;
+      this.loaded = 0;
+      this.total = 0;
+      this.exhausted = true;
+      this.tableTotal = 0;
+      this.withoutKeywords = 0;
     } catch (error) {
       this.context.log.error('An error occurred:', error);
     } finally {
       this.overlays.hideLoadingScreenShowingMain();
-      const first = this.dataRows()[0];
-      if (first) {
-        this.urlInput(first).value = '';
-        this.keywordInput(first).value = '';
-      }
+      this.placeRemoveButtons();
+      this.showStatus();
     }
+  }
+
+  /**
+   * Every row of the table, for keyword generation: the shown rows read and write their cells;
+   * rows not shown yet are read from the host, and what is written into them is kept as an
+   * unsaved edit, which the save at the end of the generation stores.
+   */
+  async allRows(): Promise<KeywordTableRow[]> {
+    const shown = new Map<string, HTMLTableRowElement>();
+    for (const row of this.dataRows()) {
+      const stored = this.storedOf.get(row);
+      if (stored && !shown.has(stored.link)) shown.set(stored.link, row);
+    }
+    const rows: KeywordTableRow[] = [];
+    const seen = new Set<string>();
+    for (let offset = 0; ;) {
+      const answer = await this.context.host.readTablePage({ offset, limit: wholeTablePageSize });
+      if (!answer.success) throw new Error(answer.error);
+      for (const entry of answer.rows) {
+        if (seen.has(entry.link)) continue;
+        seen.add(entry.link);
+        const row = shown.get(entry.link);
+        rows.push(row ? this.cellsOf(row) : this.unshownRow(entry));
+      }
+      offset = answer.offset + answer.rows.length;
+      if (answer.rows.length === 0 || offset >= answer.total) break;
+    }
+    for (const row of this.dataRows()) if (!this.storedOf.has(row)) rows.push(this.cellsOf(row));
+    return rows;
+  }
+
+  private cellsOf(row: HTMLTableRowElement): KeywordTableRow {
+    const url = this.urlInput(row);
+    const keywords = this.keywordInput(row);
+    const noteRow = () => this.noteRow(row);
+    return {
+      get url() {
+        return url.value;
+      },
+      get keywords() {
+        return keywords.value;
+      },
+      set keywords(text: string) {
+        keywords.value = text;
+        noteRow();
+      },
+    };
+  }
+
+  private unshownRow(entry: TableRowEntry): KeywordTableRow {
+    const edits = this.edits;
+    return {
+      get url() {
+        return edits.valuesOf(entry).link;
+      },
+      get keywords() {
+        return edits.valuesOf(entry).keywords;
+      },
+      set keywords(text: string) {
+        edits.note(entry, { link: edits.valuesOf(entry).link, keywords: text });
+      },
+    };
   }
 
   /** Column resizing: a drag on a header's handle widens or narrows that column. */

@@ -32,7 +32,18 @@ const screen: MainScreenContext = {
   overlays,
   state,
 };
-const table = new KeywordTable(document, screen, overlays, state);
+// Unsaved table edits outlive a reload of this window (after a fetch or an import), not the window.
+const editsKey = 'corvane.keywordTableEdits';
+const table = new KeywordTable(document, screen, overlays, state, {
+  editsStorage: {
+    read: () => sessionStorage.getItem(editsKey),
+    write: (text) => {
+      if (text === null) sessionStorage.removeItem(editsKey);
+      else sessionStorage.setItem(editsKey, text);
+    },
+  },
+});
+window.addEventListener('pagehide', () => table.keepEditsNow());
 const pageLoaded = new Promise<void>((resolve) => {
   if (document.readyState === 'complete') resolve();
   else window.addEventListener('load', () => resolve(), { once: true });

@@ -3,7 +3,6 @@
 // have their own modules; the operations behind the run buttons are wired by the page.
 
 import type { SettingsScreenAnswer } from '../shared/contract/index.ts';
-import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { introductionVideoUrl } from '../ui/corvanePages.ts';
 import {
@@ -149,28 +148,32 @@ export class MainScreen {
     this.select.addEventListener('change', () => void this.chooseProfile(this.select.value));
   }
 
-  /** Fills the profile dropdown; shows the welcome screen when there is no profile. */
+  /**
+   * Fills the profile dropdown; shows the welcome screen when there is no profile. One host call
+   * answers every profile with its name, so a store of thousands of profiles fills at once.
+   */
   async fillProfiles(): Promise<void> {
     const { host } = this.context;
-    const [names, active] = await Promise.all([host.listProfileNames(), host.readActiveProfile()]);
+    const [entries, active] = await Promise.all([
+      host.listProfileEntries(),
+      host.readActiveProfile(),
+    ]);
     const activeName = active.success ? active.profile.profileName : undefined;
-    const profiles = names.map((entry) => entry.name).filter((name) => !notProfiles.has(name));
+    const profiles = entries.filter((entry) => !notProfiles.has(entry.name));
     const haveProfiles = profiles.length > 0;
     this.show('mainContent', haveProfiles);
     this.show('newWindowIcon', haveProfiles);
     this.show('welcomeScreen', !haveProfiles);
     this.select.hidden = !haveProfiles;
-    for (const name of profiles) {
-      const settings = await host.readProfile(name);
-      const record =
-        typeof settings === 'object' && settings !== null ? (settings as JsonObject) : {};
-      const profileName = typeof record.profileName === 'string' ? record.profileName : name;
+    const options = this.root.createDocumentFragment();
+    for (const { profileName } of profiles) {
       const option = this.root.createElement('option');
       option.value = profileName;
       option.textContent = profileName;
       option.selected = profileName === activeName;
-      this.select.append(option);
+      options.append(option);
     }
+    this.select.append(options);
   }
 
   /**

@@ -37,12 +37,14 @@ export async function loadProfilesSettings(
   }
   const active = await host.readActiveProfile();
   const activeName = active.success ? active.profile.profileName : undefined;
+  const options = profileList.ownerDocument.createDocumentFragment();
   for (const name of names) {
     const option = profileList.ownerDocument.createElement('option');
     option.value = name;
     option.textContent = name;
-    profileList.append(option);
+    options.append(option);
   }
+  profileList.append(options);
   // The window's own profile is chosen; without one in the list, the first entry shows.
   profileList.selectedIndex = Math.max(0, names.indexOf(String(activeName)));
 }

@@ -112,9 +112,9 @@ export async function startRelatedSections(
   const secrets = profileSecrets(profile);
   const rates = modelFigures(settings.aiTextGenerationModel);
   const readSection = async () => {
-    const read = await context.host.readPostsTable();
+    const read = await context.host.readWindowSection();
     if (!read.success) throw new Error(read.error);
-    return read.AllData[profileName]?.[baseURL];
+    return read.section ?? undefined;
   };
 
   const section = siteSection !== undefined ? structuredClone(siteSection) : await readSection();
@@ -171,8 +171,8 @@ export async function startRelatedSections(
   /** Writes the texts asked for since the last time into the sources' records. */
   const keepTexts = async (): Promise<void> => {
     if (unkept.size === 0) return;
-    const fresh = await context.host.readPostsTable();
-    const current = fresh.success ? fresh.AllData[profileName]?.[baseURL] : undefined;
+    const fresh = await context.host.readWindowSection();
+    const current = fresh.success ? (fresh.section ?? undefined) : undefined;
     const problem = !fresh.success
       ? fresh.error
       : current === undefined

@@ -33,7 +33,7 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { stripContent } from '../link_engine/index.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
@@ -136,8 +136,9 @@ function linkSource(
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
+    // Stripped on the post's own bytes, so that the links go onto those bytes in turn.
     const content = settings.keepCurrentLinks
-      ? stripLinksAndGrabberPhrases(base, settings.grabberPhraseOptions)
+      ? stripContent(base, settings.grabberPhraseOptions)
       : base;
     const linked = linkContent({
       content,
@@ -148,9 +149,8 @@ function linkSource(
       now: options.now,
       matcher,
     });
-    return prepared === undefined
-      ? linkedContentToWrite(stored, linked)
-      : prepared.finish(linkedContentToWrite(prepared.content, linked));
+    const written = linkedContentToWrite(content, linked);
+    return prepared === undefined ? written : prepared.finish(written);
   };
 }
 
@@ -175,7 +175,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
   try {
     overlays.loading.setText(updatingPostInformationText);
     overlays.loading.setCancelAction(() => cancelInterlinking(screen));
-    const section = await readSiteSection(screen, setup.settings);
+    const section = await readSiteSection(screen, setup.profile);
     if (section === undefined) {
       screen.log.error(noDataText);
       void screen.alert(`${noDataText}.`);

@@ -1,20 +1,18 @@
 // The profile's site section of the posts data table, as the runs read it.
 import type { SiteSection } from '../shared/contract/index.ts';
+import type { JsonObject } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
-import type { ProfileSettings } from '../profiles/profileSettings.ts';
 
-/** The section under the profile's name and base URL, or undefined when there is none. */
+/**
+ * The section of the window's profile, or undefined when there is none. The host answers the
+ * window's own section only, never the whole posts data table.
+ */
 export async function readSiteSection(
   context: WindowContext,
-  { profileName: name, baseURL }: Pick<ProfileSettings, 'profileName' | 'baseURL'>,
+  profile: JsonObject,
 ): Promise<SiteSection | undefined> {
-  const answer = await context.host.readPostsTable();
+  void profile; // the run's copy of the window's profile: the host finds the same section
+  const answer = await context.host.readWindowSection();
   if (!answer.success) throw new Error(answer.error);
-  if (!Object.hasOwn(answer.AllData, name)) return undefined;
-  const byBase = answer.AllData[name];
-  if (typeof byBase !== 'object' || byBase === null || !Object.hasOwn(byBase, baseURL)) {
-    return undefined;
-  }
-  const section = byBase[baseURL];
-  return section === null ? undefined : section;
+  return answer.section === null ? undefined : answer.section;
 }

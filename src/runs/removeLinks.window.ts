@@ -10,11 +10,11 @@ import { postRecordsOf } from '../wordpress/siteSection.ts';
 import { failureMessage, handleWordPressError } from '../wordpress/wordPressErrors.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
-import { contentToWrite, hasId } from '../link_engine/index.ts';
+import { hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
-import { stripLinksAndGrabberPhrases } from '../link_engine/index.ts';
+import { stripContent } from '../link_engine/index.ts';
 
 const linksRemovedText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
@@ -52,7 +52,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const headers = linkRemovalHeaders(wpUsername, wpPass);
     const settings = readProfileSettings(profile);
     const phrases = settings.grabberPhraseOptions;
-    const section = await readSiteSection(screen, settings);
+    const section = await readSiteSection(screen, profile);
     if (section === undefined) {
       void screen.alert(noSectionText);
       return;
@@ -62,7 +62,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
-      return contentToWrite(from, stripLinksAndGrabberPhrases(from, phrases));
+      return stripContent(from, phrases);
     };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,

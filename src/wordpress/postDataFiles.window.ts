@@ -13,7 +13,6 @@ import {
   transformDataForDataTable,
   type ImportedRecord,
 } from './postDataCsv.ts';
-import { isRecord } from '../shared/plainRecords.ts';
 import { errorText } from '../shared/errorText.ts';
 
 const csvExportDialogTitle = 'Export Post Data for this profile';
@@ -41,13 +40,10 @@ function kindOf(value: JsonValue | undefined): string {
 export async function exportPostsAsCsv(screen: ScreenContext): Promise<void> {
   const { host, log } = screen;
   try {
-    const profile = await windowProfile(screen);
-    const table = await host.fetchPostsTable();
-    const member = table && Object.hasOwn(table, profile.name) ? table[profile.name] : undefined;
-    const section =
-      isRecord(member) && Object.hasOwn(member, profile.baseURL)
-        ? member[profile.baseURL]
-        : undefined;
+    await windowProfile(screen); // a window without a site address exports nothing
+    const read = await host.readWindowSection();
+    if (!read.success) throw new Error(read.error);
+    const section = read.section ?? undefined;
     if (section === undefined || section === null || typeof section !== 'object') {
       log.error('Expected data to be an array for conversion, but got:', kindOf(section));
       return;

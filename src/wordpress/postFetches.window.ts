@@ -12,6 +12,12 @@ import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 
 export const gettingUpdatedPostsText = 'Getting updated posts...';
+/** Said once when the post refresh of a run could not be saved in the post data. */
+export function refreshNotSavedText(problem: string): string {
+  return `The posts fetched from the site could not be saved in the post data: ${problem} The run goes on with them; the post table keeps what it held before.`;
+}
+/** The windows (by their flags) told that the refresh could not be saved, since its last save. */
+const toldRefreshNotSaved = new WeakSet<object>();
 const fetchFailedText = 'Failed to fetch WordPress posts:';
 
 type FetchKind = 'all' | 'new';
@@ -146,7 +152,14 @@ export async function updateWordPressPosts(screen: ScreenContext): Promise<Fetch
     const connection = listingProfile(profile);
     const pageUrl = listingPageUrl(profile, connection.baseURL, refreshCategory(profile), true);
     const gathered = (await listPostRecords(screen, connection, pageUrl)) ?? {};
-    await saveFetched(screen, 'refresh', gathered);
+    const problem = await saveFetched(screen, 'refresh', gathered);
+    if (problem === undefined) {
+      toldRefreshNotSaved.delete(screen.state);
+    } else if (!toldRefreshNotSaved.has(screen.state)) {
+      // Once, not on every run of a schedule; the run does not wait for the alert.
+      toldRefreshNotSaved.add(screen.state);
+      void screen.alert(refreshNotSavedText(problem));
+    }
     return gathered;
   } catch (error) {
     screen.log.error(fetchFailedText, error);

@@ -194,3 +194,42 @@ export function markOutsideTable(
   }
   return { table: withEntry(table, profileName, entry), found: true };
 }
+
+export interface ClearTableResult {
+  table: PostsDataTable;
+  /** How many records left the table. */
+  cleared: number;
+}
+
+/**
+ * "Clear Table" for a whole section at once: every post record in the table leaves it and
+ * loses its keywords; records already outside and entity entries stay as they are. The
+ * section keeps its form.
+ */
+export function markAllOutsideTable(
+  table: PostsDataTable,
+  profileName: string,
+  baseURL: string,
+): ClearTableResult {
+  const entry = profileEntry(table, profileName);
+  if (!Object.hasOwn(entry, baseURL)) throw new Error(`No post data for ${baseURL}`);
+  const section = entry[baseURL];
+  let cleared = 0;
+  const outside = (value: JsonValue): JsonValue => {
+    if (!isRecord(value) || isEntityEntry(value) || value.includeInTable === false) return value;
+    cleared += 1;
+    return { ...value, includeInTable: false, keywords: '' };
+  };
+  if (Array.isArray(section)) {
+    setOwn(entry, baseURL, section.map(outside));
+  } else if (isRecord(section)) {
+    const keyed: JsonObject = {};
+    for (const [key, value] of Object.entries(section)) {
+      setOwn(keyed, key, isEntityEntryKey(key) ? value : outside(value));
+    }
+    setOwn(entry, baseURL, keyed);
+  } else {
+    return { table, cleared: 0 };
+  }
+  return { table: cleared === 0 ? table : withEntry(table, profileName, entry), cleared };
+}

@@ -11,16 +11,17 @@ export interface SaveLog {
 
 type Merge = 'mergeFetchedPosts' | 'mergeNewPosts';
 
+/** Saves the records; answers why, in words, when they could not be saved. */
 async function save(
   host: HostClient,
   merge: Merge,
   newData: FetchedRecordsMap,
   log: SaveLog,
-): Promise<void> {
+): Promise<string | undefined> {
   const active = await host.readActiveProfile();
   if (!active.success) {
     log.error(active.error);
-    return;
+    return active.error;
   }
   const { profileName, baseURL } = active.profile;
   if (
@@ -28,15 +29,19 @@ async function save(
     (baseURL === undefined || baseURL === '' || baseURL === null)
   ) {
     log.error('baseURL is undefined');
-    return;
+    return 'The profile names no site address.';
   }
   const answer: PostsMergeAnswer = await host[merge](
     String(profileName ?? ''),
     String(baseURL ?? ''),
     newData,
   );
-  if (!answer.success) log.error(answer.error);
-  else if (answer.message === 'No relevant new data') log.info(answer.message);
+  if (!answer.success) {
+    log.error(answer.error);
+    return answer.error;
+  }
+  if (answer.message === 'No relevant new data') log.info(answer.message);
+  return undefined;
 }
 
 /** The general merge: every record is merged in or appended; the section becomes a list. */
@@ -44,7 +49,7 @@ export function saveToJSON(
   host: HostClient,
   newData: FetchedRecordsMap,
   log: SaveLog,
-): Promise<void> {
+): Promise<string | undefined> {
   return save(host, 'mergeFetchedPosts', newData, log);
 }
 
@@ -53,7 +58,7 @@ export function saveAllPostsToJSON(
   host: HostClient,
   newData: FetchedRecordsMap,
   log: SaveLog,
-): Promise<void> {
+): Promise<string | undefined> {
   return save(host, 'mergeFetchedPosts', newData, log);
 }
 
@@ -62,6 +67,6 @@ export function saveNewPostsToJSON(
   host: HostClient,
   newData: FetchedRecordsMap,
   log: SaveLog,
-): Promise<void> {
+): Promise<string | undefined> {
   return save(host, 'mergeNewPosts', newData, log);
 }

@@ -28,6 +28,19 @@ async function seedProfile(app: RunningApp, wp: WordPressSimulator) {
 }
 
 const rowCount = (page: Page) => page.locator('#bulkLinkGeneratorTable tbody tr').count();
+const countText = (page: Page) => page.locator('#tableRowCount').textContent();
+/** Scrolls the table to its end until every row is shown. */
+async function scrollToEnd(page: Page, rows: number): Promise<void> {
+  await eventually(
+    async () => {
+      await page.locator('.table-frame').evaluate((frame) => {
+        frame.scrollTop = frame.scrollHeight;
+      });
+      return rowCount(page);
+    },
+    (count) => count === rows,
+  );
+}
 
 describe('the main screen in the real application', { skip, timeout: 180_000 }, () => {
   let wp: WordPressSimulator;
@@ -72,9 +85,20 @@ describe('the main screen in the real application', { skip, timeout: 180_000 }, 
       await navigation;
       page = await app.page(1);
       await eventually(
-        () => rowCount(page),
-        (count) => count === 250,
+        () => countText(page),
+        (text) => text === '250 posts',
       );
+      assert.equal(
+        await rowCount(page),
+        100,
+        'the first page shows, the rest as the table scrolls',
+      );
+      assert.match(
+        (await page.locator('tbody .post-title').first().textContent()) ?? '',
+        /^Post 001 about /,
+        'each row shows its post title above its address',
+      );
+      await scrollToEnd(page, 250);
       if (screenshots) await page.screenshot({ path: `${screenshots}/main.png` });
       const second = page.locator('#bulkLinkGeneratorTable tbody tr').nth(1);
       const removedLink = await second.locator('input.url-input').inputValue();
@@ -96,9 +120,10 @@ describe('the main screen in the real application', { skip, timeout: 180_000 }, 
       await reloaded;
       page = await app.page(1);
       await eventually(
-        () => rowCount(page),
-        (count) => count === 249,
+        () => countText(page),
+        (text) => text === '249 posts',
       );
+      await scrollToEnd(page, 249);
       const links = await page
         .locator('input.url-input')
         .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));

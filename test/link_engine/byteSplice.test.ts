@@ -7,7 +7,11 @@ import {
   linkContent,
   stripLinksAndGrabberPhrases,
 } from '../../src/link_engine/index.ts';
-import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  contentToWrite,
+  documentFragment,
+  linkedContentToWrite,
+} from '../../src/link_engine/postFragment.ts';
 import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
 import { bodyOf } from '../../src/link_engine/htmlTree.ts';
@@ -84,12 +88,53 @@ describe('links are written onto the post’s own bytes', () => {
     const original = "<p class='x'>Good compost.</p>";
     const changed = parse('<p class="y">Good <a href="/t">compost</a>.</p>');
     assert.equal(spliceOntoOriginal(original, changed), undefined);
-    const grabber = linked('<p>Good compost.</p>', 'compost', {
+  });
+
+  describe('a grabber phrase is spliced in before the mark, the rest of the post as it was', () => {
+    const grabber = (phrases: string) => ({
       addGrabberCheckbox: true,
-      grabberPhraseOptions: '(see [{KEYWORD}])',
+      grabberPhraseOptions: phrases,
       maxNumberOfKeywordUses: '3',
     });
-    assert.match(grabber, /<a href="https:\/\/site\.example\/t\/">compost<\/a>/);
+    const phraseLink = (text: string) => `<a href="https://site.example/t/">${text}</a>`;
+    const cases: [name: string, original: string, phrases: string, written: string][] = [
+      [
+        'self-closing images, bare attributes, a raw ampersand and a multi-line tag stay',
+        '<img src="a.png" />\n<video autoplay muted loop src="v.mp4"></video>\n<p\n  class="x">Text & Headings: good compost.</p>',
+        '(see [{KEYWORD} here])',
+        `<img src="a.png" />\n<video autoplay muted loop src="v.mp4"></video>\n<p\n  class="x">Text & Headings: good compost (see ${phraseLink('compost here')}).</p>`,
+      ],
+      [
+        'a phrase that is only a link',
+        "<p class='a'>Good compost!</p>",
+        '[more]',
+        `<p class='a'>Good compost ${phraseLink('more')}!</p>`,
+      ],
+      [
+        'the entry’s own "&" and "<" are written as text',
+        '<p>Good compost?</p>',
+        'tips & <b>[tricks]',
+        `<p>Good compost tips &amp; &lt;b&gt;${phraseLink('tricks')}?</p>`,
+      ],
+      [
+        'a phrase without a link; the mark stands after an element',
+        '<p>Good <em>compost</em>.</p>',
+        '(on {KEYWORD})',
+        '<p>Good <em>compost</em> (on compost).</p>',
+      ],
+    ];
+    for (const [name, original, phrases, written] of cases) {
+      test(name, () => {
+        const linkedPost = linkContent({
+          content: original,
+          source: source as never,
+          targets: [target('compost')] as never,
+          settings: readInsertionSettings(grabber(phrases)),
+          random: () => 0,
+        });
+        assert.equal(linkedContentToWrite(original, linkedPost), written);
+      });
+    }
   });
 
   test('property: the written post, stripped of its links, is the original byte for byte', () => {
@@ -151,7 +196,9 @@ describe('written from the document the insertion built', () => {
     return windows ? marked.replace(/\n/g, '\r\n') : marked;
   });
 
-  test('property: the same bytes as writing back from the result’s markup', () => {
+  test('property: what is written reads as the result, and differs from the original only by links and phrases', () => {
+    const insertedLink =
+      /<a title="[^"]*" href="https:\/\/site\.example\/t\/"(?: target="_blank" rel="noopener noreferrer")?>([^<]*)<\/a>/g;
     fc.assert(
       fc.property(
         stored,
@@ -171,10 +218,16 @@ describe('written from the document the insertion built', () => {
           });
           const markup = interlinkContent(content, source as never, targets, record, () => 0.25);
           assert.equal(linkedPost.content, markup);
-          assert.equal(
-            linkedContentToWrite(original, linkedPost),
-            contentToWrite(original, markup),
-          );
+          const written = linkedContentToWrite(original, linkedPost);
+          const fromMarkup = contentToWrite(original, markup);
+          assert.equal(documentFragment(written), documentFragment(fromMarkup));
+          if (!record.addGrabberCheckbox || record.maxInterlinkingCheckbox) {
+            assert.equal(written, fromMarkup);
+          }
+          if (stripFirst) return;
+          let bare = written;
+          for (const phrase of linkedPost.phrases ?? []) bare = bare.replaceAll(phrase, '');
+          assert.equal(bare.replace(insertedLink, '$1'), original);
         },
       ),
       { numRuns: 1000 },

@@ -1,6 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import {
+  interlinkContent,
+  stripContent,
+  stripLinksAndGrabberPhrases,
+} from '../../src/link_engine/index.ts';
 import { contentToWrite } from '../../src/link_engine/postFragment.ts';
 
 const source = { id: 1, includeInTable: true, tags: [] };
@@ -49,5 +53,26 @@ describe('a very large post', () => {
     const linked = post.replaceAll('a compost heap', `a ${link}`);
     const written = contentToWrite(linked, stripLinksAndGrabberPhrases(linked, ''));
     assert.equal(written, post);
+  });
+});
+
+describe('one very long text', () => {
+  test('a five-megabyte text standing in the body receives a link at every occurrence', () => {
+    const content = 'a compost heap, '.repeat(320_000);
+    const result = interlinkContent(content, source, [target], { maxInterlinkingCheckbox: true });
+    const written = contentToWrite(content, result);
+    assert.equal(written.split(link).length - 1, 320_000);
+    assert.equal(written.replaceAll(link, 'compost heap'), content);
+  });
+
+  test('twenty thousand links of one paragraph and a five-megabyte text are taken out', () => {
+    const links = Array.from(
+      { length: 20_000 },
+      (_, index) => `<a href="/p${index}">w${index}</a>`,
+    );
+    const words = Array.from({ length: 20_000 }, (_, index) => `w${index}`);
+    const long = 'x'.repeat(5_000_000);
+    const content = `<p>${links.join(' ')}</p><p>${long} <a href="/y">end</a>.</p>`;
+    assert.equal(stripContent(content, '[more]'), `<p>${words.join(' ')}</p><p>${long} end.</p>`);
   });
 });

@@ -1,6 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { shuffleArray, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import {
+  shuffleArray,
+  stripContent,
+  stripLinksAndGrabberPhrases,
+} from '../../src/link_engine/index.ts';
 import { bodyMarkup, sequence } from '../support/insertionCases.ts';
 
 const example = '(check out my post on [{KEYWORD} here])';
@@ -54,6 +58,83 @@ describe('stripping links and grabber phrases', () => {
       '<html><head></head><body><p>x</p></body></html>',
     );
   });
+});
+
+describe('stripping works on the post’s own bytes', () => {
+  const more = '[more]';
+  const cases: [name: string, content: string, phrases: string, written: string][] = [
+    [
+      'the read-more tag, a longer word and the same word without a link stay',
+      '<!-- wp:more -->\n<!--more-->\n<!-- /wp:more -->\n<p>Furthermore, and more!</p>',
+      more,
+      '<!-- wp:more -->\n<!--more-->\n<!-- /wp:more -->\n<p>Furthermore, and more!</p>',
+    ],
+    [
+      'a phrase goes with its link and the space before it; the rest keeps its bytes',
+      '<p class=\'x\'>Good <img src=a.png /> soil <a href="/t">more</a>!<br/>Text & Headings</p>',
+      more,
+      "<p class='x'>Good <img src=a.png /> soil!<br/>Text & Headings</p>",
+    ],
+    [
+      'never in an attribute, a comment, a script or a style',
+      '<p title="x (see fish here).">y<!-- (see fish here). --></p><script>a(" (see fish here).")</script><style>/* (see fish here). */</style>',
+      '(see [{KEYWORD} here])',
+      '<p title="x (see fish here).">y<!-- (see fish here). --></p><script>a(" (see fish here).")</script><style>/* (see fish here). */</style>',
+    ],
+    [
+      'phrases written one after another before the same mark all go',
+      '<p>fish (see <a href="/a">fish here</a>) (see <a href="/b">big fish here</a>).</p>',
+      '(see [{KEYWORD} here])',
+      '<p>fish.</p>',
+    ],
+    [
+      'a phrase that is not before a closing mark is the author’s text',
+      '<p>fish (see <a href="/a">fish here</a>) and more.</p>',
+      '(see [{KEYWORD} here])',
+      '<p>fish (see fish here) and more.</p>',
+    ],
+    [
+      'a linked image loses its link, an external link goes too',
+      '<figure><a href="https://else.test/x"><img src="x.png"/></a></figure>\n<p><a href="https://else.test">elsewhere</a></p>',
+      '',
+      '<figure><img src="x.png"/></figure>\n<p>elsewhere</p>',
+    ],
+    [
+      'anchors without an address and links within the page stay',
+      '<p><a id="top"></a>See<sup><a href="#note-1" id="ref-1">1</a></sup> <a name="x">here</a> and <a href="/p">there</a>.</p>',
+      '',
+      '<p><a id="top"></a>See<sup><a href="#note-1" id="ref-1">1</a></sup> <a name="x">here</a> and there.</p>',
+    ],
+    [
+      'the links of button, file, navigation and social-link blocks stay',
+      '<!-- wp:buttons --><div class="wp-block-buttons"><!-- wp:button --><div class="wp-block-button"><a class="wp-block-button__link wp-element-button" href="/shop">Shop</a></div><!-- /wp:button --></div><!-- /wp:buttons -->' +
+        '<!-- wp:file --><div class="wp-block-file"><a id="wp-block-file--media-1" href="/f.pdf">f.pdf</a><a href="/f.pdf" class="wp-block-file__button wp-element-button" download>Download</a></div><!-- /wp:file -->' +
+        '<ul class="wp-block-navigation"><li class="wp-block-navigation-item"><a class="wp-block-navigation-item__content" href="/about">About</a></li></ul>' +
+        '<ul class="wp-block-social-links"><li class="wp-social-link wp-block-social-link"><a href="https://x.test/me" class="wp-block-social-link-anchor">X</a></li></ul>' +
+        '<p>A <a href="/p">post</a>.</p>',
+      '',
+      '<!-- wp:buttons --><div class="wp-block-buttons"><!-- wp:button --><div class="wp-block-button"><a class="wp-block-button__link wp-element-button" href="/shop">Shop</a></div><!-- /wp:button --></div><!-- /wp:buttons -->' +
+        '<!-- wp:file --><div class="wp-block-file"><a id="wp-block-file--media-1" href="/f.pdf">f.pdf</a><a href="/f.pdf" class="wp-block-file__button wp-element-button" download>Download</a></div><!-- /wp:file -->' +
+        '<ul class="wp-block-navigation"><li class="wp-block-navigation-item"><a class="wp-block-navigation-item__content" href="/about">About</a></li></ul>' +
+        '<ul class="wp-block-social-links"><li class="wp-social-link wp-block-social-link"><a href="https://x.test/me" class="wp-block-social-link-anchor">X</a></li></ul>' +
+        '<p>A post.</p>',
+    ],
+    [
+      'a post with nothing to take out comes back as it was',
+      "<p class='x'>No links&#8217; here<br /></p>",
+      more,
+      "<p class='x'>No links&#8217; here<br /></p>",
+    ],
+    [
+      'a link whose text begins a preformatted block leaves its line break',
+      '<pre><a href="/x">\nline</a></pre>',
+      '',
+      '<pre>\n\nline</pre>',
+    ],
+  ];
+  for (const [name, content, phrases, written] of cases) {
+    test(name, () => assert.equal(stripContent(content, phrases), written));
+  }
 });
 
 describe('shuffleArray', () => {

@@ -181,7 +181,7 @@ describe('changing rows', () => {
     assert.ok(screen.logged.includes('No rows to remove or table not found.'));
   });
 
-  test('clearing without a site section stops with the error and empties row 1', async () => {
+  test('clearing without a site section fails with the error and keeps what was typed', async () => {
     await t.host.invoke(1, 'writeProfileSettings', 'Main', { profileName: 'Main', baseURL: site });
     await t.host.invoke(1, 'bindWindowProfile', 'Main');
     const first = table.dataRows()[0] as HTMLTableRowElement;
@@ -189,7 +189,10 @@ describe('changing rows', () => {
     table.addBulkLinkGeneratorRow();
     await table.clearBulkLinkGeneratorTable();
     assert.ok(screen.logged.some((line) => line.startsWith('An error occurred:')));
-    assert.deepEqual(rows(), [['', '', false]]);
+    assert.deepEqual(rows(), [
+      [`${site}/typed`, '', false],
+      ['', '', true],
+    ]);
   });
 });
 
@@ -290,5 +293,190 @@ describe('column resizing', () => {
       table.performResize(url, start, difference);
       assert.equal(url.style.width, expected, `${start} ${difference}`);
     }
+  });
+});
+
+describe('a table of many posts, a page at a time', () => {
+  const many = (count: number): JsonObject[] =>
+    Array.from({ length: count }, (_, n) => ({
+      id: n + 1,
+      link: `${site}/p${n + 1}`,
+      title: `Post &amp; number ${n + 1}`,
+      keywords: n % 2 === 0 ? `k${n + 1}` : '',
+    }));
+  const shownLinks = () => table.dataRows().map((row) => table.urlInput(row).value);
+  const text = (id: string) => screen.document.getElementById(id)?.textContent ?? '';
+  const type = (row: HTMLTableRowElement, which: 'url' | 'keyword', value: string) => {
+    const input = which === 'url' ? table.urlInput(row) : table.keywordInput(row);
+    input.value = value;
+    input.dispatchEvent(new screen.window.Event('input', { bubbles: true }) as unknown as Event);
+  };
+  const rowOf = (link: string) =>
+    table.dataRows().find((row) => table.urlInput(row).value === link) as HTMLTableRowElement;
+  const stored = async (link: string) =>
+    ((await section()) as JsonObject[]).find((record) => record.link === link);
+  const tablePageSize = 100;
+
+  test('the first page shows at once with titles as text; the rest follows page by page', async () => {
+    await seedSection(many(250));
+    const asked: unknown[] = [];
+    const readTablePage = screen.context.host.readTablePage;
+    screen.context.host.readTablePage = (request) => {
+      asked.push(request);
+      return readTablePage(request);
+    };
+    await table.populateTableFromData();
+    assert.equal(table.dataRows().length, tablePageSize);
+    assert.equal(
+      screen.document.querySelector('tbody .post-title')?.textContent,
+      'Post & number 1',
+    );
+    assert.equal(text('tableRowCount'), '250 posts');
+    await table.loadMoreRows();
+    await table.loadMoreRows();
+    await table.loadMoreRows();
+    assert.deepEqual(
+      shownLinks(),
+      many(250).map((record) => record.link),
+    );
+    assert.equal(asked.length, 3, 'no request once every row is shown');
+  });
+
+  test('a removed row keeps the pages in step: no row is skipped or shown twice', async () => {
+    await seedSection(many(150));
+    await table.populateTableFromData();
+    const third = table.dataRows()[2] as HTMLTableRowElement;
+    await table.removeBulkUrlRow(third.querySelector('button.remove-row') as HTMLButtonElement);
+    await table.loadMoreRows();
+    const expected = many(150)
+      .map((record) => record.link)
+      .filter((link) => link !== `${site}/p3`);
+    assert.deepEqual(shownLinks(), expected);
+    assert.equal(text('tableRowCount'), '149 posts');
+  });
+
+  test('what was typed survives a filter that hides its row, and Save Table stores it', async () => {
+    await seedSection(many(250));
+    await table.populateTableFromData();
+    type(rowOf(`${site}/p2`), 'keyword', 'typed words');
+    assert.equal(text('tableUnsaved'), '1 unsaved change');
+    await table.applyFilter('NUMBER 24');
+    const matching = many(250)
+      .map((record) => record.link as string)
+      .filter((link) => link.slice(site.length).includes('24'));
+    assert.deepEqual(shownLinks(), matching);
+    assert.equal(text('tableRowCount'), `${matching.length} of 250 posts`);
+    type(rowOf(`${site}/p245`), 'keyword', 'from the filter');
+    await table.applyFilter('');
+    assert.equal(table.keywordInput(rowOf(`${site}/p2`)).value, 'typed words');
+    await table.applyFilter('number 245');
+    assert.equal(table.keywordInput(rowOf(`${site}/p245`)).value, 'from the filter');
+    await table.applyFilter('number 1');
+    assert.equal(await table.mergeTableDataToJSON(), true);
+    assert.equal((await stored(`${site}/p2`))?.keywords, 'typed words');
+    assert.equal((await stored(`${site}/p245`))?.keywords, 'from the filter');
+    assert.equal(text('tableUnsaved'), '');
+    await table.applyFilter('no such words');
+    assert.equal(text('tableRowCount'), '0 of 250 posts');
+    const hint = screen.document.getElementById('tableEmptyHint');
+    assert.equal(hint?.hidden, false);
+    assert.equal(hint?.textContent, 'No post matches the filter.');
+  });
+
+  test('unsaved typing, added rows included, comes back after the window reloads', async () => {
+    await seedSection(many(5));
+    let kept: string | null = null;
+    const storage = { read: () => kept, write: (value: string | null) => void (kept = value) };
+    const first = new KeywordTable(screen.document, screen.context, overlays, state, {
+      editsStorage: storage,
+    });
+    await first.populateTableFromData();
+    type(rowOf(`${site}/p3`), 'keyword', 'before the reload');
+    type(first.addBulkLinkGeneratorRow(), 'url', `${site}/added`);
+    first.keepEditsNow();
+
+    const reloaded = loadScreen(mainScreenMarkup, t);
+    try {
+      const again = new KeywordTable(reloaded.document, reloaded.context, overlays, state, {
+        editsStorage: storage,
+      });
+      await again.populateTableFromData();
+      const values = again
+        .dataRows()
+        .map((row) => [again.urlInput(row).value, again.keywordInput(row).value]);
+      assert.deepEqual(values[0], [`${site}/added`, '']);
+      assert.deepEqual(values[3], [`${site}/p3`, 'before the reload']);
+      assert.equal(
+        reloaded.document.getElementById('tableUnsaved')?.textContent,
+        '2 unsaved changes',
+      );
+      assert.equal(await again.mergeTableDataToJSON(), true);
+      again.keepEditsNow();
+      assert.equal(kept, null, 'nothing is left to keep once saved');
+      assert.equal((await stored(`${site}/p3`))?.keywords, 'before the reload');
+      assert.deepEqual(await stored(`${site}/added`), {
+        link: `${site}/added`,
+        keywords: '',
+        includeInTable: true,
+      });
+    } finally {
+      await reloaded.close();
+    }
+    kept = 'not json';
+    const damaged = new KeywordTable(screen.document, screen.context, overlays, state, {
+      editsStorage: storage,
+    });
+    assert.equal(damaged.edits.count, 0, 'damaged session text is dropped');
+  });
+
+  test('keyword generation reaches rows not shown yet, and its save stores them', async () => {
+    await seedSection(many(250));
+    await table.populateTableFromData();
+    const rowsToDo = (await table.allRows()).filter((row) => row.url !== '' && row.keywords === '');
+    assert.equal(rowsToDo.length, 125);
+    for (const row of rowsToDo) row.keywords = `generated for ${row.url.slice(site.length)}`;
+    assert.equal(table.keywordInput(rowOf(`${site}/p2`)).value, 'generated for /p2');
+    assert.equal(await table.mergeTableDataToJSON(), true);
+    assert.equal((await stored(`${site}/p250`))?.keywords, 'generated for /p250');
+    assert.equal((await stored(`${site}/p249`))?.keywords, 'k249');
+    assert.equal((await stored(`${site}/p2`))?.keywords, 'generated for /p2');
+  });
+
+  test('Clear Table clears the rows not shown yet as well, in one write', async () => {
+    await seedSection(many(250));
+    await table.populateTableFromData();
+    const operations: string[] = [];
+    const clearTableRows = screen.context.host.clearTableRows;
+    screen.context.host.clearTableRows = () => {
+      operations.push('clearTableRows');
+      return clearTableRows();
+    };
+    await table.clearBulkLinkGeneratorTable();
+    assert.deepEqual(operations, ['clearTableRows']);
+    const records = (await section()) as JsonObject[];
+    assert.ok(records.every((record) => record.includeInTable === false && record.keywords === ''));
+    assert.deepEqual(rows(), []);
+    assert.equal(screen.document.getElementById('tableEmptyHint')?.hidden, false);
+  });
+
+  test('the primary button is the next step: fetch, save, generate, interlink', async () => {
+    const primary = () =>
+      [...screen.document.querySelectorAll('#mainContent button.primary')].map(
+        (button) => button.id,
+      );
+    await seedSection([]);
+    await table.populateTableFromData();
+    assert.deepEqual(primary(), ['getNewPostsButton']);
+    const hint = screen.document.getElementById('tableEmptyHint');
+    assert.equal(hint?.textContent, 'Get your posts with Get New WordPress Posts');
+    assert.equal(hint?.hidden, false);
+    await t.host.invoke(1, 'writePostsSection', many(2), site, 'Main');
+    await table.populateTableFromData();
+    assert.deepEqual(primary(), ['generateKeywordsButton'], 'one row has no keywords');
+    type(rowOf(`${site}/p2`), 'keyword', 'typed');
+    assert.deepEqual(primary(), ['saveTableButton']);
+    await table.mergeTableDataToJSON();
+    assert.deepEqual(primary(), ['interlinkPostsButton']);
+    assert.equal(hint?.hidden, true);
   });
 });

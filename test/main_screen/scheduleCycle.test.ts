@@ -148,9 +148,9 @@ test('a whole cycle: new posts, keywords for the table, links, and the next coun
           [cycle.linkOf(1), 'bread'],
           [cycle.linkOf(2), 'herbs'],
           [cycle.linkOf(3), 'tomatoes'],
-          [cycle.linkOf(4), ''],
+          [cycle.linkOf(4), 'internal linking tips'],
         ],
-        'the new post is stored; its keywords come in a later cycle',
+        'the new post is stored and gets its keywords in the same cycle, unshown as its row is',
       );
       assert.equal(
         cycle.contentOf(1),

@@ -183,7 +183,7 @@ describe('related-post sections written by the interlinking run', () => {
       assert.equal(b.openAI.requests.length, 0, `unique ${unique}: nothing asked`);
       assert.ok(!b.operations.includes('writePostsSection'));
       assert.equal(
-        b.operations.filter((name) => name === 'readPostsTable').length,
+        b.operations.filter((name) => name === 'readWindowSection').length,
         1,
         'the post data is read once, by the run',
       );

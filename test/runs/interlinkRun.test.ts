@@ -176,7 +176,7 @@ describe('the interlinking run against the simulator', () => {
 
   test('removing current links first takes out external links and grabber phrases', async () => {
     const site = siteWith([
-      '<p>See <a href="https://else.example/">else</a> (check out my post on old thing here). I bake bread.</p>',
+      '<p>See <a href="https://else.example/">else</a> (check out my post on <a href="/old/">old thing here</a>). I bake bread.</p>',
       '<p>Nothing.</p>',
     ]);
     await start(

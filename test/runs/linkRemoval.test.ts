@@ -5,7 +5,7 @@ import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { siteWith, startRunBench, type RunBench } from '../support/runBench.ts';
 
 const contents = [
-  '<!-- wp:paragraph -->\n<p>Read <a href="https://else.example/">elsewhere</a> and <a href="/b/"><img src="i.png" alt=""></a> (see my post on <a href="/c/">cats</a> here).</p>\n<!-- /wp:paragraph -->',
+  '<!-- wp:paragraph -->\n<p>Read <a href="https://else.example/">elsewhere</a> and <a href="/b/"><img src="i.png" alt=""></a> (see my post on <a href="/c/">cats here</a>).</p>\n<!-- /wp:paragraph -->',
   "<p class='plain'>No links&#8217; here<br /></p>",
   '<p><a title="x" href="/a/"><em>linked</em></a> words</p>',
 ];

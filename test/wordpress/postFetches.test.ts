@@ -11,6 +11,7 @@ import {
   getNewWordPressPosts,
   getNewWordPressPostsFromCategory,
   getWordPressPostsFromCategory,
+  refreshNotSavedText,
   updateWordPressPosts,
 } from '../../src/wordpress/postFetches.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
@@ -253,5 +254,31 @@ describe('post refresh', () => {
     const result = await updateWordPressPosts(s.context);
     assert.equal(Object.keys(result.Main?.[wp.baseURL] ?? {}).length, 250);
     assert.equal(s.context.state.isCancelled, true);
+  });
+
+  test('a refresh that cannot be saved tells the user once, goes on, and tells again after a save', async () => {
+    await seedProfile();
+    const full = 'Could not write the data file: the disk is full.';
+    // The store refuses the first two saves and the fourth, as a full disk does.
+    const refused = [true, true, false, true];
+    const host = new Proxy(s.context.host, {
+      get: (target, name, receiver) =>
+        name === 'mergeFetchedPosts'
+          ? async (...args: unknown[]) =>
+              refused.shift()
+                ? { success: false, error: full }
+                : (target.mergeFetchedPosts as (...a: unknown[]) => unknown)(...args)
+          : Reflect.get(target, name, receiver),
+    });
+    const screen = { ...s.context, host };
+    for (let refresh = 0; refresh < 4; refresh += 1) {
+      const result = await updateWordPressPosts(screen);
+      assert.equal(Object.keys(result.Main?.[wp.baseURL] ?? {}).length, 250, 'the run goes on');
+    }
+    assert.deepEqual(s.screen.alerts, [refreshNotSavedText(full), refreshNotSavedText(full)]);
+    assert.match(
+      s.screen.alerts[0] as string,
+      /could not be saved in the post data: Could not write the data file: the disk is full\. The run goes on/,
+    );
   });
 });

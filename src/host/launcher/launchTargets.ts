@@ -1,7 +1,8 @@
 // What the launcher can start: every verified version in the versions folder and the installed
 // application, newest first. The installed one wins a tie, since it is what the user installed.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readCaps, readRegularFile } from '../fileReads.ts';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compareVersions } from '../updater/semver.ts';
@@ -21,7 +22,9 @@ export interface LaunchTarget {
 export const installedRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 function readManifestVersion(folder: string): string {
-  const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as {
+  const manifest = JSON.parse(
+    readRegularFile(join(folder, 'package.json'), readCaps.appFile).toString('utf8'),
+  ) as {
     version?: unknown;
   };
   if (typeof manifest.version !== 'string') throw new Error(`${folder} has no package version.`);

@@ -1,6 +1,7 @@
 // Files and the file dialogs that windows ask for, the CSV save dialog among them.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readCaps, readProblem, readRegularFile } from '../fileReads.ts';
 import { dirname } from 'node:path';
 import type { FileOperations } from '../../shared/contract/index.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
@@ -13,7 +14,13 @@ export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOp
   const readTextFile: Handler<'readTextFile'> = (_context, filePath) =>
     answerOrFailure(log, 'Failed to read file:', () => {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was given.');
-      return { success: true, fileContent: readFileSync(filePath, 'utf8') };
+      let bytes: Buffer;
+      try {
+        bytes = readRegularFile(filePath, readCaps.chosenFile);
+      } catch (error) {
+        throw new Error(`The file ${filePath} cannot be read: ${readProblem(error)}.`);
+      }
+      return { success: true, fileContent: bytes.toString('utf8') };
     });
 
   const chooseCsvFile: Handler<'chooseCsvFile'> = ({ windowId }) =>

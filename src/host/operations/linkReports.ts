@@ -3,7 +3,8 @@
 // only. A file that cannot be read as a report is left alone and answered as no report: the
 // screen then offers a new one, whose write replaces it. Removing a profile removes its report.
 
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { isMissingFile, readCaps, readProblem, readTextFileStrictly } from '../fileReads.ts';
 import { join } from 'node:path';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import type { LinkReportOperations } from '../../shared/contract/index.ts';
@@ -29,10 +30,16 @@ export function linkReportOperations({
       return failure(error);
     }
     const path = linkReportPath(paths.dataDir, profileName);
-    if (!existsSync(path)) return { success: true, report: null };
     let problem: string;
     try {
-      const saved: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      let text: string;
+      try {
+        text = readTextFileStrictly(path, readCaps.linkReport);
+      } catch (error) {
+        if (isMissingFile(error)) return { success: true, report: null };
+        throw error;
+      }
+      const saved: unknown = JSON.parse(text);
       if (!isRecord(saved) || saved.profileName !== profileName) {
         problem = 'it belongs to no profile of this name';
       } else {
@@ -41,10 +48,7 @@ export function linkReportOperations({
         problem = checked.problem;
       }
     } catch (error) {
-      problem =
-        error instanceof SyntaxError
-          ? 'it is not valid JSON'
-          : `it cannot be read (${String(error)})`;
+      problem = error instanceof SyntaxError ? 'it is not valid JSON' : readProblem(error);
     }
     log.error(
       `The saved link report of the profile "${profileName}" was ignored because ${problem}; a new report will replace it:`,

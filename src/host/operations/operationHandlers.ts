@@ -13,6 +13,7 @@ import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
 import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
+import { tablePageOperations } from './tablePages.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
 
 export interface HandlerExtras {
@@ -27,6 +28,7 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...dialogOperations(extras.answerDialog),
     ...fileBrowserOperations(parts),
     ...postMergeOperations(parts),
+    ...tablePageOperations(parts),
     ...profileOperations(parts),
     ...postsDataOperations(parts),
     ...fileOperations(parts),

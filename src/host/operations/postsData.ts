@@ -1,7 +1,8 @@
 // Post data: the posts data table as a whole, one site section, one post record, and the JSON
 // export and import of the whole table through file dialogs.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { FileReadError, readCaps, readRegularFile } from '../fileReads.ts';
 import { join } from 'node:path';
 import type { PostsDataOperations, PostsDataTable } from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
@@ -57,9 +58,13 @@ export function backUpPostsTable(table: JsonValue, dataDir: string, now = new Da
 function readJsonText(filePath: string): string {
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(filePath));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(
+      readRegularFile(filePath, readCaps.chosenFile),
+    );
   } catch (error) {
     if (error instanceof TypeError) throw new Error('The file is not UTF-8 text.');
+    if (error instanceof FileReadError)
+      throw new Error(`The file cannot be read: ${error.message}.`);
     throw error;
   }
   return text;

@@ -47,11 +47,18 @@ export function profileOperations({
   paths,
   log,
 }: HostParts): AreaHandlers<ProfileOperations> {
+  const profileKeys = () =>
+    store.keys().filter((key) => !key.startsWith('window_') && !key.startsWith('__'));
+
   const listProfileNames: Handler<'listProfileNames'> = () =>
-    store
-      .keys()
-      .filter((key) => !key.startsWith('window_') && !key.startsWith('__'))
-      .map((name) => ({ name }));
+    profileKeys().map((name) => ({ name }));
+
+  const listProfileEntries: Handler<'listProfileEntries'> = () =>
+    profileKeys().map((name) => {
+      const record = store.get(name);
+      const own = isRecord(record) ? record.profileName : undefined;
+      return { name, profileName: typeof own === 'string' ? own : name };
+    });
 
   const readProfile: Handler<'readProfile'> = (_context, profileName) => {
     try {
@@ -144,7 +151,11 @@ export function profileOperations({
     try {
       const binding = store.get(bindingKey(windowId));
       if (binding === undefined || binding === null) {
-        return { success: true, profile: store.document() };
+        // The window finds a profile to bind among the document's members; the post data
+        // (every site of every profile, possibly hundreds of megabytes) is no part of that.
+        const document = store.document();
+        delete document.postsDataTable;
+        return { success: true, profile: document };
       }
       const record = typeof binding === 'string' ? store.get(binding) : undefined;
       if (record === undefined || record === null || record === '') {
@@ -178,6 +189,7 @@ export function profileOperations({
 
   return {
     listProfileNames,
+    listProfileEntries,
     readProfile,
     readProfileSetting,
     writeProfileSetting,

@@ -1,13 +1,15 @@
 // The settings screen's markup, the application's version and the calling window's id.
 
-import { readFileSync } from 'node:fs';
+import { readCaps, readRegularFile } from '../fileReads.ts';
 import type { ScreenOperations, SettingsScreenAnswer } from '../../shared/contract/index.ts';
 import { isProductionMode, placeProductionMarkup, settingsMarkupPath } from '../settingsMarkup.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { answerOrFailure } from './answers.ts';
 
 export function readPackageVersion(manifestPath: string): string {
-  const manifest: unknown = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const manifest: unknown = JSON.parse(
+    readRegularFile(manifestPath, readCaps.appFile).toString('utf8'),
+  );
   const version = (manifest as { version?: unknown } | null)?.version;
   if (typeof version !== 'string') throw new Error('The package manifest has no version.');
   return version;
@@ -33,7 +35,10 @@ export function screenOperations({
           );
         }
         const markupPath = settingsMarkupPath(env, paths.resourcesDir, paths.dataDir);
-        return { success: true, data: readFileSync(markupPath, 'utf8') };
+        return {
+          success: true,
+          data: readRegularFile(markupPath, readCaps.appFile).toString('utf8'),
+        };
       },
     );
     windows.send(windowId, 'settingsScreen', answer);

@@ -1,7 +1,7 @@
 // Writing and reading the encrypted settings file. The window builds and merges the plain
 // content; the key stays in the host.
 
-import { readFileSync } from 'node:fs';
+import { readCaps, readProblem, readRegularFile } from '../fileReads.ts';
 import { decrypt, encrypt, SettingsKeyError } from '../settingsFileCrypto.ts';
 import type { SettingsFileFailure, SettingsFileOperations } from '../../shared/contract/index.ts';
 import { resolveSettingsKey } from '../settingsKey.ts';
@@ -40,7 +40,13 @@ export function settingsFileOperations({
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was chosen.');
       const key = resolveSettingsKey(env, paths.dataDir);
-      return { success: true, plainText: decrypt(readFileSync(filePath, 'utf8'), key) };
+      let fileText: string;
+      try {
+        fileText = readRegularFile(filePath, readCaps.chosenFile).toString('utf8');
+      } catch (error) {
+        throw new Error(`The settings file ${filePath} cannot be read: ${readProblem(error)}.`);
+      }
+      return { success: true, plainText: decrypt(fileText, key) };
     } catch (error) {
       return fileFailure(error);
     }

@@ -4,6 +4,7 @@
 
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
+import { readCaps } from '../fileReads.ts';
 
 export const appOrigin = 'https://app.corvane.invalid';
 
@@ -117,6 +118,9 @@ export class PageFiles {
     const file = pageFileFor(this.pagesDir, new URL(address).pathname);
     if (!file || !(await this.staysInside(file))) return notFound(404);
     try {
+      // Only a regular file of a page's size is served: never a device or a pipe.
+      const found = await stat(file);
+      if (!found.isFile() || found.size > readCaps.appFile) return notFound(404);
       const body = await readFile(file);
       const type = contentTypes[extname(file).toLowerCase()] as string;
       return { status: 200, headers: { ...headers, 'content-type': type }, body };

@@ -8,15 +8,8 @@
 // A folder without its marker, or whose marker names another version, is not a release.
 
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readCaps, readRegularFile } from '../fileReads.ts';
 import { join, resolve } from 'node:path';
 import { readArchive, writeEntries } from './releaseArchive.ts';
 import { ArchiveError } from './tarFormat.ts';
@@ -40,7 +33,7 @@ export function versionFolder(dataDir: string, version: string): string {
 
 function readJson(path: string): unknown {
   try {
-    return JSON.parse(readFileSync(path, 'utf8'));
+    return JSON.parse(readRegularFile(path, readCaps.appFile).toString('utf8'));
   } catch {
     return undefined;
   }

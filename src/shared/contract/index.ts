@@ -22,6 +22,7 @@ import { profileOperationKinds, type ProfileOperations } from './profiles.ts';
 import { runJournalOperationKinds, type RunJournalOperations } from './runJournals.ts';
 import { screenOperationKinds, type ScreenOperations } from './screen.ts';
 import { settingsFileOperationKinds, type SettingsFileOperations } from './settingsFile.ts';
+import { tablePageOperationKinds, type TablePageOperations } from './tablePages.ts';
 import { windowOperationKinds, type WindowOperations } from './windows.ts';
 
 export * from './answers.ts';
@@ -37,6 +38,7 @@ export * from './profiles.ts';
 export * from './runJournals.ts';
 export * from './screen.ts';
 export * from './settingsFile.ts';
+export * from './tablePages.ts';
 export * from './windowMessages.ts';
 export * from './windows.ts';
 
@@ -52,6 +54,7 @@ export interface HostOperations
     WindowOperations,
     GatewayOperations,
     PostMergeOperations,
+    TablePageOperations,
     FileBrowserOperations,
     LinkReportOperations,
     RunJournalOperations,
@@ -75,6 +78,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   ...windowOperationKinds,
   ...gatewayOperationKinds,
   ...postMergeOperationKinds,
+  ...tablePageOperationKinds,
   ...fileBrowserOperationKinds,
   ...linkReportOperationKinds,
   ...runJournalOperationKinds,

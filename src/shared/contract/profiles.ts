@@ -11,10 +11,18 @@ export interface ProfileNameEntry {
   name: string;
 }
 
+/** A profile of the store: its key and the name its record gives itself. */
+export interface ProfileEntry {
+  name: string;
+  profileName: string;
+}
+
 export type ActiveProfileAnswer = Answer<{ profile: JsonObject }>;
 
 export interface ProfileOperations {
   listProfileNames(): ProfileNameEntry[];
+  /** Every profile with the name its record gives, in one answer (the dropdown's entries). */
+  listProfileEntries(): ProfileEntry[];
   readProfile(profileName: string): JsonValue | undefined | FailureEnvelope;
   readProfileSetting(
     profileName: string,
@@ -33,6 +41,7 @@ export interface ProfileOperations {
 
 export const profileOperationKinds = {
   listProfileNames: 'call',
+  listProfileEntries: 'call',
   readProfile: 'call',
   readProfileSetting: 'call',
   writeProfileSetting: 'call',

@@ -52,7 +52,8 @@ describe('the saved link report of each profile', () => {
   test('a damaged or foreign file is ignored with a log, and the next report replaces it', async () => {
     await profile(1, 'Main');
     const path = linkReportPath(dataDir(), 'Main');
-    const damaged: [string, string, string][] = [
+    const saved = JSON.stringify({ profileName: 'Main', report });
+    const damaged: [string, string | Buffer, string][] = [
       ['cut short', '{"profileName":"Main","report":{"form', 'it is not valid JSON'],
       [
         'another profile’s',
@@ -63,6 +64,16 @@ describe('the saved link report of each profile', () => {
         'incomplete',
         JSON.stringify({ profileName: 'Main', report: { ...report, posts: [{ id: 1 }] } }),
         'its post number 1 is incomplete',
+      ],
+      [
+        // Read leniently, its titles would come back with U+FFFD and be shown as if true.
+        'with bytes that are not UTF-8',
+        Buffer.concat([
+          Buffer.from(saved.slice(0, 40)),
+          Buffer.from([0xc3, 0x28]),
+          Buffer.from(saved.slice(40)),
+        ]),
+        'it is not UTF-8 text',
       ],
     ];
     await t.host.invoke(1, 'writeLinkReport', report);
@@ -82,9 +93,21 @@ describe('the saved link report of each profile', () => {
         ),
         `${name}: ${t.logged.join(' | ')}`,
       );
-      assert.equal(readFileSync(path, 'utf8'), text, `${name}: the file is left as it was`);
+      assert.deepEqual(
+        readFileSync(path),
+        Buffer.from(text),
+        `${name}: the file is left as it was`,
+      );
     }
     await t.host.invoke(1, 'writeLinkReport', report);
+    assert.deepEqual(await t.host.invoke(1, 'readLinkReport'), { success: true, report });
+  });
+
+  test('a report saved with a byte-order mark (as an editor may save it) is read', async () => {
+    await profile(1, 'Main');
+    const path = linkReportPath(dataDir(), 'Main');
+    await t.host.invoke(1, 'writeLinkReport', report);
+    writeFileSync(path, `\uFEFF${readFileSync(path, 'utf8')}`);
     assert.deepEqual(await t.host.invoke(1, 'readLinkReport'), { success: true, report });
   });
 

@@ -1,0 +1,153 @@
+// The keyword table of a window, served a page at a time from the window's own site section.
+// A window never receives the whole posts data table: a site of 200,000 posts would not fit
+// through the bridge, and other profiles' data is none of its business.
+
+import type {
+  PostsDataTable,
+  SiteSection,
+  TablePageOperations,
+} from '../../shared/contract/index.ts';
+import type { JsonObject, JsonValue } from '../../shared/json.ts';
+import { getOwn, isRecord } from '../../shared/plainRecords.ts';
+import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
+import {
+  filterWords,
+  recordMatches,
+  rowKeywords,
+  tableRecordsOf,
+  tableRowOf,
+} from '../../wordpress/tableRows.ts';
+import { titleText } from '../../link_report/titleText.ts';
+import type { Store } from '../store.ts';
+import type { AreaHandlers, Handler, HostParts } from './types.ts';
+import { failure } from './answers.ts';
+import { bindingKey, windowProfileName } from './profiles.ts';
+
+/** The most rows one page carries. */
+export const tablePageLimit = 2000;
+
+interface RowIndex {
+  /** The records that are rows, in table order. */
+  records: JsonObject[];
+  withoutKeywords: number;
+  /** The rows of the last filter asked for, so that paging through it costs one page each. */
+  lastFilter?: { filter: string; positions: number[] };
+}
+
+interface WindowSite {
+  profileName: string;
+  baseURL: string;
+  section: SiteSection | undefined;
+}
+
+/**
+ * The section of a window that may have no profile yet (the welcome screen) or no site address:
+ * such a window has an empty table, which is no failure.
+ */
+function sectionOfAnyWindow(store: Store, windowId: number): SiteSection | undefined {
+  const name = store.get(bindingKey(windowId));
+  const profile = typeof name === 'string' && name !== '' ? store.get(name) : undefined;
+  if (!isRecord(profile) || typeof profile.baseURL !== 'string' || profile.baseURL === '') {
+    return undefined;
+  }
+  return windowSite(store, windowId).section;
+}
+
+/** The calling window's profile, its base URL and its section (undefined when it has none). */
+function windowSite(store: Store, windowId: number): WindowSite {
+  const profileName = windowProfileName(store, windowId);
+  const baseURL = getOwn(store.get(profileName) as JsonObject, 'baseURL');
+  if (typeof baseURL !== 'string' || baseURL === '') {
+    throw new Error("This window's profile has no site address yet; set it in the settings.");
+  }
+  const table = store.get('postsDataTable');
+  const member = isRecord(table) ? getOwn(table, profileName) : undefined;
+  const section = isRecord(member) ? getOwn(member, baseURL) : undefined;
+  return { profileName, baseURL, section: section ?? undefined };
+}
+
+function pageNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+export function tablePageOperations({ store, log }: HostParts): AreaHandlers<TablePageOperations> {
+  // The store replaces a section's object on every change, so an index made from one object
+  // stays right for as long as that object is the stored one.
+  const indexes = new WeakMap<object, RowIndex>();
+  const indexOf = (section: SiteSection | undefined): RowIndex => {
+    if (typeof section !== 'object' || section === null) return { records: [], withoutKeywords: 0 };
+    let index = indexes.get(section);
+    if (!index) {
+      const records = tableRecordsOf(section);
+      let withoutKeywords = 0;
+      for (const record of records) if (rowKeywords(record).trim() === '') withoutKeywords += 1;
+      index = { records, withoutKeywords };
+      indexes.set(section, index);
+    }
+    return index;
+  };
+  const matching = (index: RowIndex, filter: string): number[] | undefined => {
+    const words = filterWords(filter);
+    if (words.length === 0) return undefined;
+    if (index.lastFilter?.filter !== filter) {
+      const positions: number[] = [];
+      index.records.forEach((record, position) => {
+        if (recordMatches(record, words, titleText)) positions.push(position);
+      });
+      index.lastFilter = { filter, positions };
+    }
+    return index.lastFilter.positions;
+  };
+
+  const readTablePage: Handler<'readTablePage'> = ({ windowId }, request) => {
+    try {
+      const offset = pageNumber(request?.offset, 0);
+      const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
+      const filter = typeof request?.filter === 'string' ? request.filter : '';
+      const index = indexOf(sectionOfAnyWindow(store, windowId));
+      const positions = matching(index, filter);
+      const records =
+        positions === undefined
+          ? index.records.slice(offset, offset + limit)
+          : positions.slice(offset, offset + limit).map((position) => index.records[position]!);
+      return {
+        success: true,
+        rows: records.map((record) => tableRowOf(record, titleText)),
+        offset,
+        total: positions === undefined ? index.records.length : positions.length,
+        tableTotal: index.records.length,
+        withoutKeywords: index.withoutKeywords,
+      };
+    } catch (error) {
+      log.error('Failed to read the keyword table:', error);
+      return failure(error);
+    }
+  };
+
+  const clearTableRows: Handler<'clearTableRows'> = ({ windowId }) => {
+    try {
+      const { profileName, baseURL } = windowSite(store, windowId);
+      const stored = store.get('postsDataTable');
+      if (stored !== undefined && !isRecord(stored)) {
+        throw new Error('The posts data table is not an object.');
+      }
+      const result = markAllOutsideTable((stored ?? {}) as PostsDataTable, profileName, baseURL);
+      if (result.cleared > 0) store.set('postsDataTable', result.table as unknown as JsonValue);
+      return { success: true, cleared: result.cleared };
+    } catch (error) {
+      log.error('Failed to clear the keyword table:', error);
+      return failure(error);
+    }
+  };
+
+  const readWindowSection: Handler<'readWindowSection'> = ({ windowId }) => {
+    try {
+      return { success: true, section: sectionOfAnyWindow(store, windowId) ?? null };
+    } catch (error) {
+      log.error('Failed to read the site section:', error);
+      return failure(error);
+    }
+  };
+
+  return { readTablePage, clearTableRows, readWindowSection };
+}
