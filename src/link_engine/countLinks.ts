@@ -1,6 +1,6 @@
 // Counting the links of one post for the site audit, and the link map from which every post's
-// inbound count comes. Addresses are compared in lower case; a link without an `href` counts
-// nowhere.
+// inbound count comes. Addresses are compared in their comparable form (lower case, escapes
+// of a slug in other scripts decoded); a link without an `href` counts nowhere.
 import {
   isElement,
   listElements,
@@ -9,6 +9,7 @@ import {
   type Element,
   type TextNode,
 } from './htmlTree.ts';
+import { comparableAddress } from './siteAddresses.ts';
 
 export interface LinkCounts {
   internalLinks: number;
@@ -21,13 +22,13 @@ export interface AuditCounts extends LinkCounts {
   inboundLinks: number;
 }
 
-/** Lower-cased internal address → the lower-cased links of the posts that link to it. */
+/** Comparable internal address → the comparable links of the posts that link to it. */
 export type PostLinkMap = Map<string, Set<string>>;
 
-/** One link element of a post: its address as written and in lower case, and its text. */
+/** One link element of a post: its address as written and comparable, and its text. */
 export interface PostLink {
   href: string;
-  /** The address in lower case, as every comparison of the audit uses it. */
+  /** The address as every comparison of the audit uses it (`comparableAddress`). */
   address: string;
   /** The link's text with white space collapsed; an image link's alternative text. */
   anchorText: string;
@@ -63,14 +64,14 @@ export function listPostLinks(content: string): PostLink[] {
     if (href === undefined) continue;
     links.push({
       href: href.value,
-      address: href.value.toLowerCase(),
+      address: comparableAddress(href.value),
       anchorText: textOf(element),
     });
   }
   return links;
 }
 
-/** Which count a lower-cased address goes to, against the lower-cased base. */
+/** Which count a comparable address goes to, against the comparable base. */
 export function linkKind(address: string, lowerBase: string): LinkKind {
   if (address.startsWith(lowerBase)) return 'internal';
   if (address.startsWith('http')) return 'external';
@@ -78,7 +79,7 @@ export function linkKind(address: string, lowerBase: string): LinkKind {
 }
 
 /**
- * Internal links begin with the base (lower case), external ones with "http"; relative
+ * Internal links begin with the base (compared as addresses are), external ones with "http"; relative
  * addresses, anchors, mail and telephone links count as neither.
  */
 export function countLinks(content: string, base: string): LinkCounts {
@@ -87,7 +88,7 @@ export function countLinks(content: string, base: string): LinkCounts {
 
 /** `countLinks` for links already listed with `listPostLinks`. */
 export function countListedLinks(links: readonly PostLink[], base: string): LinkCounts {
-  const lowerBase = base.toLowerCase();
+  const lowerBase = comparableAddress(base);
   const counts: LinkCounts = { internalLinks: 0, externalLinks: 0 };
   for (const { address } of links) {
     const kind = linkKind(address, lowerBase);
@@ -114,8 +115,8 @@ export function fileListedLinks(
   links: readonly PostLink[],
   base: string,
 ): void {
-  const lowerBase = base.toLowerCase();
-  const own = post.link.toLowerCase();
+  const lowerBase = comparableAddress(base);
+  const own = comparableAddress(post.link);
   for (const { address } of links) {
     if (linkKind(address, lowerBase) !== 'internal' || address === own) continue;
     let linking = map.get(address);
@@ -130,6 +131,6 @@ export function fileListedLinks(
 /** Sets every post's inbound count: how many other posts link to exactly its address. */
 export function calculateInboundLinks(map: PostLinkMap, counts: AuditCounts[]): void {
   for (const entry of counts) {
-    entry.inboundLinks = map.get(entry.url.toLowerCase())?.size ?? 0;
+    entry.inboundLinks = map.get(comparableAddress(entry.url))?.size ?? 0;
   }
 }

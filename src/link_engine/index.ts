@@ -17,6 +17,7 @@ export {
   updatePostLinkMap,
 } from './countLinks.ts';
 export type { AuditCounts, LinkCounts, LinkKind, PostLink, PostLinkMap } from './countLinks.ts';
+export { comparableAddress, sameAddress } from './siteAddresses.ts';
 export { decodeAsText } from './htmlTree.ts';
 export { hasId } from './posts.ts';
 export type { SourcePost, TargetPost } from './posts.ts';

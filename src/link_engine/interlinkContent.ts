@@ -53,7 +53,7 @@ function linkTarget(insertion: Insertion, index: number): void {
     linkable.runPass(
       {
         keyword,
-        linkElement: buildLinkElement(written, link, settings),
+        linkElement: (words) => buildLinkElement(written, link, settings, words),
         link,
         settings,
         counters,
@@ -162,13 +162,17 @@ export function linkContent({
   try {
     const document = parseDocument(content);
     const candidates = narrowByHierarchy(targets, source, settings);
-    let selected = matcher === undefined ? undefined : selectedTargets(matcher, candidates);
+    const caseless = settings.matchAnyLetterCase;
+    let selected =
+      matcher === undefined || matcher.caseless !== caseless
+        ? undefined
+        : selectedTargets(matcher, candidates);
     let usedMatcher = matcher;
     if (usedMatcher === undefined || selected === undefined) {
-      usedMatcher = buildTargetMatcher(candidates);
+      usedMatcher = buildTargetMatcher(candidates, caseless);
       selected = new Uint8Array(candidates.length).fill(1);
     }
-    const linkable = new LinkableDocument(document, usedMatcher.automaton);
+    const linkable = new LinkableDocument(document, usedMatcher.automaton, caseless);
     const writtenPhrases = new Set<string>();
     linkTargets({
       source,

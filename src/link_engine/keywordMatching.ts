@@ -1,30 +1,51 @@
-// Where a keyword occurs in markup: its characters exactly as written (letter case included),
-// a word boundary before its first and after its last character, with only ASCII letters,
-// digits and the underscore counting as word characters. A non-breaking space counts as a
+// Where a keyword occurs in markup: a whole word or run of words of the post's text, compared
+// in the match form (`matchForm.ts`: one Unicode form, and any letter case when the profile
+// asks for it), with a word edge before its first and after its last character. Word
+// characters are those of every script (`wordCharacters.ts`); in scripts written without
+// spaces the edges are the segmenter's (`wordEdges.ts`). A non-breaking space counts as a
 // space: keywords are sought in the view's search text, where it reads as one. A keyword that
 // is the start of a contraction or a possessive ("let" in "let's") is no occurrence: the word
-// goes on past the apostrophe. An occurrence counts only when it
-// lies wholly inside one run of editable text and does not cut through a character reference
-// such as "&amp;": anywhere else (a tag, an attribute, a comment, a script, an existing link)
-// putting a link would break the post, so such places are not occurrences at all.
+// goes on past the apostrophe. An occurrence counts only when it lies wholly inside one run of
+// editable text and does not cut through a character reference such as "&amp;": anywhere else
+// (a tag, an attribute, a comment, a script, an existing link) putting a link would break the
+// post, so such places are not occurrences at all.
+import type { MatchText } from './matchForm.ts';
+import { keywordMatchForm, matchText, originalSpan } from './matchForm.ts';
 import type { MarkupView, Span } from './markupView.ts';
+import { WordEdges } from './wordEdges.ts';
 
-function isWordCode(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 97 && code <= 122) ||
-    code === 95
-  );
+/** Where an occurrence lies in the view's markup; its length may differ from the keyword's. */
+export interface Occurrence {
+  start: number;
+  end: number;
 }
 
-function isWordAt(text: string, index: number): boolean {
-  return index >= 0 && index < text.length && isWordCode(text.charCodeAt(index));
+const edgesOfView = new WeakMap<MarkupView, WordEdges>();
+const formsOfView = new WeakMap<MarkupView, [plain?: MatchText, caseless?: MatchText]>();
+
+function edgesOf(view: MarkupView): WordEdges {
+  let edges = edgesOfView.get(view);
+  if (edges === undefined) {
+    edges = new WordEdges(view.searchText);
+    edgesOfView.set(view, edges);
+  }
+  return edges;
 }
 
-/** True when a word boundary lies between `index - 1` and `index`. */
-export function isWordBoundary(text: string, index: number): boolean {
-  return isWordAt(text, index - 1) !== isWordAt(text, index);
+/** The view's search text in the match form, made once per view. */
+export function matchTextOf(view: MarkupView, caseless: boolean): MatchText {
+  let forms = formsOfView.get(view);
+  if (forms === undefined) {
+    forms = [];
+    formsOfView.set(view, forms);
+  }
+  const slot = caseless ? 1 : 0;
+  let form = forms[slot];
+  if (form === undefined) {
+    form = matchText(view.searchText, caseless);
+    forms[slot] = form;
+  }
+  return form;
 }
 
 // An apostrophe, typed or typographic, with a letter after it continues the word before it.
@@ -41,11 +62,6 @@ export function continuesPastApostrophe(text: string, index: number): boolean {
 /** The keyword as it is sought in search text: its non-breaking spaces read as plain ones. */
 export function searchFormOf(keyword: string): string {
   return keyword.replaceAll('\u00A0', ' ');
-}
-
-/** The maximal runs of word characters in a text. */
-export function wordsOf(text: string): string[] {
-  return text.match(/[A-Za-z0-9_]+/g) ?? [];
 }
 
 /** The run that holds the position, by binary search over the ordered runs. */
@@ -72,11 +88,12 @@ function cutsReference(markup: string, position: number, run: Span): boolean {
   return false;
 }
 
-/** True when a keyword of `length` characters at `start` is an occurrence. */
+/** True when the `length` characters of the markup at `start` are an occurrence. */
 export function isOccurrence(view: MarkupView, start: number, length: number): boolean {
   const { searchText: markup } = view;
   const end = start + length;
-  if (!isWordBoundary(markup, start) || !isWordBoundary(markup, end)) return false;
+  const edges = edgesOf(view);
+  if (!edges.isWordEdge(start) || !edges.isWordEdge(end)) return false;
   if (continuesPastApostrophe(markup, end)) return false;
   const run = runAt(view.runs, start);
   return (
@@ -88,20 +105,39 @@ export function isOccurrence(view: MarkupView, start: number, length: number): b
 }
 
 /**
- * Every position at which the keyword occurs in the view's markup, in order. Overlapping
+ * Where a span of the match form (as `matchTextOf` gives it) is an occurrence, the markup it
+ * covers; undefined otherwise.
+ */
+export function occurrenceIn(
+  view: MarkupView,
+  form: MatchText,
+  start: number,
+  end: number,
+): Occurrence | undefined {
+  const span = originalSpan(form, start, end);
+  if (span === undefined || !isOccurrence(view, span.start, span.end - span.start)) {
+    return undefined;
+  }
+  return span;
+}
+
+/**
+ * Every place at which the keyword occurs in the view's markup, in order. Overlapping
  * occurrences are all listed; callers that replace several take them left to right.
  */
-export function findOccurrences(view: MarkupView, keyword: string): number[] {
-  const found: number[] = [];
-  if (keyword === '') return found;
-  const sought = searchFormOf(keyword);
-  const text = view.searchText;
+export function findOccurrences(view: MarkupView, keyword: string, caseless = false): Occurrence[] {
+  const found: Occurrence[] = [];
+  const sought = keywordMatchForm(searchFormOf(keyword), caseless);
+  if (sought === '') return found;
+  const form = matchTextOf(view, caseless);
+  const { text } = form;
   for (
     let position = text.indexOf(sought);
     position !== -1;
     position = text.indexOf(sought, position + 1)
   ) {
-    if (isOccurrence(view, position, sought.length)) found.push(position);
+    const occurrence = occurrenceIn(view, form, position, position + sought.length);
+    if (occurrence !== undefined) found.push(occurrence);
   }
   return found;
 }

@@ -19,23 +19,25 @@ export function relValues(settings: LinkAttributeSettings): string[] {
 
 /**
  * The link for one keyword: `title`, `href`, then `target` and `rel` when they apply. The title
- * is the keyword as written in the list, surrounding spaces included; the text is the keyword
- * without them, which is exactly the text it replaces, so the post's words stay as they were
- * (a space kept from the list would be doubled in the sentence and underlined in the link).
- * The text is put in as markup, which is safe: the keyword only ever replaces the same
- * characters of editable text, so it holds no tag and only whole character references. Its
- * non-breaking spaces are written as plain ones, as the keyword matches either.
+ * is the keyword as written in the list, surrounding spaces included; the text is the post's own
+ * `words` that the link replaces, as they are written there (in their letter case and Unicode
+ * form), so the post's words stay as they were; by default the keyword without its spaces (a
+ * space kept from the list would be doubled in the sentence and underlined in the link).
+ * The words are put in as markup, which is safe: they are always characters of editable text
+ * that hold no tag and only whole character references. Non-breaking spaces in them are
+ * written as plain ones, as the keyword matches either.
  */
 export function buildLinkElement(
   keywordAsWritten: string,
   link: string,
   settings: LinkAttributeSettings,
+  words: string = searchFormOf(keywordAsWritten.trim()),
 ): string {
   let tag = `<a title="${escapeAttributeValue(keywordAsWritten)}" href="${escapeAttributeValue(link)}"`;
   if (settings.openInNewTab) tag += ' target="_blank"';
   const rel = relValues(settings);
   if (rel.length > 0) tag += ` rel="${rel.join(' ')}"`;
-  return `${tag}>${searchFormOf(keywordAsWritten.trim())}</a>`;
+  return `${tag}>${words}</a>`;
 }
 
 const TEXT_REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };

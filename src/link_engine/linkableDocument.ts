@@ -26,7 +26,8 @@ import { classicRuns, isBlockLevel } from './classicParagraphs.ts';
 import type { ChildNode, Document, DocumentMode, Element } from './htmlTree.ts';
 import { bodyOf, contentOf, replaceContent, replaceNodes } from './htmlTree.ts';
 import type { KeywordAutomaton } from './keywordAutomaton.ts';
-import { findOccurrences, isOccurrence } from './keywordMatching.ts';
+import { findOccurrences, matchTextOf, occurrenceIn } from './keywordMatching.ts';
+import { matchPosition } from './matchForm.ts';
 import type { KeywordPass } from './markupRewrite.ts';
 import { rewriteMarkup } from './markupRewrite.ts';
 import type { MarkupView, Span } from './markupView.ts';
@@ -80,10 +81,11 @@ export class LinkableDocument {
   /** Hears of a keyword that occurred in no root and occurs in one after a rewrite. */
   onKeywordAppears: (id: number) => void = () => {};
 
-  /** `automaton` finds the keywords of the run. */
+  /** `automaton` finds the keywords of the run, in the match form of any letter case or not. */
   constructor(
     document: Document,
     private readonly automaton: KeywordAutomaton,
+    private readonly caseless = false,
   ) {
     this.mode = document.mode;
     this.body = bodyOf(document);
@@ -120,13 +122,17 @@ export class LinkableDocument {
   /** The ids of the keywords that occur in the view's editable text. */
   private keywordsIn(view: MarkupView): Set<number> {
     const found = new Set<number>();
+    const form = matchTextOf(view, this.caseless);
     const record = (id: number, at: number): void => {
-      if (!found.has(id) && isOccurrence(view, at, this.automaton.lengths[id] as number)) {
-        found.add(id);
-      }
+      if (found.has(id)) return;
+      const end = at + (this.automaton.lengths[id] as number);
+      if (occurrenceIn(view, form, at, end) !== undefined) found.add(id);
     };
-    for (const run of view.runs)
-      this.automaton.forEachMatch(view.searchText, run.start, run.end, record);
+    for (const run of view.runs) {
+      const start = matchPosition(form, run.start);
+      const end = matchPosition(form, run.end);
+      this.automaton.forEachMatch(form.text, start, end, record);
+    }
     return found;
   }
 
@@ -206,12 +212,12 @@ export class LinkableDocument {
     const root = this.roots[rootIndex] as Root;
     const before = root.view;
     const rewritten = rewriteMarkup(before, pass);
-    const occurrences = findOccurrences(before, pass.keyword);
-    const length = pass.keyword.length;
+    const occurrences = findOccurrences(before, pass.keyword, this.caseless);
+    const starts = occurrences.map((occurrence) => occurrence.start);
     for (const descendant of before.descendants) {
       if (isNeverLinked(descendant.element.tagName)) continue;
-      const first = occurrences[firstAtOrAfter(occurrences, descendant.start)];
-      const holdsKeyword = first !== undefined && first + length <= descendant.end;
+      const first = occurrences[firstAtOrAfter(starts, descendant.start)];
+      const holdsKeyword = first !== undefined && first.end <= descendant.end;
       if (holdsKeyword) rewriteMarkup(descendantView(before, descendant), pass);
     }
     if (rewritten !== before.markup || !root.settled) this.rewrite(rootIndex, rewritten);

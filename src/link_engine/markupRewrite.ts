@@ -4,9 +4,10 @@
 // references).
 import { buildGrabberPhrase, grabberPhraseEntries } from './linkMarkup.ts';
 import type { MarkupView } from './markupView.ts';
+import type { Occurrence } from './keywordMatching.ts';
 import { findOccurrences, isEditableAt } from './keywordMatching.ts';
 import type { Sentence } from './sentences.ts';
-import { cutSentences } from './sentences.ts';
+import { SENTENCE_MARKS, cutSentences } from './sentences.ts';
 import type { InsertionSettings } from '../profiles/profileSettings.ts';
 
 export interface Counters {
@@ -17,8 +18,8 @@ export interface Counters {
 export interface KeywordPass {
   /** The keyword stripped of surrounding white space, as it is matched. */
   keyword: string;
-  /** The link element that replaces an occurrence. */
-  linkElement: string;
+  /** The link element that replaces an occurrence, given the occurrence's own markup. */
+  linkElement: (words: string) => string;
   /** The target's address. */
   link: string;
   settings: InsertionSettings;
@@ -29,14 +30,18 @@ export interface KeywordPass {
 }
 
 /** Each occurrence, left to right and not overlapping, replaced by the link element. */
-function linkAllOccurrences(view: MarkupView, pass: KeywordPass, occurrences: number[]): string {
+function linkAllOccurrences(
+  view: MarkupView,
+  pass: KeywordPass,
+  occurrences: Occurrence[],
+): string {
   const { markup } = view;
   let result = '';
   let copied = 0;
-  for (const position of occurrences) {
-    if (position < copied) continue;
-    result += markup.slice(copied, position) + pass.linkElement;
-    copied = position + pass.keyword.length;
+  for (const { start, end } of occurrences) {
+    if (start < copied) continue;
+    result += markup.slice(copied, start) + pass.linkElement(view.searchText.slice(start, end));
+    copied = end;
   }
   return result + markup.slice(copied);
 }
@@ -46,7 +51,7 @@ function holdsLink(view: MarkupView, sentence: Sentence): boolean {
 }
 
 /** Returns the sentence's new markup, or undefined to leave it as it is. */
-type SentenceChange = (sentence: Sentence, occurrences: number[]) => string | undefined;
+type SentenceChange = (sentence: Sentence, occurrences: Occurrence[]) => string | undefined;
 
 /**
  * Cuts the markup into sentences and lets `change` treat, in order, each one that holds an
@@ -54,8 +59,7 @@ type SentenceChange = (sentence: Sentence, occurrences: number[]) => string | un
  */
 function changeSentences(
   view: MarkupView,
-  occurrences: number[],
-  keywordLength: number,
+  occurrences: Occurrence[],
   change: SentenceChange,
 ): string {
   const { markup } = view;
@@ -64,12 +68,14 @@ function changeSentences(
   let next = 0;
   for (const sentence of cutSentences(view)) {
     if (next >= occurrences.length) break;
-    while (next < occurrences.length && (occurrences[next] as number) < sentence.start) next += 1;
-    const inside: number[] = [];
+    while (next < occurrences.length && (occurrences[next] as Occurrence).start < sentence.start) {
+      next += 1;
+    }
+    const inside: Occurrence[] = [];
     for (let index = next; index < occurrences.length; index += 1) {
-      const position = occurrences[index] as number;
-      if (position >= sentence.end) break;
-      if (position + keywordLength <= sentence.end) inside.push(position);
+      const occurrence = occurrences[index] as Occurrence;
+      if (occurrence.start >= sentence.end) break;
+      if (occurrence.end <= sentence.end) inside.push(occurrence);
     }
     if (inside.length === 0) continue;
     const replaced = change(sentence, inside);
@@ -92,16 +98,15 @@ function plainSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChang
       counters.linkReferences += 1;
       if (counters.linkReferences > settings.maxLinkUsage) return undefined;
     }
-    const position = occurrences[0] as number;
+    const { start, end } = occurrences[0] as Occurrence;
     return (
-      view.markup.slice(sentence.start, position) +
-      pass.linkElement +
-      view.markup.slice(position + pass.keyword.length, sentence.end)
+      view.markup.slice(sentence.start, start) +
+      pass.linkElement(view.searchText.slice(start, end)) +
+      view.markup.slice(end, sentence.end)
     );
   };
 }
 
-const CLOSING_MARKS = new Set(['.', '!', '?']);
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 function grabberSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChange {
@@ -118,11 +123,11 @@ function grabberSentenceChange(view: MarkupView, pass: KeywordPass): SentenceCha
     const markAt = sentence.end - 1;
     const mark = view.markup[markAt];
     // The phrase goes right before the closing mark, which must itself stand in editable text.
-    if (mark === undefined || !CLOSING_MARKS.has(mark) || !isEditableAt(view, markAt)) {
+    if (mark === undefined || !SENTENCE_MARKS.has(mark) || !isEditableAt(view, markAt)) {
       return undefined;
     }
     const runsToMark = occurrences.some(
-      (position) => !LINE_BREAK.test(view.markup.slice(position + keyword.length, markAt)),
+      ({ end }) => !LINE_BREAK.test(view.markup.slice(end, markAt)),
     );
     if (!runsToMark) return undefined;
     const entry = entries[Math.floor(pass.random() * entries.length)] ?? '';
@@ -134,11 +139,11 @@ function grabberSentenceChange(view: MarkupView, pass: KeywordPass): SentenceCha
 
 /** The element's markup after the keyword's treatment in the mode that the settings choose. */
 export function rewriteMarkup(view: MarkupView, pass: KeywordPass): string {
-  const occurrences = findOccurrences(view, pass.keyword);
+  const occurrences = findOccurrences(view, pass.keyword, pass.settings.matchAnyLetterCase);
   if (occurrences.length === 0) return view.markup;
   if (pass.settings.allOccurrences) return linkAllOccurrences(view, pass, occurrences);
   const change = pass.settings.addGrabber
     ? grabberSentenceChange(view, pass)
     : plainSentenceChange(view, pass);
-  return changeSentences(view, occurrences, pass.keyword.length, change);
+  return changeSentences(view, occurrences, change);
 }

@@ -4,7 +4,9 @@
 // all. Tags of elements that the text flows through (emphasis, a link, a span) are looked
 // through, so a mark directly before one ends a sentence only where white space follows it;
 // and since a link is such an element, a link that insertion wrote never ends a sentence.
-// Marks inside a tag, an attribute, a comment or a script never end one.
+// Marks inside a tag, an attribute, a comment or a script never end one. The marks of scripts
+// that set no space after a sentence (Chinese and Japanese "。", "！", "？"; Hindi "।" and "॥";
+// Arabic and Urdu "؟" and "۔") end a sentence wherever they stand in the text.
 //
 // The white space that directly follows the mark in the same text is the separator between
 // two sentences; separators are never examined. Everything else belongs to a sentence, so a
@@ -24,7 +26,18 @@ export interface SentenceSource {
   breaks: readonly number[];
 }
 
-const MARK = /[.?!]/g;
+/** Marks that end a sentence only where white space or a break in the text follows them. */
+export const SPACED_SENTENCE_MARKS = ['.', '?', '!'] as const;
+/** Marks that end a sentence with or without white space after them. */
+export const UNSPACED_SENTENCE_MARKS = ['。', '！', '？', '।', '॥', '؟', '۔'] as const;
+/** Every mark that ends a sentence. */
+export const SENTENCE_MARKS: ReadonlySet<string> = new Set([
+  ...SPACED_SENTENCE_MARKS,
+  ...UNSPACED_SENTENCE_MARKS,
+]);
+const ENDS_WITHOUT_SPACE: ReadonlySet<string> = new Set(UNSPACED_SENTENCE_MARKS);
+
+const MARK = new RegExp(`[${[...SENTENCE_MARKS].join('')}]`, 'g');
 const WHITE_SPACE = /\s/;
 
 export function cutSentences(source: SentenceSource): Sentence[] {
@@ -37,11 +50,12 @@ export function cutSentences(source: SentenceSource): Sentence[] {
     MARK.lastIndex = 0;
     for (let match = MARK.exec(piece); match !== null; match = MARK.exec(piece)) {
       const end = text.start + match.index + 1;
+      const always = ENDS_WITHOUT_SPACE.has(match[0]);
       let after = end;
       if (end < text.end) {
-        if (!WHITE_SPACE.test(markup[end] as string)) continue;
+        if (!always && !WHITE_SPACE.test(markup[end] as string)) continue;
         while (after < text.end && WHITE_SPACE.test(markup[after] as string)) after += 1;
-      } else {
+      } else if (!always) {
         const following = texts[index + 1];
         if (following !== undefined) {
           while (nextBreak < breaks.length && (breaks[nextBreak] as number) < end) nextBreak += 1;

@@ -26,6 +26,7 @@ import {
   unwrapElements,
 } from './htmlTree.ts';
 import { grabberPhraseEntries } from './linkMarkup.ts';
+import { SENTENCE_MARKS } from './sentences.ts';
 import { fragmentOf } from './postFragment.ts';
 
 // Block wrappers whose links belong to the block, and the classes of such links themselves.
@@ -151,12 +152,14 @@ function readPost(document: Document): PostLinks {
 
 const KEYWORD = `[^()\\n\\r${OPEN}${CLOSE}]+`;
 const NOT_AFTER_WORD = '(?<![\\p{L}\\p{N}_])';
+// Insertion writes a phrase before the mark that ends its sentence, in any script.
+const CLOSING_MARK = `[${escapeRegExp([...SENTENCE_MARKS].join(''))}]`;
 
 /**
  * The pattern of what insertion wrote for one phrase entry, read in a stretch's marked text:
  * the entry's characters (letter case ignored) with OPEN and CLOSE where its link starts and
  * ends, its keyword standing for text without parentheses, a space or no word character
- * before it and a closing mark after it. An entry with no character of its own besides the
+ * before it and a mark that ends a sentence after it. An entry with no character of its own besides the
  * keyword and the brackets would match any text and is passed over.
  */
 function phrasePattern(entry: string): RegExp | undefined {
@@ -183,7 +186,7 @@ function phrasePattern(entry: string): RegExp | undefined {
   }
   if (openAt !== -1 && !(closeAt > openAt)) pattern += CLOSE;
   if (!own) return undefined;
-  return new RegExp(`(?:\\s|${NOT_AFTER_WORD})${pattern}(?=[.!?])`, 'giu');
+  return new RegExp(`(?:\\s|${NOT_AFTER_WORD})${pattern}(?=${CLOSING_MARK})`, 'giu');
 }
 
 /** A stretch of marked text to delete, from `start` up to `end`. */

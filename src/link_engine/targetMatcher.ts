@@ -4,14 +4,21 @@
 // order (as the category and hierarchy rules choose them), else a matcher of their own is built.
 import { KeywordAutomaton } from './keywordAutomaton.ts';
 import { searchFormOf } from './keywordMatching.ts';
+import { keywordMatchForm } from './matchForm.ts';
 import type { TargetPost } from './posts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 
 export interface TargetMatcher {
   /** The targets as given, in order; a target's index is its place here. */
   readonly targets: readonly TargetPost[];
+  /** Finds the keywords in their match form (`matchForm.ts`). */
   readonly automaton: KeywordAutomaton;
-  /** Keyword as matched (stripped of white space, `searchFormOf`) → its id in the automaton. */
+  /** Whether the keywords match in any letter case. */
+  readonly caseless: boolean;
+  /**
+   * Keyword as tried (stripped of white space, `searchFormOf`) → its id in the automaton.
+   * Keywords of one match form share an id.
+   */
   readonly keywordIds: ReadonlyMap<string, number>;
   /** For each keyword id, the indices of the targets that have it, in order. */
   readonly targetsOfKeyword: readonly (readonly number[])[];
@@ -31,8 +38,12 @@ function mayBeUsed(target: TargetPost): boolean {
   );
 }
 
-export function buildTargetMatcher(targets: readonly TargetPost[]): TargetMatcher {
-  const keywords: string[] = [];
+export function buildTargetMatcher(
+  targets: readonly TargetPost[],
+  caseless = false,
+): TargetMatcher {
+  const forms: string[] = [];
+  const formIds = new Map<string, number>();
   const keywordIds = new Map<string, number>();
   const targetsOfKeyword: number[][] = [];
   const pieceCounts = new Int32Array(targets.length);
@@ -45,10 +56,15 @@ export function buildTargetMatcher(targets: readonly TargetPost[]): TargetMatche
       if (keyword === '') continue;
       let id = keywordIds.get(keyword);
       if (id === undefined) {
-        id = keywords.length;
-        keywords.push(keyword);
+        const form = keywordMatchForm(keyword, caseless);
+        id = formIds.get(form);
+        if (id === undefined) {
+          id = forms.length;
+          forms.push(form);
+          formIds.set(form, id);
+          targetsOfKeyword.push([]);
+        }
         keywordIds.set(keyword, id);
-        targetsOfKeyword.push([]);
       }
       const holders = targetsOfKeyword[id] as number[];
       if (holders[holders.length - 1] !== index) holders.push(index);
@@ -56,7 +72,8 @@ export function buildTargetMatcher(targets: readonly TargetPost[]): TargetMatche
   });
   return {
     targets,
-    automaton: new KeywordAutomaton(keywords),
+    automaton: new KeywordAutomaton(forms),
+    caseless,
     keywordIds,
     targetsOfKeyword,
     pieceCounts,

@@ -4,6 +4,7 @@
 // links to whom and which links lead to no listed post.
 import {
   calculateInboundLinks,
+  comparableAddress,
   countListedLinks,
   fileListedLinks,
   linkKind,
@@ -56,7 +57,7 @@ export function buildLinkReport(
   posts: readonly SitePost[],
   madeAt: number,
 ): LinkReport {
-  const base = baseURL.toLowerCase();
+  const base = comparableAddress(baseURL);
   const counts: AuditCounts[] = [];
   const map: PostLinkMap = new Map();
   const internal: ReportLink[][] = [];
@@ -106,7 +107,7 @@ export interface UnmatchedLink {
 }
 
 export interface ReportIndex {
-  /** Lower-cased link → the other posts that link to exactly it. */
+  /** The other posts that link to exactly the post's address (compared as addresses are). */
   linksIn(post: ReportPost): PostConnection[];
   /** The listed posts that the post links to, the post itself included when it does. */
   linksOut(post: ReportPost): PostConnection[];
@@ -141,7 +142,7 @@ export function indexLinkReport(report: LinkReport): ReportIndex {
   const byAddress = new Map<string, ReportPost>();
   const byBareAddress = new Map<string, ReportPost>();
   for (const post of report.posts) {
-    const address = post.link.toLowerCase();
+    const address = comparableAddress(post.link);
     if (!byAddress.has(address)) byAddress.set(address, post);
     const bare = withoutDecoration(address);
     if (!byBareAddress.has(bare)) byBareAddress.set(bare, post);
@@ -150,9 +151,9 @@ export function indexLinkReport(report: LinkReport): ReportIndex {
   const outgoing = new Map<ReportPost, Map<ReportPost, string[]>>();
   const unmatched: UnmatchedLink[] = [];
   for (const from of report.posts) {
-    const own = from.link.toLowerCase();
+    const own = comparableAddress(from.link);
     for (const link of from.internal) {
-      const address = link.href.toLowerCase();
+      const address = comparableAddress(link.href);
       const target = byAddress.get(address);
       if (target === undefined) {
         const nearestPost = byBareAddress.get(withoutDecoration(address));

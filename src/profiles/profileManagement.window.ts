@@ -1,6 +1,6 @@
 // The profile buttons of the settings screen: New Profile, Duplicate Profile, Save Settings (and
 // its quiet twin for the prompt tests), Delete Profile, and the Done of "Settings Saved". A
-// profile reaches the store only through a save, which writes all sixty settings.
+// profile reaches the store only through a save, which writes every setting.
 
 import type { WindowContext } from '../shared/windowContext.ts';
 import { missingRequiredSettings, profileNameProblem, profileSettings } from './profileRecord.ts';

@@ -70,6 +70,7 @@ export const profileSettings: readonly SettingDefinition[] = [
   box('interlinkUsingHierarchyCheckbox', kept),
   box('getPostContentCheckbox', kept),
   box('shuffleKeywords', kept),
+  box('matchAnyLetterCaseCheckbox', unchecked),
   box('limitNumberOfKeywordUsagesCheckbox', kept),
   text('maxNumberOfKeywordUses', kept),
   box('limitNumberofLinkReferencesCheckbox', kept),
@@ -114,7 +115,7 @@ const requiredSettingKeys = [
 ] as const;
 
 /**
- * A profile record as stored. The settings screen always writes all sixty settings; a record
+ * A profile record as stored. The settings screen always writes every setting of the list above; a record
  * from a settings import may hold further members, which are kept untouched.
  */
 export interface ProfileRecord {

@@ -12,6 +12,8 @@ export interface InsertionSettings {
   newerPostsIntervalUnit: string;
   interlinkUsingHierarchy: boolean;
   shuffleKeywords: boolean;
+  /** Keywords match the post's words in any letter case (Unicode case folding). */
+  matchAnyLetterCase: boolean;
   allOccurrences: boolean;
   addGrabber: boolean;
   grabberPhraseOptions: string;
@@ -57,6 +59,7 @@ export function readInsertionSettings(profile: ProfileRecord): InsertionSettings
     newerPostsIntervalUnit: readText(profile['newerPostsIntervalUnit']),
     interlinkUsingHierarchy: box('interlinkUsingHierarchyCheckbox'),
     shuffleKeywords: profile['shuffleKeywords'] === true,
+    matchAnyLetterCase: box('matchAnyLetterCaseCheckbox'),
     allOccurrences: box('maxInterlinkingCheckbox'),
     addGrabber: box('addGrabberCheckbox'),
     grabberPhraseOptions: readText(profile['grabberPhraseOptions']),

@@ -79,7 +79,7 @@ export class SettingsForm {
     return this.isBox(control) ? control.checked : control.value;
   }
 
-  /** All sixty settings as a save writes them, in the record's order. */
+  /** Every setting as a save writes it, in the record's order. */
   collect(): { key: string; value: string | boolean }[] {
     return profileSettings.map(({ key }) => {
       if (key === settingWithoutControl) return { key, value: '' };

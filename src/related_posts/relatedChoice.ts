@@ -4,6 +4,7 @@
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { isRecord } from '../shared/plainRecords.ts';
+import { sameAddress } from '../link_engine/index.ts';
 import {
   indexEntitiesByName,
   similarityToIndex,
@@ -75,7 +76,7 @@ export function candidatesAmong(
   return pool.filter(
     ({ record }) =>
       String(record.id) !== String(source.id) &&
-      record.link !== source.link &&
+      !(typeof source.link === 'string' && sameAddress(record.link as string, source.link)) &&
       (!byCategory || shares(source.categories, record.categories)) &&
       (!byTag || shares(source.tags, record.tags)),
   );

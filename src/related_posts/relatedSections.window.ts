@@ -17,7 +17,7 @@ import {
   formatPromptWithPostDataForRelatedPostsSectionTextGeneration,
 } from '../ai/relatedPostPrompts.ts';
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
-import { headingsOf, holdsLink } from '../link_engine/index.ts';
+import { headingsOf, holdsLink, sameAddress } from '../link_engine/index.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
 import { entityEntriesOf, postRecordsOf } from '../wordpress/siteSection.ts';
 import { candidatesAmong, candidatePool, entriesById, type Candidate } from './relatedChoice.ts';
@@ -238,7 +238,13 @@ export async function startRelatedSections(
     cost: () => cost,
     keepTexts,
     async addSections(listed, content, carried) {
-      const source = records.find((record) => record.link === listed.link) ?? listed;
+      const source =
+        records.find(
+          (record) =>
+            typeof record.link === 'string' &&
+            typeof listed.link === 'string' &&
+            sameAddress(record.link, listed.link),
+        ) ?? listed;
       const entry = entries.get(String(listed.id));
       if (entry === undefined) return withSectionsBack(content, carried);
       if (settings.onlyWithoutLinks && holdsLink(content)) return content;
@@ -250,7 +256,10 @@ export async function startRelatedSections(
         const sameSlot = (found: FoundSection) =>
           found.slot === planned.slot && found.kind === planned.kind;
         const kept = unused.findIndex(
-          (found) => sameSlot(found) && found.link === planned.related.record.link,
+          (found) =>
+            sameSlot(found) &&
+            found.link !== undefined &&
+            sameAddress(found.link, String(planned.related.record.link)),
         );
         if (kept !== -1) {
           placed.push({

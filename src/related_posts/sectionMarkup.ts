@@ -2,6 +2,8 @@
 // editable, marked with a class of the app's own, whose only markup is one link to the related
 // post. The model's answer is outside input: its words are kept as text, nothing else.
 
+import { sameAddress } from '../link_engine/index.ts';
+
 /** The mark of every section the app writes. */
 export const sectionClass = 'corvane-related-post';
 /** The further mark of a section that belongs to a heading rather than the whole post. */
@@ -88,7 +90,8 @@ function findLinkedWords(
 ): LinkedWords | undefined {
   for (const match of answer.matchAll(/(<a\b[^>]*>)([^<]*)<\/a\s*>/gi)) {
     const words = decodeReferences(match[2] ?? '');
-    if (hrefOf(match[1] ?? '') !== link || words.trim() === '') continue;
+    const href = hrefOf(match[1] ?? '');
+    if (href === undefined || !sameAddress(href, link) || words.trim() === '') continue;
     const start = match.index;
     return { before: answer.slice(0, start), words, after: answer.slice(start + match[0].length) };
   }

@@ -5,9 +5,8 @@
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { SiteSection } from '../shared/contract/index.ts';
 import type { ScreenContext } from '../ui/screenContext.ts';
-import { fetchAllCategories, fetchAllPosts, fetchAllTags } from '../wordpress/client.window.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
-import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
+import { refreshAndListSite } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
 import {
@@ -100,17 +99,15 @@ interface RunSetup {
 
 /** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
 async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
-  const { host, overlays } = screen;
+  const { overlays } = screen;
   const showAlert = (text: string) => void screen.alert(text);
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
     const headers = standardHeaders(connection.wpUsername, connection.wpPass);
-    await updateWordPressPosts(screen);
-    const posts = await fetchAllPosts(host, connection.baseURL, headers, profile);
-    const categories = await fetchAllCategories(host, connection.baseURL, headers, showAlert);
-    const tags = await fetchAllTags(host, connection.baseURL, headers, showAlert);
-    const listed = withTermNames(posts, categories, tags);
+    // The refresh's listing is the run's own: the site is listed once a run.
+    const site = await refreshAndListSite(screen);
+    const listed = withTermNames(site.posts, site.categories, site.tags);
     const settings = readProfileSettings(profile);
     return { profile, settings, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
@@ -185,7 +182,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     const additions = await options.additions?.(setup.profile, section);
     const sources = chooseSources(setup.settings, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
-    const matcher = buildTargetMatcher(records);
+    const matcher = buildTargetMatcher(
+      records,
+      readProfileSettings(setup.profile).matchAnyLetterCase,
+    );
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,

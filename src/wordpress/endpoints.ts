@@ -7,6 +7,15 @@ const posts = '/wp-json/wp/v2/posts';
 const categories = '/wp-json/wp/v2/categories';
 const tags = '/wp-json/wp/v2/tags';
 
+// Every listing asks for the fields its readers use and no others (`_fields`), so that a page
+// of a hundred posts carries no rendered content nobody reads.
+/** What a post record keeps of a listed post. */
+const listedPostFields =
+  'author,categories,date,date_gmt,excerpt,id,link,meta,modified,slug,status,tags,title';
+/** What the runs, the audit and the link report read of a post's stored state. */
+const editPostFields = 'id,link,modified,title,content.raw';
+const termFields = 'id,name';
+
 function withQuery(baseURL: string, path: string, query: [string, string][]): string {
   const search = new URLSearchParams(query).toString();
   return `${baseURL}${path}${search === '' ? '' : `?${search}`}`;
@@ -22,6 +31,7 @@ export function postsPageUrl(baseURL: string, page: number): string {
   return withQuery(baseURL, posts, [
     ['per_page', '100'],
     ['page', String(page)],
+    ['_fields', listedPostFields],
   ]);
 }
 
@@ -31,6 +41,7 @@ export function orderedPostsPageUrl(baseURL: string, page: number, order: PageOr
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
+    ['_fields', listedPostFields],
   ]);
 }
 
@@ -46,6 +57,7 @@ export function categoryPostsPageUrl(
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
+    ['_fields', listedPostFields],
   ]);
 }
 
@@ -65,6 +77,7 @@ export function postsByIdForEditUrl(baseURL: string, ids: readonly number[]): st
     ['context', 'edit'],
     ['include', ids.map(String).join(',')],
     ['per_page', '100'],
+    ['_fields', editPostFields],
   ]);
 }
 
@@ -75,6 +88,7 @@ export function postsForEditPageUrl(baseURL: string, page: number, order: PageOr
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
+    ['_fields', editPostFields],
   ]);
 }
 
@@ -82,18 +96,20 @@ export function categoriesPageUrl(baseURL: string, page: number): string {
   return withQuery(baseURL, categories, [
     ['per_page', '100'],
     ['page', String(page)],
+    ['_fields', termFields],
   ]);
 }
 
 /** The first page of categories in the site's default page size. */
 export function categoriesUrl(baseURL: string): string {
-  return `${baseURL}${categories}`;
+  return withQuery(baseURL, categories, [['_fields', termFields]]);
 }
 
 export function tagsPageUrl(baseURL: string, page: number): string {
   return withQuery(baseURL, tags, [
     ['per_page', '100'],
     ['page', String(page)],
+    ['_fields', termFields],
   ]);
 }
 

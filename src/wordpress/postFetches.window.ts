@@ -7,7 +7,13 @@ import type { JsonObject } from '../shared/json.ts';
 import { cancelSetsFlag, type ScreenContext } from '../ui/screenContext.ts';
 import { allCategoriesOption } from './client.window.ts';
 import { categoryPostsPageUrl, orderedPostsPageUrl, pageOrder, postsPageUrl } from './endpoints.ts';
-import { listingProfile, listPostRecords, readWindowProfile } from './postListing.window.ts';
+import {
+  listingProfile,
+  listPostRecords,
+  listPosts,
+  readWindowProfile,
+  type PostListing,
+} from './postListing.window.ts';
 import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 
@@ -146,21 +152,55 @@ export function getNewWordPressPosts(screen: ScreenContext) {
  * post data. Answers the records it listed (an empty map when the site has no posts).
  */
 export async function updateWordPressPosts(screen: ScreenContext): Promise<FetchedRecords> {
+  return (await refreshPosts(screen, false)).records;
+}
+
+/**
+ * The post refresh, answering as well every post of the site in the runs' order and the term
+ * maps, so that a run lists its site once. A refresh limited to one category lists the whole
+ * site and keeps that category's posts as records (WordPress's category filter matches a post's
+ * own categories, as the kept list does); a stored choice that is no category id is still sent
+ * as it is, in a listing of its own, whose refusal is the refresh's.
+ */
+export async function refreshAndListSite(screen: ScreenContext): Promise<PostListing> {
+  return refreshPosts(screen, true);
+}
+
+/** Saves the refresh's records; a failed save is told once, not on every run of a schedule. */
+async function saveRefreshed(screen: ScreenContext, records: FetchedRecords): Promise<void> {
+  const problem = await saveFetched(screen, 'refresh', records);
+  if (problem === undefined) {
+    toldRefreshNotSaved.delete(screen.state);
+  } else if (!toldRefreshNotSaved.has(screen.state)) {
+    // The run does not wait for the alert.
+    toldRefreshNotSaved.add(screen.state);
+    void screen.alert(refreshNotSavedText(problem));
+  }
+}
+
+async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<PostListing> {
   cancelSetsFlag(screen);
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const pageUrl = listingPageUrl(profile, connection.baseURL, refreshCategory(profile), true);
-    const gathered = (await listPostRecords(screen, connection, pageUrl)) ?? {};
-    const problem = await saveFetched(screen, 'refresh', gathered);
-    if (problem === undefined) {
-      toldRefreshNotSaved.delete(screen.state);
-    } else if (!toldRefreshNotSaved.has(screen.state)) {
-      // Once, not on every run of a schedule; the run does not wait for the alert.
-      toldRefreshNotSaved.add(screen.state);
-      void screen.alert(refreshNotSavedText(problem));
+    const category = refreshCategory(profile);
+    const byId = category !== undefined && /^\d+$/.test(category) ? Number(category) : undefined;
+    const siteUrl = listingPageUrl(profile, connection.baseURL, undefined, true);
+    const empty: PostListing = { records: {}, posts: [], categories: {}, tags: {} };
+    if (wholeSite && (category === undefined || byId !== undefined)) {
+      const inCategory = (post: JsonObject) =>
+        byId === undefined || (Array.isArray(post.categories) && post.categories.includes(byId));
+      const listing =
+        (await listPosts(screen, connection, siteUrl, undefined, undefined, inCategory)) ?? empty;
+      await saveRefreshed(screen, listing.records);
+      return listing;
     }
-    return gathered;
+    const pageUrl = listingPageUrl(profile, connection.baseURL, category, true);
+    const refreshed = (await listPosts(screen, connection, pageUrl)) ?? empty;
+    await saveRefreshed(screen, refreshed.records);
+    if (!wholeSite) return refreshed;
+    const site = (await listPosts(screen, connection, siteUrl)) ?? empty;
+    return { ...site, records: refreshed.records };
   } catch (error) {
     screen.log.error(fetchFailedText, error);
     throw error;

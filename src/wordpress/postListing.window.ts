@@ -13,7 +13,7 @@ import {
   WordPressRequestError,
 } from './client.window.ts';
 import { standardHeaders } from './headers.ts';
-import { combinePosts, processPost, type FetchedRecords } from './postRecords.ts';
+import { combinePosts, processPost, type FetchedRecords, type TermMap } from './postRecords.ts';
 import { handleWordPressError, reportableFailure } from './wordPressErrors.ts';
 
 export interface ListingProfile {
@@ -58,24 +58,36 @@ function skippedEntriesText(skipped: number): string {
   return `The site's post listing held ${entries} without a post address (link); ${skipped === 1 ? 'it was' : 'they were'} skipped, and every other post was read.`;
 }
 
+/** What one listing read: its records, and the posts and term maps they were made from. */
+export interface PostListing {
+  records: FetchedRecords;
+  /** Every listed post with an address, in page order, as WordPress sent it. */
+  posts: JsonObject[];
+  categories: TermMap;
+  tags: TermMap;
+}
+
 /**
  * Lists the posts of `pageUrl` as records. A failed page is shown to the user here and thrown;
  * `cancelled` is asked before every page request. Answers undefined when cancelled. Entries
- * that are no post with an address are skipped, and the user is told how many.
+ * that are no post with an address are skipped, and the user is told how many. `keep` picks
+ * the listed posts that become records (all of them unless given).
  */
-export async function listPostRecords(
+export async function listPosts(
   context: WindowContext,
   profile: ListingProfile,
   pageUrl: (page: number) => string,
   cancelled: () => boolean = () => false,
   /** After each page: the posts read so far, and the site's post count once it is known. */
   progress?: (postsRead: number, postCount: number) => void,
-): Promise<FetchedRecords | undefined> {
+  keep: (post: JsonObject) => boolean = () => true,
+): Promise<PostListing | undefined> {
   const headers = standardHeaders(profile.wpUsername, profile.wpPass);
   const showAlert = (text: string) => void context.alert(text);
   const categories = await fetchAllCategories(context.host, profile.baseURL, headers, showAlert);
   const tags = await fetchAllTags(context.host, profile.baseURL, headers, showAlert);
   let gathered: FetchedRecords = {};
+  const listed: JsonObject[] = [];
   let skipped = 0;
   let read = 0;
   let postCount: number | undefined;
@@ -103,6 +115,8 @@ export async function listPostRecords(
             skipped += 1;
             continue;
           }
+          listed.push(post);
+          if (!keep(post)) continue;
           gathered = combinePosts(
             gathered,
             processPost(profile.profileName, profile.baseURL, post, categories, tags),
@@ -117,7 +131,7 @@ export async function listPostRecords(
       context.log.error('Listing entries skipped:', skipped);
       showAlert(skippedEntriesText(skipped));
     }
-    return gathered;
+    return { records: gathered, posts: listed, categories, tags };
   } catch (error) {
     if (error instanceof WordPressRequestError) {
       handleWordPressError(reportableFailure(error.envelope), showAlert);
@@ -126,4 +140,15 @@ export async function listPostRecords(
     }
     throw error;
   }
+}
+
+/** `listPosts`, answering the records only. */
+export async function listPostRecords(
+  context: WindowContext,
+  profile: ListingProfile,
+  pageUrl: (page: number) => string,
+  cancelled?: () => boolean,
+  progress?: (postsRead: number, postCount: number) => void,
+): Promise<FetchedRecords | undefined> {
+  return (await listPosts(context, profile, pageUrl, cancelled, progress))?.records;
 }

@@ -53,7 +53,9 @@ describe('the site audit against the simulator', () => {
     // One listing page in the edit context carries every post's stored content.
     assert.deepEqual(
       bench.sim.requests.map((r) => r.url),
-      ['/wp-json/wp/v2/posts?context=edit&per_page=100&page=1&order=asc'],
+      [
+        '/wp-json/wp/v2/posts?context=edit&per_page=100&page=1&order=asc&_fields=id%2Clink%2Cmodified%2Ctitle%2Ccontent.raw',
+      ],
     );
   });
 

@@ -68,7 +68,7 @@ test(
         string,
         unknown
       >;
-      assert.equal(Object.keys(stored).length, 60, 'every setting is saved');
+      assert.equal(Object.keys(stored).length, 61, 'every setting is saved');
       assert.equal(stored.baseURL, 'https://blog.example/');
       assert.equal(stored.wpPass, 'abcd efgh ijkl mnop');
       assert.equal(await page.locator('#profileSelect').inputValue(), 'MySite 2');

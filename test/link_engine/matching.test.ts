@@ -26,10 +26,10 @@ describe('matching: exact characters between word boundaries', () => {
       out: `<p>50% off, ${a('50%')}off</p>`,
     },
     {
-      name: 'an accented letter is no word character',
+      name: 'an accented letter is a word character, so only the whole word occurs',
       html: '<p>café time, cafés</p>',
       targets: [target('café')],
-      out: `<p>café time, ${a('café')}s</p>`,
+      out: `<p>${a('café')} time, cafés</p>`,
     },
     {
       name: 'a keyword holding "&" or "<" never occurs; "amp" and "lt" never match a reference',

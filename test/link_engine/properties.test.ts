@@ -158,7 +158,7 @@ function referenceInterlink(
       const pass: KeywordPass = {
         keyword,
         link,
-        linkElement: buildLinkElement(written, link, settings),
+        linkElement: (words) => buildLinkElement(written, link, settings, words),
         settings,
         counters,
         random,

@@ -88,6 +88,12 @@ describe('stripping works on the post’s own bytes', () => {
       '<p>fish.</p>',
     ],
     [
+      'a phrase before the sentence marks of other scripts goes too',
+      '<p>我喜欢咖啡 (see <a href="/a">咖啡 here</a>)。चाय (see <a href="/b">चाय here</a>)। (see it here)、</p>',
+      '(see [{KEYWORD} here])',
+      '<p>我喜欢咖啡。चाय। (see it here)、</p>',
+    ],
+    [
       'a phrase that is not before a closing mark is the author’s text',
       '<p>fish (see <a href="/a">fish here</a>) and more.</p>',
       '(see [{KEYWORD} here])',

@@ -70,7 +70,7 @@ function fillRequired(screen: SettingsUnderTest, values: Record<string, string> 
 }
 
 describe('saving', () => {
-  test('the first save stores all sixty settings in order, cleans the name, binds, shows "Settings Saved"', async () => {
+  test('the first save stores every setting in order, cleans the name, binds, shows "Settings Saved"', async () => {
     const screen = await open();
     fillRequired(screen, { ...required, profileName: 'My-Site #2' });
     screen.setBox('noFollowCheckbox', true);

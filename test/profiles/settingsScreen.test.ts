@@ -299,8 +299,8 @@ describe('opening and filling', () => {
     assert.deepEqual(
       pages.map((r) => r.url),
       [
-        '/wp-json/wp/v2/categories?per_page=100&page=1',
-        '/wp-json/wp/v2/categories?per_page=100&page=2',
+        '/wp-json/wp/v2/categories?per_page=100&page=1&_fields=id%2Cname',
+        '/wp-json/wp/v2/categories?per_page=100&page=2&_fields=id%2Cname',
       ],
     );
     const everyLog = [...t.logged, ...screen.logged].join('\n');
@@ -408,7 +408,7 @@ describe('the screen’s buttons', () => {
       ['All Categories', 'Cooking', 'Gardening', 'Technology', 'Uncategorized'],
     );
     assert.equal(list.value, 'All Categories');
-    assert.equal(sim.requests.at(-1)?.url, '/wp-json/wp/v2/categories');
+    assert.equal(sim.requests.at(-1)?.url, '/wp-json/wp/v2/categories?_fields=id%2Cname');
     const sent = Buffer.from(
       String(sim.requests.at(-1)?.headers.authorization).replace('Basic ', ''),
       'base64',

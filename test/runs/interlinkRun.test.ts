@@ -213,4 +213,38 @@ describe('the interlinking run against the simulator', () => {
     assert.equal(bench.overlays.isLoadingScreenShown, false);
     assert.deepEqual(bench.overlays.successTexts, []);
   });
+  const listings = () =>
+    bench.sim.requests
+      .filter((request) => request.method === 'GET' && !/include=|\/posts\/\d+/.test(request.url))
+      .map((request) => new URL(request.url, bench.sim.baseURL).pathname)
+      .sort();
+  // Post 2 alone is in the site's first category (id 2, after Uncategorized).
+  const refreshes: [name: string, settings: JsonObject, stored: number[]][] = [
+    ['the whole site', {}, [1, 2, 3]],
+    [
+      'one category',
+      { returnSelectCategoriesCheckbox: true, returnSelectCategoriesOptions: '2' },
+      [2],
+    ],
+  ];
+  for (const [name, settings, stored] of refreshes) {
+    test(`a run refreshing ${name} lists the site once: its pages, categories and tags serve the run too`, async () => {
+      const site = siteWith(contents);
+      site.posts.forEach(
+        (post, index) => (post.categories = index === 1 ? [site.categories[0] as string] : []),
+      );
+      await start(settings, () => [], site);
+      await interlinkPosts(bench.context);
+      assert.deepEqual(listings(), [
+        '/wp-json/wp/v2/categories',
+        '/wp-json/wp/v2/posts',
+        '/wp-json/wp/v2/tags',
+      ]);
+      const table = JSON.stringify(await bench.t.host.invoke(1, 'fetchPostsTable'));
+      assert.deepEqual(
+        [1, 2, 3].filter((id) => table.includes(bench.linkOf(id))),
+        stored,
+      );
+    });
+  }
 });

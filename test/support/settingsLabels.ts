@@ -49,6 +49,7 @@ export const controlLabels: Record<string, string> = {
     'Check this box to enable the use of {POST_CONTENT} as a placeholder to replace the content of the post in the prompt.',
   shuffleKeywords:
     'Check this box if you want the order of the list of keywords to be randomized prior to inserting them.',
+  matchAnyLetterCaseCheckbox: 'Match keywords in any letter case',
   limitNumberOfKeywordUsagesCheckbox:
     'Check this box if you want to limit the number of times a keyword is hyperlinked within a post.',
   maxNumberOfKeywordUses: 'Max number of times to hyperlink a keyword:',

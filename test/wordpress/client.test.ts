@@ -85,7 +85,10 @@ describe('the client against the WordPress simulator', () => {
       assert.equal(Object.keys(tags).length, 100);
       assert.deepEqual(
         hundred.requests.map((r) => r.url),
-        ['/wp-json/wp/v2/tags?per_page=100&page=1', '/wp-json/wp/v2/tags?per_page=100&page=2'],
+        [
+          '/wp-json/wp/v2/tags?per_page=100&page=1&_fields=id%2Cname',
+          '/wp-json/wp/v2/tags?per_page=100&page=2&_fields=id%2Cname',
+        ],
       );
     } finally {
       await hundred.stop();

@@ -70,7 +70,10 @@ describe('button fetches', () => {
     await reloaded();
     assert.deepEqual(
       postRequests().map((r) => r.url),
-      [1, 2, 3].map((page) => `/wp-json/wp/v2/posts?per_page=100&page=${page}`),
+      [1, 2, 3].map(
+        (page) =>
+          `/wp-json/wp/v2/posts?per_page=100&page=${page}&_fields=author%2Ccategories%2Cdate%2Cdate_gmt%2Cexcerpt%2Cid%2Clink%2Cmeta%2Cmodified%2Cslug%2Cstatus%2Ctags%2Ctitle`,
+      ),
     );
     const section = (await storedSection()) as JsonObject[];
     assert.equal(section.length, 250);
@@ -164,7 +167,10 @@ describe('button fetches', () => {
       await seedProfile(settings);
       await getNewWordPressPostsFromCategory(s.context);
       await reloaded();
-      assert.equal(postRequests()[0]?.url, `/wp-json/wp/v2/posts?${expectedQuery}`);
+      assert.equal(
+        postRequests()[0]?.url,
+        `/wp-json/wp/v2/posts?${expectedQuery}&_fields=author%2Ccategories%2Cdate%2Cdate_gmt%2Cexcerpt%2Cid%2Clink%2Cmeta%2Cmodified%2Cslug%2Cstatus%2Ctags%2Ctitle`,
+      );
     });
   }
 

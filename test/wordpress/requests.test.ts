@@ -11,28 +11,35 @@ import {
 } from '../../src/wordpress/wordPressErrors.ts';
 
 const site = 'https://example.com';
+// Each listing names the fields its readers use.
+const listedFields =
+  '_fields=author%2Ccategories%2Cdate%2Cdate_gmt%2Cexcerpt%2Cid%2Clink%2Cmeta%2Cmodified%2Cslug%2Cstatus%2Ctags%2Ctitle';
+const termFields = '_fields=id%2Cname';
 
 describe('addresses', () => {
   test('each route with its query in order', () => {
     const cases: [string, string][] = [
-      [endpoints.postsPageUrl(site, 1), '/wp-json/wp/v2/posts?per_page=100&page=1'],
+      [endpoints.postsPageUrl(site, 1), `/wp-json/wp/v2/posts?per_page=100&page=1&${listedFields}`],
       [
         endpoints.orderedPostsPageUrl(site, 2, 'desc'),
-        '/wp-json/wp/v2/posts?per_page=100&page=2&order=desc',
+        `/wp-json/wp/v2/posts?per_page=100&page=2&order=desc&${listedFields}`,
       ],
       [
         endpoints.categoryPostsPageUrl(site, '7', 3, 'asc'),
-        '/wp-json/wp/v2/posts?categories=7&per_page=100&page=3&order=asc',
+        `/wp-json/wp/v2/posts?categories=7&per_page=100&page=3&order=asc&${listedFields}`,
       ],
       [
         endpoints.categoryPostsPageUrl(site, '', 1, 'asc'),
-        '/wp-json/wp/v2/posts?categories=&per_page=100&page=1&order=asc',
+        `/wp-json/wp/v2/posts?categories=&per_page=100&page=1&order=asc&${listedFields}`,
       ],
       [endpoints.postUrl(site, 42), '/wp-json/wp/v2/posts/42'],
       [endpoints.postForEditUrl(site, 42), '/wp-json/wp/v2/posts/42?context=edit'],
-      [endpoints.categoriesPageUrl(site, 1), '/wp-json/wp/v2/categories?per_page=100&page=1'],
-      [endpoints.categoriesUrl(site), '/wp-json/wp/v2/categories'],
-      [endpoints.tagsPageUrl(site, 2), '/wp-json/wp/v2/tags?per_page=100&page=2'],
+      [
+        endpoints.categoriesPageUrl(site, 1),
+        `/wp-json/wp/v2/categories?per_page=100&page=1&${termFields}`,
+      ],
+      [endpoints.categoriesUrl(site), `/wp-json/wp/v2/categories?${termFields}`],
+      [endpoints.tagsPageUrl(site, 2), `/wp-json/wp/v2/tags?per_page=100&page=2&${termFields}`],
     ];
     for (const [url, path] of cases) assert.equal(url, `${site}${path}`);
   });
@@ -40,7 +47,7 @@ describe('addresses', () => {
   test('a stored category value is sent as a value, never as more query', () => {
     assert.equal(
       endpoints.categoryPostsPageUrl(site, '7&status=draft', 1, 'desc'),
-      `${site}/wp-json/wp/v2/posts?categories=7%26status%3Ddraft&per_page=100&page=1&order=desc`,
+      `${site}/wp-json/wp/v2/posts?categories=7%26status%3Ddraft&per_page=100&page=1&order=desc&${listedFields}`,
     );
   });
 
