@@ -16,7 +16,7 @@ import { launchApp } from '../test/support/appProcess.ts';
 import { freePort } from '../test/support/eventually.ts';
 import type { BenchmarkResult } from './run.ts';
 
-const postCount = 200_000;
+const largeSite = 200_000;
 const siteURL = 'https://big-site.example';
 const profileName = 'Big Site';
 
@@ -48,7 +48,7 @@ function postRecord(n: number): string {
 }
 
 /** Writes the store a chunk at a time; answers the byte size of the site section's JSON. */
-export function writeLargeStore(dataDir: string): number {
+export function writeLargeStore(dataDir: string, postCount = 200_000): number {
   const file = openSync(join(dataDir, storeFileName), 'w', 0o600);
   const write = (text: string) => writeSync(file, text);
   let sectionBytes = 0;
@@ -111,14 +111,21 @@ async function mainPage(driver: Browser): Promise<Page | undefined> {
   return undefined;
 }
 
-export async function run(): Promise<BenchmarkResult> {
-  const lines: string[] = [];
-  if (process.platform !== 'linux') {
-    return { name: 'A site of 200,000 posts', lines: ['skipped: needs /proc for memory'] };
-  }
-  await buildPages();
+interface OpenedSite {
+  sectionBytes: number;
+  /** Milliseconds from the start of the process, and from the window's page opening. */
+  fromStart: number;
+  fromPage: number;
+  browserStarted: number;
+  rows: number;
+  filterMs: number;
+  memory: { rss: number; peak: number } | undefined;
+}
+
+/** Starts Corvane on a generated store of `posts` posts and waits for its table. */
+async function openSite(posts: number): Promise<OpenedSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-large-site-'));
-  const sectionBytes = writeLargeStore(dataDir);
+  const sectionBytes = writeLargeStore(dataDir, posts);
   const port = await freePort();
   const started = Date.now();
   const app = launchApp({
@@ -133,35 +140,56 @@ export async function run(): Promise<BenchmarkResult> {
     const connected = Date.now();
     const page = await until(() => mainPage(driver as Browser), 60_000);
     const opened = Date.now();
+    const count = `${posts.toLocaleString('en')} ${posts === 1 ? 'post' : 'posts'}`;
     const shown = await until(async () => {
       const text = await page.locator('#tableRowCount').textContent();
       const overlayGone = await page.locator('#startupOverlay').isHidden();
-      return text === '200,000 posts' && overlayGone ? Date.now() : undefined;
+      return text === count && overlayGone ? Date.now() : undefined;
     }, 60_000);
     const rows = await page.locator('#bulkLinkGeneratorTable tbody tr').count();
     const filtered = Date.now();
-    await page.fill('#tableFilter', 'post 199999');
+    await page.fill('#tableFilter', `post ${posts - 1}`);
     await until(async () => {
       const text = await page.locator('#tableRowCount').textContent();
-      return text === '1 of 200,000 posts' ? true : undefined;
+      return text?.startsWith('1 of ') ? true : undefined;
     }, 60_000);
     const filterMs = Date.now() - filtered;
-    const memory = processMemory(pid);
-    lines.push(
-      `section: ${postCount.toLocaleString('en')} posts, ${megabytes(sectionBytes)} of JSON`,
-      `window ready (first ${rows} rows and the row count shown): ${seconds(shown - opened)} after its page opened, ${seconds(shown - started)} after the process started (the store was read and the browser started in the ${seconds(connected - started)} before)`,
-      `filter over every row: ${seconds(filterMs)}`,
-    );
-    if (memory) {
-      lines.push(
-        `host memory: ${megabytes(memory.rss)} resident (${(memory.rss / sectionBytes).toFixed(2)}× the section), peak ${megabytes(memory.peak)} (${(memory.peak / sectionBytes).toFixed(2)}×)`,
-      );
-    }
+    return {
+      sectionBytes,
+      fromStart: shown - started,
+      fromPage: shown - opened,
+      browserStarted: connected - started,
+      rows,
+      filterMs,
+      memory: processMemory(pid),
+    };
   } finally {
     await driver?.close().catch(() => undefined);
     app.child.kill('SIGTERM');
     await app.exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { name: 'A site of 200,000 posts in the real application', lines };
+}
+
+export async function run(): Promise<BenchmarkResult> {
+  const name = 'A site of 200,000 posts in the real application';
+  if (process.platform !== 'linux') return { name, lines: ['skipped: needs /proc for memory'] };
+  await buildPages();
+  // The floor: the same application on a site of 10 posts.
+  const floor = await openSite(10);
+  const large = await openSite(largeSite);
+  const { sectionBytes, memory } = large;
+  const lines = [
+    `section: ${largeSite.toLocaleString('en')} posts, ${megabytes(sectionBytes)} of JSON`,
+    `window ready (first ${large.rows} rows and the row count shown): ${seconds(large.fromPage)} after its page opened (floor, 10 posts: ${seconds(floor.fromPage)}); ${seconds(large.fromStart)} after the process started, the store read and the browser started in the first ${seconds(large.browserStarted)} (floor ${seconds(floor.browserStarted)})`,
+    `filter over every row: ${seconds(large.filterMs)} (floor ${seconds(floor.filterMs)})`,
+  ];
+  if (memory && floor.memory) {
+    const times = (bytes: number) => `${(bytes / sectionBytes).toFixed(2)}×`;
+    lines.push(
+      `host memory: ${megabytes(memory.rss)} resident, ${times(memory.rss)} the section; peak ${megabytes(memory.peak)}, ${times(memory.peak)}`,
+      `host memory above the floor of ${megabytes(floor.memory.rss)} (10 posts): ${megabytes(memory.rss - floor.memory.rss)}, ${times(memory.rss - floor.memory.rss)} the section; peak ${times(memory.peak - floor.memory.peak)}`,
+    );
+  }
+  return { name, lines };
 }

@@ -60,7 +60,7 @@ export class Store {
 
   private load(options: StoreOptions): void {
     this.removeStaleTemporaryFiles(options.dataDir);
-    let bytes: Buffer;
+    let bytes: Buffer | undefined;
     try {
       bytes = readRegularFile(this.filePath, readCaps.store);
     } catch (error) {
@@ -77,6 +77,9 @@ export class Store {
     try {
       // Invalid bytes would otherwise turn into replacement characters and be saved that way.
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      // The file's bytes can go before the text is parsed: a large store needs them and its
+      // text and its parsed document at once otherwise.
+      bytes = undefined;
       // A byte-order mark, as some editors write, is no part of the JSON text.
       if (text.startsWith('\uFEFF')) text = text.slice(1);
     } catch {

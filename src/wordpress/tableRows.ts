@@ -27,11 +27,60 @@ export function tableRecordsOf(section: JsonValue | undefined): JsonObject[] {
 
 /** Text without references, tags, carriage returns or NUL reads as itself: no decoding needed. */
 const needsDecoding = /[&<\r\0]/;
+/** The references WordPress puts into rendered titles, which decode to one fixed character. */
+const namedCharacters: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  hellip: '\u2026',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+};
+const reference = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g;
+
+/** Code points a numeric reference stands for unchanged (no replacement, no remapping). */
+const plainCodePoint = (code: number) =>
+  (code >= 0x20 && code < 0x7f) ||
+  (code >= 0xa0 && code < 0xd800) ||
+  (code >= 0xe000 && code < 0xfdd0);
+
+/**
+ * The characters of a title made only of text and the common references, decoded without a
+ * parser; undefined for anything else (a tag, a bare "&", another reference, an odd code point).
+ */
+export function quickTitleText(rendered: string): string | undefined {
+  if (/[<\r\0]/.test(rendered) || rendered.replace(reference, '').includes('&')) {
+    return undefined;
+  }
+  let plain = true;
+  const text = rendered.replace(reference, (whole, decimal, hex, name) => {
+    if (name !== undefined) {
+      const character = Object.hasOwn(namedCharacters, name) ? namedCharacters[name] : undefined;
+      if (character === undefined) plain = false;
+      return character ?? whole;
+    }
+    const code = decimal !== undefined ? Number(decimal) : parseInt(hex as string, 16);
+    if (!plainCodePoint(code)) {
+      plain = false;
+      return whole;
+    }
+    return String.fromCodePoint(code);
+  });
+  return plain ? text : undefined;
+}
 
 export function rowTitle(record: JsonObject, titleText: TitleText): string {
   const title = record.title;
   if (typeof title !== 'string') return '';
-  return needsDecoding.test(title) ? titleText(title) : title;
+  if (!needsDecoding.test(title)) return title;
+  return quickTitleText(title) ?? titleText(title);
 }
 
 export function rowKeywords(record: JsonObject): string {
@@ -48,7 +97,7 @@ export function tableRowOf(record: JsonObject, titleText: TitleText): TableRowEn
 
 /** What a filter text is compared with: letters in lower case, runs of white space as one. */
 export function filterKey(text: string): string {
-  return text.toLocaleLowerCase('en').replace(/\s+/g, ' ').trim();
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /** The words of a filter; none for an empty filter, which every row matches. */
@@ -58,11 +107,12 @@ export function filterWords(filter: string): string[] {
     .filter((word) => word !== '');
 }
 
-/** True when the row holds every word of the filter in its title, address or keywords. */
-export function recordMatches(record: JsonObject, words: string[], titleText: TitleText): boolean {
-  if (words.length === 0) return true;
-  const text = filterKey(
-    `${rowTitle(record, titleText)} ${record.link as string} ${rowKeywords(record)}`,
-  );
-  return words.every((word) => text.includes(word));
+/** The text a filter searches in a row: its title, address and keywords, in lower case. */
+export function searchTextOf(record: JsonObject, titleText: TitleText): string {
+  return `${rowTitle(record, titleText)}\n${record.link as string}\n${rowKeywords(record)}`.toLowerCase();
+}
+
+/** True when the search text holds every word of the filter. */
+export function searchTextMatches(searchText: string, words: readonly string[]): boolean {
+  return words.every((word) => searchText.includes(word));
 }

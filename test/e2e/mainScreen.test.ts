@@ -100,6 +100,29 @@ describe('the main screen in the real application', { skip, timeout: 180_000 }, 
       );
       await scrollToEnd(page, 250);
       if (screenshots) await page.screenshot({ path: `${screenshots}/main.png` });
+      // At 1280 by 800 every button is in sight without scrolling, the options open or not.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      for (const open of [false, true]) {
+        if (open) await page.click('#additionalOptions summary');
+        const outOfSight = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('#mainContent button')]
+            .filter((button) => button.offsetParent !== null && !button.closest('tbody'))
+            .filter((button) => {
+              const box = button.getBoundingClientRect();
+              return box.top < 0 || box.bottom > innerHeight || box.right > innerWidth;
+            })
+            .map((button) => button.textContent?.trim()),
+        );
+        assert.deepEqual(outOfSight, [], `options ${open ? 'open' : 'closed'}`);
+      }
+      await page.click('#additionalOptions summary');
+      assert.deepEqual(
+        await page
+          .locator('#mainContent button.primary')
+          .evaluateAll((buttons) => buttons.map((button) => button.id)),
+        ['generateKeywordsButton'],
+        'one primary button: the next step',
+      );
       const second = page.locator('#bulkLinkGeneratorTable tbody tr').nth(1);
       const removedLink = await second.locator('input.url-input').inputValue();
       await second.locator('button.remove-row').click();

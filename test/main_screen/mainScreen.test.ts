@@ -35,9 +35,20 @@ interface Started {
   idle: () => Promise<void>;
 }
 
-async function startWindow(windowId = 1, elapsedBeforeLoad = 0): Promise<Started> {
+async function startWindow(
+  windowId = 1,
+  elapsedBeforeLoad = 0,
+  calls: string[] = [],
+): Promise<Started> {
   const screen = loadScreen(mainScreenMarkup, t, windowId);
   screens.push(screen);
+  const client = screen.context.host;
+  screen.context.host = new Proxy(client, {
+    get: (target, name: keyof typeof client) => {
+      calls.push(name);
+      return target[name];
+    },
+  });
   const counted = countingHost(screen.context.host);
   screen.context.host = counted.host;
   const overlays = new Overlays(screen.document);
@@ -118,11 +129,19 @@ describe('window start-up', () => {
       true,
     );
     await t.host.invoke(1, 'bindWindowProfile', 'Shop');
-    const w = await startWindow();
+    const calls: string[] = [];
+    const w = await startWindow(1, 0, calls);
     const select = w.screen.document.getElementById('profileSelect') as HTMLSelectElement;
     assert.deepEqual(
       [...select.options].map((o) => o.value),
       ['Main', 'Shop', 'Blog'],
+    );
+    assert.deepEqual(
+      calls.filter((name) =>
+        ['listProfileEntries', 'listProfileNames', 'readProfile'].includes(name),
+      ),
+      ['listProfileEntries'],
+      'one call answers every name; no profile is read one by one',
     );
     assert.equal(select.value, 'Shop');
     assert.equal(w.shown('getAllPostsButton'), true);

@@ -32,9 +32,18 @@ export function pagesForTests(): Promise<string> {
   return builtPages;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+export interface StartAppOptions {
+  /** Fills the data folder (a store file, say) before the host opens it. */
+  prepareDataDir?: (dataDir: string) => void;
+}
+
+export async function startApp(
+  env: Record<string, string> = {},
+  options: StartAppOptions = {},
+): Promise<RunningApp> {
   const pagesDir = await pagesForTests();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-app-'));
+  options.prepareDataDir?.(dataDir);
   const port = await freePort();
   const shellEnv = { CORVANE_HEADLESS: '1', CORVANE_CDP_PORT: String(port) };
   const logged: string[] = [];

@@ -12,7 +12,8 @@ import { getOwn, isRecord } from '../../shared/plainRecords.ts';
 import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
 import {
   filterWords,
-  recordMatches,
+  searchTextMatches,
+  searchTextOf,
   rowKeywords,
   tableRecordsOf,
   tableRowOf,
@@ -30,6 +31,8 @@ interface RowIndex {
   /** The records that are rows, in table order. */
   records: JsonObject[];
   withoutKeywords: number;
+  /** What the filter searches in each record, made when the table is first filtered. */
+  searchTexts?: string[];
   /** The rows of the last filter asked for, so that paging through it costs one page each. */
   lastFilter?: { filter: string; positions: number[] };
 }
@@ -90,9 +93,10 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
     const words = filterWords(filter);
     if (words.length === 0) return undefined;
     if (index.lastFilter?.filter !== filter) {
+      index.searchTexts ??= index.records.map((record) => searchTextOf(record, titleText));
       const positions: number[] = [];
-      index.records.forEach((record, position) => {
-        if (recordMatches(record, words, titleText)) positions.push(position);
+      index.searchTexts.forEach((text, position) => {
+        if (searchTextMatches(text, words)) positions.push(position);
       });
       index.lastFilter = { filter, positions };
     }
