@@ -6,8 +6,6 @@ import { isOn, readText } from './profileSettings.ts';
 export interface RelatedSectionSettings {
   profileName: string;
   baseURL: string;
-  wpUsername: string;
-  wpPass: string;
   aiTextGenerationModel: string;
   googleCloudAPIKeyNLP: string;
   /** Sections are added to the posts an interlinking run writes. */
@@ -25,8 +23,6 @@ export function readRelatedSectionSettings(profile: ProfileRecord): RelatedSecti
   return {
     profileName: readText(profile['profileName']),
     baseURL: readText(profile['baseURL']),
-    wpUsername: readText(profile['wpUsername']),
-    wpPass: readText(profile['wpPass']),
     aiTextGenerationModel: readText(profile['aiTextGenerationModel']),
     googleCloudAPIKeyNLP: readText(profile['googleCloudAPIKeyNLP']),
     addSections: isOn(profile, 'addRelatedPostSectionCheckbox'),

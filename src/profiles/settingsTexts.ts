@@ -11,6 +11,8 @@ export const deleteFailedText = 'Failed to delete profile. Please try again late
 export const saveFailedLogText = 'An error occurred while saving settings: ';
 export const noCategoriesLogText = 'No categories found or error in fetching categories.';
 export const versionLinePrefix = 'Version: ';
+/** Shown in a secret's empty field while a saved value is kept. */
+export const keptSecretPlaceholder = 'Saved. Type a new value to replace it.';
 
 export const deleteConfirmText = (name: string) =>
   `Are you sure you want to delete the profile "${name}"?`;

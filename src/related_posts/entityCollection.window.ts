@@ -110,7 +110,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
 
     const settings = readRelatedSectionSettings(profile);
     const { baseURL } = settings;
-    const headers = standardHeaders(settings.wpUsername, settings.wpPass);
+    const headers = standardHeaders();
     const posts = await fetchAllPosts(host, baseURL, headers, profile);
     const total = posts.length;
     const analysing = settings.addSections || settings.withinSubheadings;

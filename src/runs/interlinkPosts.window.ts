@@ -104,7 +104,7 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+    const headers = standardHeaders();
     // The refresh's listing is the run's own: the site is listed once a run.
     const site = await refreshAndListSite(screen);
     const listed = withTermNames(site.posts, site.categories, site.tags);

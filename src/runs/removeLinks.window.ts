@@ -48,10 +48,9 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
   }
   try {
     const profile = await readWindowProfile(screen);
-    const { baseURL, wpUsername, wpPass } = listingProfile(profile);
-    const headers = linkRemovalHeaders(wpUsername, wpPass);
-    const settings = readProfileSettings(profile);
-    const phrases = settings.grabberPhraseOptions;
+    const { baseURL } = listingProfile(profile);
+    const headers = linkRemovalHeaders();
+    const phrases = readProfileSettings(profile).grabberPhraseOptions;
     const section = await readSiteSection(screen, profile);
     if (section === undefined) {
       void screen.alert(noSectionText);

@@ -99,8 +99,7 @@ export async function restoreRun(ports: RestorePorts, runId: string): Promise<Re
   let headers: Record<string, string>;
   try {
     connection = listingProfile(await profileOf(host));
-    // Credentials that cannot be sent are told before the user is asked anything.
-    headers = standardHeaders(connection.wpUsername, connection.wpPass);
+    headers = standardHeaders();
   } catch (error) {
     ports.log.error('Failed to start restoring the posts of a run:', error);
     await ports.alert(errorText(error));

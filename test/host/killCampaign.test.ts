@@ -164,7 +164,7 @@ async function checkAfterKill(point: KillPoint): Promise<void> {
       const listed = await t.host.invoke(1, 'listRunJournals');
       assert.ok(listed.success);
       assert.equal(listed.damaged, undefined, 'no journal is damaged');
-      const headers = standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+      const headers = standardHeaders();
       const journaled = new Set<number>();
       for (const run of listed.runs) {
         const read = await t.host.invoke(1, 'readRunJournal', run.runId);

@@ -6,6 +6,7 @@ import { buildLinkReport, indexLinkReport } from '../../src/link_report/linkRepo
 import { candidatesFor, entriesById } from '../../src/related_posts/relatedChoice.ts';
 import { sectionContentFromAnswer } from '../../src/related_posts/sectionMarkup.ts';
 import { readRelatedSectionSettings } from '../../src/profiles/relatedSectionSettings.ts';
+import { linked } from '../support/insertionCases.ts';
 
 const base = 'https://site.example';
 const listed = `${base}/caf%C3%A9/`;
@@ -79,6 +80,21 @@ describe('reports of a site with slugs in other scripts', () => {
     assert.deepEqual(index.unmatched, []);
     // The report keeps the addresses as the posts wrote them.
     assert.equal(report.posts[1]!.internal[0]!.href, `${base}/caf%c3%a9/`);
+  });
+});
+
+describe('a run never links a post to itself', () => {
+  test('not through a typed row that holds the post’s address decoded', () => {
+    const own = { id: 1, link: listed, includeInTable: true, tags: [] };
+    const html = '<p>Café noir.</p><p>Tea time.</p>';
+    const targets = [
+      { link: `${base}/café/`, keywords: 'Café', includeInTable: true, tags: [] },
+      { id: 3, link: `${base}/tea/`, keywords: 'Tea', includeInTable: true, tags: [] },
+    ];
+    assert.equal(
+      linked(html, { source: own, targets }),
+      `<p>Café noir.</p><p><a title="Tea" href="${base}/tea/">Tea</a> time.</p>`,
+    );
   });
 });
 

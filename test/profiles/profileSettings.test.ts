@@ -88,18 +88,15 @@ describe('reading a stored profile', () => {
     assert.equal(readProfileSettings({}).scheduleInterlinkingInterval, undefined);
   });
 
-  test('the related sections read the connection and the Google key as texts', () => {
+  test('the related sections read the site and the Google key as texts', () => {
     const settings = readRelatedSectionSettings({
       profileName: 'Site',
       baseURL: 'https://example.test',
-      wpUsername: 'editor',
-      wpPass: 'abcd efgh',
       googleCloudAPIKeyNLP: 'g-key',
       aiTextGenerationModel: 'gpt-4',
     });
     assert.equal(settings.profileName, 'Site');
     assert.equal(settings.baseURL, 'https://example.test');
-    assert.equal(settings.wpPass, 'abcd efgh');
     assert.equal(settings.googleCloudAPIKeyNLP, 'g-key');
     assert.equal(settings.aiTextGenerationModel, 'gpt-4');
     assert.equal(readRelatedSectionSettings({}).profileName, '');

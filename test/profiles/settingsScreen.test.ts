@@ -1,3 +1,4 @@
+import { keptSecretPlaceholder } from '../../src/profiles/settingsTexts.ts';
 import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Window } from 'happy-dom';
@@ -290,7 +291,12 @@ describe('opening and filling', () => {
     for (const { key, encoding } of controls) {
       const control = screen.byId<HTMLInputElement>(key);
       if (encoding === 'boolean') assert.equal(control.checked, true, key);
-      else if (key !== 'baseURL') assert.equal(control.value, record[key], key);
+      else if (secretSettingKeys.includes(key)) {
+        // A saved secret never reaches the page: the field is empty and says a value is saved.
+        assert.equal(control.value, '', key);
+        assert.equal(control.placeholder, keptSecretPlaceholder, key);
+        assert.ok(!screen.document.body.outerHTML.includes(String(record[key])), key);
+      } else if (key !== 'baseURL') assert.equal(control.value, record[key], key);
     }
     for (const { box } of optionBlocks) assert.equal(screen.visible(`${box}Block`), true, box);
     assert.equal(screen.byId('customPromptInput').children.length, 0, 'markup stays text');

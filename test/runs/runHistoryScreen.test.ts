@@ -228,20 +228,6 @@ describe('the run history view', () => {
   const refusals: [name: string, arrange: (b: RunBench) => Promise<void>, alerts: string[]][] = [
     ['declining the confirmation', async (b) => void b.screen.confirmAnswers.push(false), []],
     [
-      'a password that cannot be sent',
-      async (b) => {
-        await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
-          profileName: siteName,
-          baseURL: b.sim.baseURL,
-          wpUsername: b.sim.admin.username,
-          wpPass: 'pass\u20ac',
-        });
-      },
-      [
-        'The WordPress application password holds a character that cannot be sent (only ISO-8859-1 characters are possible).',
-      ],
-    ],
-    [
       'the profile now naming another site',
       async (b) => {
         await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
@@ -256,6 +242,27 @@ describe('the run history view', () => {
       ],
     ],
   ];
+  test('a password that cannot be sent: the restore stops at once and nothing is sent', async () => {
+    const b = await start();
+    await interlinkPosts(b.context);
+    const screen = open();
+    await screen.opened;
+    await b.t.host.invoke(1, 'writeProfileSettings', siteName, {
+      profileName: siteName,
+      baseURL: b.sim.baseURL,
+      wpUsername: b.sim.admin.username,
+      wpPass: 'pass\u20ac',
+    });
+    const requests = b.sim.requests.length;
+    await screen.restore((await runIds(b))[0]!);
+    assert.equal(b.sim.requests.length, requests);
+    assert.deepEqual(b.screen.alerts, [
+      'An error occurred: The WordPress application password holds a character that cannot be sent (only ISO-8859-1 characters are possible).',
+    ]);
+    assert.match(resultText(), /^The restore stopped early: 0 posts restored/);
+    assert.ok([2, 3, 4, 5].every((id) => linked(b, id)));
+  });
+
   for (const [name, arrange, alerts] of refusals) {
     test(`${name}: nothing is sent or changed`, async () => {
       const b = await start();

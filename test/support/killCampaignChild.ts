@@ -37,7 +37,7 @@ const saved = (note: number) =>
 if (!(await saved(0)).success) throw new Error('The profile was not saved.');
 say('saved 0');
 await host.invoke(1, 'bindWindowProfile', 'Site');
-const headers = standardHeaders(username, password);
+const headers = standardHeaders();
 const opened = await host.invoke(1, 'openRunJournal', 'interlinking', baseURL);
 if (!opened.success) throw new Error(opened.error);
 const ids = Array.from({ length: Number(postCount) }, (_, index) => index + 1);

@@ -36,6 +36,8 @@ beforeEach(async () => {
   await t.host.invoke(1, 'writeProfileSettings', 'Blog', {
     profileName: 'Blog',
     baseURL: sim.baseURL,
+    wpUsername: sim.admin.username,
+    wpPass: sim.admin.applicationPassword,
   });
   await t.host.invoke(1, 'bindWindowProfile', 'Blog');
 });
@@ -44,7 +46,7 @@ afterEach(async () => {
   await sim.stop();
 });
 
-const headers = () => standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+const headers = () => standardHeaders();
 const post = (id: number) => sim.posts.find((entry) => entry.id === id)!;
 const folder = () => profileJournalFolder(join(t.dir, 'data'), 'Blog');
 const fileOf = (runId: string) => join(folder(), `${runId}.jsonl`);

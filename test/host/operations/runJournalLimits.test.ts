@@ -35,6 +35,8 @@ async function start(contents: string[], folder?: { path: string; remove: () => 
   await t.host.invoke(1, 'writeProfileSettings', 'Blog', {
     profileName: 'Blog',
     baseURL: sim.baseURL,
+    wpUsername: sim.admin.username,
+    wpPass: sim.admin.applicationPassword,
   });
   await t.host.invoke(1, 'bindWindowProfile', 'Blog');
   return { sim, t };
@@ -55,7 +57,7 @@ async function write(runId: string, id: number, content: string) {
     runId,
     {
       url: postUrl(site.baseURL, id),
-      headers: standardHeaders(site.admin.username, site.admin.applicationPassword),
+      headers: standardHeaders(),
       content,
     },
     { id, link: `${site.baseURL}/${before.slug}/`, content: before.content },
@@ -63,8 +65,7 @@ async function write(runId: string, id: number, content: string) {
 }
 
 async function restore(runId: string, id: number) {
-  const site = sim as WordPressSimulator;
-  const headers = standardHeaders(site.admin.username, site.admin.applicationPassword);
+  const headers = standardHeaders();
   return (t as TestHost).host.invoke(1, 'restoreJournaledPost', runId, id, headers);
 }
 

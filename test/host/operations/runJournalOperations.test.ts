@@ -55,12 +55,14 @@ async function start(): Promise<void> {
     await t.host.invoke(windowId, 'writeProfileSettings', name, {
       profileName: name,
       baseURL: sim.baseURL,
+      wpUsername: sim.admin.username,
+      wpPass: sim.admin.applicationPassword,
     });
     await t.host.invoke(windowId, 'bindWindowProfile', name);
   }
 }
 
-const headers = () => standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+const headers = () => standardHeaders();
 const post = (id: number) => sim.posts.find((entry) => entry.id === id)!;
 
 async function openRun(windowId = 1): Promise<string> {
