@@ -68,6 +68,9 @@ const failureLog = 'Failed to generate keywords:';
 
 const isToDo = (row: KeywordTableRow): boolean => row.url !== '' && row.keywords === '';
 
+export const nothingToGenerateText =
+  'Every post in the table has keywords already, so there was nothing to generate. Clear the keywords of a row to have them generated again.';
+
 function ownRecord(value: unknown, key: string): JsonObject | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   if (!Object.hasOwn(value, key)) return undefined;
@@ -134,6 +137,12 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       return;
     }
     const total = rows.filter(isToDo).length;
+    // Said in words instead of a success that did nothing; a scheduled cycle goes on quietly.
+    if (total === 0 && !screen.isSubsequentRound()) {
+      loading.hide();
+      await context.alert(nothingToGenerateText);
+      return;
+    }
     let processedPosts = 0;
     let totalCost = 0;
     const showProgress = () => {

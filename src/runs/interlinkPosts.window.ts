@@ -32,11 +32,19 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { stripContent } from '../link_engine/index.ts';
+import { listPostLinks, stripContent } from '../link_engine/index.ts';
+import { linkReportAction, undoRunAction } from './runEnd.window.ts';
+import {
+  cancelledRunText,
+  linksAddedText,
+  noPublishedPostsText,
+  nothingToLinkText,
+  type RunTally,
+} from './runResults.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
-export const linksAddedText = 'Links Added!';
+export const linksAddedOverlayText = 'Links Added!';
 export const noDataText = 'No data found for the active profile and base URL';
 
 /** Starts the countdown to the next scheduled cycle, with the settings the run read. */
@@ -77,6 +85,8 @@ export interface InterlinkRunOptions {
   random?: () => number;
   /** The time for the age limit of sources. */
   now?: () => number;
+  /** Opens the link report, offered at the end of a run that wrote posts. */
+  openLinkReport?: () => unknown;
 }
 
 /** The loading text of a run: how many of the posts it works on are done. */
@@ -127,6 +137,7 @@ function linkSource(
   matcher: TargetMatcher,
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
+  onLinksAdded: (count: number) => void = () => {},
 ): (content: string) => Promise<string> {
   const { settings } = setup;
   const targets = chooseTargets(settings, source, records);
@@ -146,6 +157,11 @@ function linkSource(
       now: options.now,
       matcher,
     });
+    // Counted only for a post the run changes; the last count made is that of the write.
+    if (linked.content !== content) {
+      const added = listPostLinks(linked.content).length - listPostLinks(content).length;
+      onLinksAdded(Math.max(0, added));
+    } else onLinksAdded(0);
     const written = linkedContentToWrite(content, linked);
     return prepared === undefined ? written : prepared.finish(written);
   };
@@ -186,18 +202,36 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       records,
       readProfileSettings(setup.profile).matchAnyLetterCase,
     );
+    const handled = sources.filter(isHandledSource);
+    if (handled.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+      await endAdditions(screen, additions);
+      overlays.loading.hide();
+      overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+      return;
+    }
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
       setup.headers,
       'interlinking',
-      sources.filter(isHandledSource),
+      handled,
     );
+    const tally: RunTally = { posts: 0, links: 0 };
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) =>
-        writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
+      handle: async (source) => {
+        let added = 0;
+        const rewrite = linkSource(setup, source, records, matcher, options, additions, (n) => {
+          added = n;
+        });
+        const step = await writer.handle(source, rewrite);
+        if (step.kind === 'done' && step.written === true) {
+          tally.posts += 1;
+          tally.links += added;
+        }
+        return step;
+      },
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
@@ -212,8 +246,12 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     });
     await endAdditions(screen, additions);
     overlays.loading.hide();
+    const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
-    if (end.kind === 'cancelled') return;
+    if (end.kind === 'cancelled') {
+      overlays.showRunResult({ lines: [cancelledRunText(tally, linksAddedText)], actions: undo });
+      return;
+    }
     const unfinished = unfinishedRunText('Adding links', end, sources.length);
     if (unfinished !== undefined) {
       screen.log.error('The interlinking run did not handle every post:', unfinished);
@@ -224,8 +262,19 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
         setup.settings.scheduleInterlinkingInterval,
         setup.settings.scheduleInterlinkingIntervalUnit,
       );
+    } else if (unfinished === undefined && tally.posts > 0) {
+      overlays.showRunResult({
+        success: linksAddedOverlayText,
+        lines: [linksAddedText(tally)],
+        actions: [...undo, ...linkReportAction(options.openLinkReport)],
+      });
     } else if (unfinished === undefined) {
-      overlays.showInterlinkingSuccessOverlay(linksAddedText);
+      overlays.showRunResult({
+        lines: [nothingToLinkText(setup.baseURL)],
+        actions: linkReportAction(options.openLinkReport),
+      });
+    } else if (tally.posts > 0) {
+      overlays.showRunResult({ lines: [linksAddedText(tally)], actions: undo });
     }
     overlays.loading.setText(nextRunLoadingText);
   } catch (error) {

@@ -74,7 +74,10 @@ export function chooseTargets(
 
 /** What handling one post came to: done, done but not written back, or the run must stop. */
 export type PostStep =
-  { kind: 'done' } | { kind: 'not-written'; reason: string } | { kind: 'stop'; reason: string };
+  /** `written`: the post was sent and WordPress took it. */
+  | { kind: 'done'; written?: true }
+  | { kind: 'not-written'; reason: string }
+  | { kind: 'stop'; reason: string };
 
 export interface PostFailure {
   post: JsonObject;
