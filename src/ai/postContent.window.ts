@@ -1,5 +1,5 @@
 // Reads a post's raw content for the "{POST_CONTENT}" placeholder: the profile is read afresh,
-// and the post is asked for in the edit context with the profile's WordPress credentials.
+// and the post is asked for in the edit context (the host adds the profile's credentials).
 
 import { isGatewayFailure, type WordPressFailure } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
@@ -9,8 +9,8 @@ import { postForEditUrl } from '../wordpress/endpoints.ts';
 
 /** What the WordPress client supplies: its header set and its alert for a failed request. */
 export interface WordPressAccess {
-  /** The standard header set for a user name and application password; may throw. */
-  standardHeaders(username: string, password: string): Record<string, string>;
+  /** The standard header set (the host adds the profile's credentials). */
+  standardHeaders(): Record<string, string>;
   /** Shows the alert for a failed WordPress request. */
   reportWordPressFailure(failure: WordPressFailure): void | Promise<void>;
 }
@@ -23,7 +23,7 @@ export function postContentReader(
     const active = await host.readActiveProfile();
     if (!active.success) throw new Error(active.error);
     const profile = readProfileSettings(active.profile);
-    const headers = wordPress.standardHeaders(profile.wpUsername, profile.wpPass);
+    const headers = wordPress.standardHeaders();
     const envelope = await host.wordPressGet({
       url: postForEditUrl(profile.baseURL, postId),
       headers,

@@ -40,7 +40,7 @@ async function auditText(screen: ScreenContext): Promise<string | undefined> {
   const profile = await readWindowProfile(screen);
   const connection = listingProfile(profile);
   const base = connection.baseURL.toLowerCase();
-  const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+  const headers = standardHeaders();
   checkCancel();
   // The listing carries each post's stored content: a hundred posts a request.
   let posts: EditPost[] | undefined;

@@ -27,6 +27,11 @@ import { createHandlers } from './operations/operationHandlers.ts';
 import { WindowDialogs } from './windowDialogs.ts';
 import type { Dialogs, HandlerTable, HostParts, Updater } from './operations/types.ts';
 import { secretSettingKeys } from '../profiles/profileRecord.ts';
+import { bindingKey } from './operations/profiles.ts';
+import { storeCredentials } from './secrets/requestCredentials.ts';
+import { HeldSecrets } from './secrets/heldSecrets.ts';
+import { ChosenFiles } from './chosenFiles.ts';
+import { SiteMoves } from './secrets/siteMoves.ts';
 import {
   createGatewayOperations,
   type GatewayOperations,
@@ -58,7 +63,7 @@ export interface CreateHostOptions {
   /** The most characters of JSON one answer may carry to a window; `defaultAnswerLimit`. */
   answerLimit?: number;
   /** Test seams of the request gateway (fetch, clock, time limits). */
-  gateway?: Omit<GatewayOptions, 'env' | 'log'>;
+  gateway?: Omit<GatewayOptions, 'env' | 'log' | 'credentials'>;
 }
 
 export interface Host {
@@ -160,7 +165,17 @@ export function createHost(options: CreateHostOptions = {}): Host {
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
-  const gateway = createGatewayOperations({ ...options.gateway, env, log });
+  const binding = (windowId: number) => {
+    const name = openStore.get(bindingKey(windowId));
+    return typeof name === 'string' && name !== '' ? name : undefined;
+  };
+  const gateway = createGatewayOperations({
+    ...options.gateway,
+    env,
+    log,
+    credentials: storeCredentials(openStore, binding),
+  });
+  const heldSecrets = new HeldSecrets();
   let closed = false;
   let restartAfterQuit = false;
   const close = async () => {
@@ -175,9 +190,16 @@ export function createHost(options: CreateHostOptions = {}): Host {
   });
 
   // By default the calling window draws its file dialogs and answers them back.
-  const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log });
-  const dialogs: Dialogs = options.dialogs ?? (windowDialogs as WindowDialogs);
-  windows.onWindowGone((id) => windowDialogs?.cancelWindow(id));
+  const windowDialogs = options.dialogs ? undefined : new WindowDialogs({ windows, log, dataDir });
+  const chosenFiles = new ChosenFiles();
+  const dialogs: Dialogs = chosenFiles.remembering(
+    options.dialogs ?? (windowDialogs as WindowDialogs),
+  );
+  windows.onWindowGone((id) => {
+    windowDialogs?.cancelWindow(id);
+    heldSecrets.forget(id);
+    chosenFiles.forget(id);
+  });
 
   const packageManifest = options.packageManifest ?? join(appRoot, 'package.json');
   const updater =
@@ -208,6 +230,9 @@ export function createHost(options: CreateHostOptions = {}): Host {
     updater,
     log,
     startupNotices,
+    heldSecrets,
+    chosenFiles,
+    siteMoves: new SiteMoves(),
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,

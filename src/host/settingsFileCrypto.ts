@@ -1,6 +1,9 @@
-// The encrypted settings file: a hexadecimal initialisation vector, ":", and the hexadecimal
-// AES-256-CBC ciphertext (PKCS#7 padding) of the plain content, on one line without a final
-// line break. The functions are pure apart from the vector, which is random unless given.
+// The encrypted settings file, on one line without a final line break. Files are written
+// authenticated: "gcm1:", the hexadecimal 12-byte vector, ":", the hexadecimal AES-256-GCM
+// ciphertext, ":" and the hexadecimal 16-byte tag, so that a changed byte anywhere is found.
+// Files of the earlier form (a hexadecimal 16-byte vector, ":", the hexadecimal AES-256-CBC
+// ciphertext with PKCS#7 padding) are still read; they carry no tag. The functions are pure
+// apart from the vector, which is random unless given.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
@@ -17,7 +20,25 @@ export function keyFromHex(keyHex: string): Buffer {
   return Buffer.from(keyHex, 'hex');
 }
 
+/** The mark at the start of an authenticated file. */
+export const authenticatedMark = 'gcm1:';
+/** Binds the tag to what the file is, so a tag made for something else does not fit. */
+const associatedData = Buffer.from('Corvane settings file', 'utf8');
+
 export function encrypt(
+  plainText: string,
+  keyHex: string,
+  vector: Buffer = randomBytes(12),
+): string {
+  const cipher = createCipheriv('aes-256-gcm', keyFromHex(keyHex), vector);
+  cipher.setAAD(associatedData);
+  const ciphertext = Buffer.concat([cipher.update(plainText, 'utf8'), cipher.final()]);
+  const tag = cipher.getAuthTag();
+  return `${authenticatedMark}${vector.toString('hex')}:${ciphertext.toString('hex')}:${tag.toString('hex')}`;
+}
+
+/** The earlier, unauthenticated form: only for reading files written before. */
+export function encryptUnauthenticated(
   plainText: string,
   keyHex: string,
   vector: Buffer = randomBytes(16),
@@ -28,9 +49,40 @@ export function encrypt(
 }
 
 const hexPattern = /^(?:[0-9a-fA-F]{2})*$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decryptAuthenticated(fileText: string, key: Buffer): string {
+  const parts = fileText.slice(authenticatedMark.length).split(':');
+  const [vectorHex = '', ciphertextHex = '', tagHex = ''] = parts;
+  if (
+    parts.length !== 3 ||
+    vectorHex.length !== 24 ||
+    tagHex.length !== 32 ||
+    ![vectorHex, ciphertextHex, tagHex].every((part) => hexPattern.test(part))
+  ) {
+    throw new Error('This settings file is damaged: its parts are not all there.');
+  }
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(vectorHex, 'hex'));
+    decipher.setAAD(associatedData);
+    decipher.setAuthTag(Buffer.from(tagHex, 'hex'));
+    const plain = Buffer.concat([
+      decipher.update(Buffer.from(ciphertextHex, 'hex')),
+      decipher.final(),
+    ]);
+    return utf8.decode(plain);
+  } catch {
+    throw new Error(
+      'The settings file was not imported: it was changed after Corvane wrote it, it is damaged, or it was written under another settings-file key.',
+    );
+  }
+}
 
 export function decrypt(fileText: string, keyHex: string): string {
   const key = keyFromHex(keyHex);
+  if (fileText.slice(0, authenticatedMark.length).toLowerCase() === authenticatedMark) {
+    return decryptAuthenticated(fileText, key);
+  }
   const separator = fileText.indexOf(':');
   if (separator === -1) throw new Error('This is not an encrypted settings file (it has no ":").');
   const vectorHex = fileText.slice(0, separator);
@@ -44,7 +96,7 @@ export function decrypt(fileText: string, keyHex: string): string {
       decipher.update(Buffer.from(ciphertextHex, 'hex')),
       decipher.final(),
     ]);
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    return utf8.decode(plain);
   } catch {
     throw new Error(
       'The settings file could not be decrypted: it was written under another settings-file key, or it is damaged.',

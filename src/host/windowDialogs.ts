@@ -4,7 +4,7 @@
 // settles as cancelled, so no operation waits for ever.
 
 import { homedir } from 'node:os';
-import { dirname, isAbsolute } from 'node:path';
+import { dirname, extname, isAbsolute, relative, resolve } from 'node:path';
 import type {
   DialogAnswer,
   DialogRequest,
@@ -21,12 +21,32 @@ export interface WindowDialogsOptions {
   log?: HostLog;
   /** The folder the first dialog of a run starts in. */
   homeDirectory?: () => string;
+  /**
+   * The app's data folder: no dialog answer may name a file in it (the store and the keys are
+   * reached only through the host's own operations).
+   */
+  dataDir?: string;
 }
 
 interface PendingDialog {
   windowId: number;
-  kind: DialogRequest['kind'];
+  request: DialogRequest;
   settle: (answer: DialogAnswer) => void;
+}
+
+function isInside(folder: string, path: string): boolean {
+  const way = relative(resolve(folder), resolve(path));
+  return way === '' || (!way.startsWith('..') && !isAbsolute(way));
+}
+
+/** An opened file must be of a kind the dialog offered (its filters' extensions). */
+function offeredKind(request: DialogRequest, path: string): boolean {
+  if (request.kind !== 'open') return true;
+  const offered = request.filters.flatMap((filter) =>
+    filter.extensions.map((e) => e.toLowerCase()),
+  );
+  if (offered.length === 0 || offered.includes('*')) return true;
+  return offered.includes(extname(path).slice(1).toLowerCase());
 }
 
 const cancelledOpen: OpenDialogAnswer = { canceled: true, filePaths: [] };
@@ -60,12 +80,14 @@ export class WindowDialogs implements Dialogs {
   private readonly home: () => string;
   private readonly pending = new Map<number, PendingDialog>();
   private nextRequestId = 1;
+  private readonly dataDir: string | undefined;
   private lastDirectory: string | undefined;
 
   constructor(options: WindowDialogsOptions) {
     this.windows = options.windows;
     this.log = options.log;
     this.home = options.homeDirectory ?? homedir;
+    this.dataDir = options.dataDir;
   }
 
   showOpenDialog(
@@ -87,13 +109,23 @@ export class WindowDialogs implements Dialogs {
     const dialog = this.pending.get(requestId);
     if (!dialog || dialog.windowId !== windowId) return;
     this.pending.delete(requestId);
-    const checked = checkedAnswer(dialog.kind, answer);
+    const { kind } = dialog.request;
+    const checked = checkedAnswer(kind, answer);
     if (!checked) {
       this.log?.error('Failed to read the answer of a file dialog:', 'malformed answer');
-      dialog.settle(dialog.kind === 'open' ? cancelledOpen : cancelledSave);
+      dialog.settle(kind === 'open' ? cancelledOpen : cancelledSave);
       return;
     }
     const chosen = 'filePaths' in checked ? checked.filePaths[0] : checked.filePath;
+    if (
+      chosen !== undefined &&
+      ((this.dataDir !== undefined && isInside(this.dataDir, chosen)) ||
+        !offeredKind(dialog.request, chosen))
+    ) {
+      this.log?.error('Failed to read the answer of a file dialog:', 'a file it did not offer');
+      dialog.settle(kind === 'open' ? cancelledOpen : cancelledSave);
+      return;
+    }
     if (!checked.canceled && chosen) this.lastDirectory = dirname(chosen);
     dialog.settle(checked);
   }
@@ -103,7 +135,7 @@ export class WindowDialogs implements Dialogs {
     for (const [requestId, dialog] of this.pending) {
       if (dialog.windowId !== windowId) continue;
       this.pending.delete(requestId);
-      dialog.settle(dialog.kind === 'open' ? cancelledOpen : cancelledSave);
+      dialog.settle(dialog.request.kind === 'open' ? cancelledOpen : cancelledSave);
     }
   }
 
@@ -117,7 +149,7 @@ export class WindowDialogs implements Dialogs {
   private ask(windowId: number, request: DialogRequest): Promise<DialogAnswer> {
     const requestId = this.nextRequestId++;
     return new Promise<DialogAnswer>((settle) => {
-      this.pending.set(requestId, { windowId, kind: request.kind, settle });
+      this.pending.set(requestId, { windowId, request, settle });
       try {
         this.windows.send(windowId, 'dialogRequest', {
           requestId,

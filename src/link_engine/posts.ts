@@ -3,6 +3,8 @@
 
 export interface SourcePost {
   id?: unknown;
+  /** The post's own address, as WordPress lists it. */
+  link?: unknown;
   includeInTable?: unknown;
   tags?: unknown;
   date?: unknown;

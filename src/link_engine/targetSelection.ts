@@ -3,6 +3,7 @@ import type { SourcePost, TargetPost } from './posts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { hasId, hasTag } from './posts.ts';
 import type { InsertionSettings } from '../profiles/profileSettings.ts';
+import { sameAddress } from './siteAddresses.ts';
 import { shuffleArray } from './shuffleArray.ts';
 
 /** A parent post links only to posts that are not parents; every other post links to all. */
@@ -31,7 +32,20 @@ export function isWebAddress(link: unknown): link is string {
   }
 }
 
-/** A target with keywords and a web address, in the keyword table, and not the source itself. */
+/** True when the target's address is the source's own, in whatever form it is written. */
+function isSourceAddress(target: TargetPost, source: SourcePost): boolean {
+  return (
+    typeof source.link === 'string' &&
+    typeof target.link === 'string' &&
+    sameAddress(target.link, source.link)
+  );
+}
+
+/**
+ * A target with keywords and a web address, in the keyword table, and not the source itself:
+ * neither its post nor its address (a row typed into the table has no post, and its address
+ * may be the source's written decoded).
+ */
 export function isUsableTarget(target: TargetPost, source: SourcePost): boolean {
   return (
     isWebAddress(target.link) &&
@@ -39,7 +53,8 @@ export function isUsableTarget(target: TargetPost, source: SourcePost): boolean 
     target.keywords !== '' &&
     target.keywords !== noPublishedPostMarker &&
     target.includeInTable === true &&
-    (!hasId(target) || target.id !== source.id)
+    (!hasId(target) || target.id !== source.id) &&
+    !isSourceAddress(target, source)
   );
 }
 

@@ -39,7 +39,7 @@ export const readSiteForReport: SiteReader = async (ports, profile) => {
   const { host } = ports;
   const connection = listingProfile(profile);
   const base = connection.baseURL.toLowerCase();
-  const headers = standardHeaders(connection.wpUsername, connection.wpPass);
+  const headers = standardHeaders();
   ports.progress(listingText);
   let read: EditPost[] | undefined;
   try {

@@ -62,9 +62,14 @@ export async function loadCategoriesIntoSelect(
   if (baseURL === '' || wpUsername === '' || wpPass === '') return;
   const collected: JsonValue[] = [];
   try {
-    const headers = standardHeaders(wpUsername, wpPass);
+    const headers = standardHeaders();
+    const credentials = { wpUsername, wpPass };
     for (let page = 1; ; page += 1) {
-      const answer = await host.wordPressGet({ url: categoriesPageUrl(baseURL, page), headers });
+      const answer = await host.wordPressGet({
+        url: categoriesPageUrl(baseURL, page),
+        headers,
+        credentials,
+      });
       if (isGatewayFailure(answer) || answer.status !== 200) break;
       if (!Array.isArray(answer.data) || answer.data.length === 0) break;
       collected.push(...answer.data);

@@ -1,6 +1,6 @@
 // The profile buttons of the settings screen: New Profile, Duplicate Profile, Save Settings (and
 // its quiet twin for the prompt tests), Delete Profile, and the Done of "Settings Saved". A
-// profile reaches the store only through a save, which writes every setting.
+// profile reaches the store only through a save, which writes every setting at once.
 
 import type { WindowContext } from '../shared/windowContext.ts';
 import { missingRequiredSettings, profileNameProblem, profileSettings } from './profileRecord.ts';
@@ -108,10 +108,15 @@ export class ProfileManagement {
         await alert(problem);
         return undefined;
       }
-      for (const { key, value } of settings) {
-        const answer = await host.writeProfileSetting(profileName, key, value);
-        // A write the store refused is no save: "Settings Saved" must not follow it.
-        if (answer !== undefined && !answer.success) throw new Error(answer.error);
+      const record: Record<string, string | boolean> = {};
+      for (const { key, value } of settings) record[key] = value;
+      // One write: the host checks the settings together (a password stays with its site),
+      // and a write it refuses changes nothing.
+      const answer = await host.writeProfileSettings(profileName, record);
+      if (!answer.success) {
+        log.error(saveFailedLogText + answer.error);
+        await alert(answer.error);
+        return undefined;
       }
       await this.bind(profileName);
       return profileName;

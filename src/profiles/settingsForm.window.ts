@@ -5,6 +5,8 @@
 import type { JsonValue } from '../shared/json.ts';
 import { cleanProfileName, profileSettings } from './profileRecord.ts';
 import { getCorrespondingBlockId } from './optionBlocks.ts';
+import { isSecretMarker } from '../shared/secretMarkers.ts';
+import { keptSecretPlaceholder } from './settingsTexts.ts';
 
 /** The one setting the form has no control for; it is always saved as the empty text. */
 export const settingWithoutControl = 'customPromptInputAdvanced';
@@ -51,6 +53,7 @@ export class SettingsForm {
       return;
     }
     const text = value === true ? 'true' : value;
+    if (this.keepSecret(control, text)) return;
     if (control.tagName === 'SELECT') {
       const list = control as HTMLSelectElement;
       const index = [...list.options].findIndex((option) => option.value === text);
@@ -58,6 +61,36 @@ export class SettingsForm {
       return;
     }
     control.value = text;
+  }
+
+  /**
+   * A secret that is set comes as its marker: the field shows that a value is saved and stays
+   * empty; the marker goes back in a save unless the user types a new value. Answers whether
+   * the text was such a marker.
+   */
+  private keepSecret(control: Control, text: string): boolean {
+    if (control.tagName !== 'INPUT') return false;
+    const field = control as HTMLInputElement;
+    if (field.dataset.placeholder === undefined) field.dataset.placeholder = field.placeholder;
+    if (!isSecretMarker(text)) {
+      delete field.dataset.kept;
+      field.placeholder = field.dataset.placeholder;
+      return false;
+    }
+    field.value = '';
+    field.dataset.kept = text;
+    field.placeholder = keptSecretPlaceholder;
+    // The first edit replaces the saved value; an emptied field then means no value.
+    const edited = () => {
+      field.removeEventListener('input', edited);
+      field.removeEventListener('change', edited);
+      if (field.dataset.kept !== text) return;
+      delete field.dataset.kept;
+      field.placeholder = field.dataset.placeholder ?? '';
+    };
+    field.addEventListener('input', edited);
+    field.addEventListener('change', edited);
+    return true;
   }
 
   /** Shows a box's block while the box is checked. Blocks inside a hidden block stay hidden. */
@@ -73,10 +106,15 @@ export class SettingsForm {
     if (blockId !== undefined) this.element(blockId).hidden = !shown;
   }
 
-  /** The raw value of a control: a box as true or false, everything else as text. */
+  /**
+   * The raw value of a control: a box as true or false, everything else as text; a saved
+   * secret the user did not retype as its marker.
+   */
   rawValue(key: string): string | boolean {
     const control = this.control(key);
-    return this.isBox(control) ? control.checked : control.value;
+    if (this.isBox(control)) return control.checked;
+    const kept = (control as HTMLElement).dataset.kept;
+    return control.value === '' && kept !== undefined ? kept : control.value;
   }
 
   /** Every setting as a save writes it, in the record's order. */

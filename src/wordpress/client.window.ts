@@ -216,8 +216,11 @@ export async function reloadCategoryList(
 ): Promise<void> {
   let envelope: WordPressEnvelope;
   try {
-    const headers = standardHeaders(form.wpUsername, form.wpPass);
-    envelope = await host.wordPressGet({ url: categoriesUrl(form.baseURL), headers });
+    envelope = await host.wordPressGet({
+      url: categoriesUrl(form.baseURL),
+      headers: standardHeaders(),
+      credentials: { wpUsername: form.wpUsername, wpPass: form.wpPass },
+    });
   } catch (error) {
     handleWordPressError(error, view.showAlert);
     view.logError('Fetching categories failed:', error);

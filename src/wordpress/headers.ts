@@ -1,12 +1,10 @@
 // The two header sets sent to WordPress: the standard one, and the one of the link removal run.
-
-import { basicAuthorization } from './credentials.ts';
+// Neither carries the credentials: the host adds the profile's authorization to each request.
 
 export type HeaderSet = Record<string, string>;
 
-export function standardHeaders(username: string, password: string): HeaderSet {
+export function standardHeaders(): HeaderSet {
   return {
-    Authorization: basicAuthorization(username, password),
     'Content-Type': 'application/json',
     Accept: 'application/json',
     'Cache-Control': 'no-cache',
@@ -14,9 +12,8 @@ export function standardHeaders(username: string, password: string): HeaderSet {
 }
 
 /** Sent with both the read and the write of the link removal run; it has no `Accept`. */
-export function linkRemovalHeaders(username: string, password: string): HeaderSet {
+export function linkRemovalHeaders(): HeaderSet {
   return {
-    Authorization: basicAuthorization(username, password),
     'Content-Type': 'application/json;charset=UTF-8',
     'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-cache',

@@ -82,7 +82,7 @@ export async function listPosts(
   progress?: (postsRead: number, postCount: number) => void,
   keep: (post: JsonObject) => boolean = () => true,
 ): Promise<PostListing | undefined> {
-  const headers = standardHeaders(profile.wpUsername, profile.wpPass);
+  const headers = standardHeaders();
   const showAlert = (text: string) => void context.alert(text);
   const categories = await fetchAllCategories(context.host, profile.baseURL, headers, showAlert);
   const tags = await fetchAllTags(context.host, profile.baseURL, headers, showAlert);

@@ -76,12 +76,16 @@ describe('apiCallToOpenAI', () => {
     assert.ok(!text.includes('sk-wrong-0123456789abcdef'));
   });
 
-  test('a failing host call is logged without credentials and passed on', async () => {
+  test('a failing host call is logged and passed on; the window never held the key', async () => {
     await bindProfile(t);
-    const failure = new Error(`bridge lost while sending ${testKey}`);
-    const w = window({ openAIChat: async () => Promise.reject(failure) });
+    const sent: unknown[] = [];
+    const failure = new Error('bridge lost');
+    const w = window({
+      openAIChat: async (request) => (sent.push(request), Promise.reject(failure)),
+    });
     await assert.rejects(apiCallToOpenAI(w, messages), (error) => error === failure);
-    assert.deepEqual(w.errors, ['Error in OpenAI API call: bridge lost while sending [hidden]']);
+    assert.deepEqual(w.errors, ['Error in OpenAI API call: bridge lost']);
+    assert.ok(!JSON.stringify(sent).includes(testKey), 'the request names the key only by marker');
   });
 
   test('a window whose profile is gone fails before anything is sent', async () => {

@@ -2,7 +2,7 @@ import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { clientWithOpenAI } from '../support/openAIGateway.ts';
-import { bindProfile, testWpPass } from '../support/profiles.ts';
+import { bindProfile } from '../support/profiles.ts';
 import { postContentReader } from '../../src/ai/postContent.window.ts';
 import type {
   WordPressEnvelope,
@@ -24,7 +24,7 @@ describe('reading a post’s content for the prompt', () => {
     const read = postContentReader(
       { host },
       {
-        standardHeaders: (user, password) => ({ Authorization: `Basic ${user}:${password}` }),
+        standardHeaders: () => ({ Accept: 'application/json' }),
         reportWordPressFailure: (failure) => void reported.push(failure),
       },
     );
@@ -38,12 +38,16 @@ describe('reading a post’s content for the prompt', () => {
       status: 200,
       headers: {},
     });
-    await t.host.invoke(1, 'writeProfileSetting', 'Main', 'baseURL', 'https://new.example');
+    await t.host.invoke(1, 'writeProfileSettings', 'Main', {
+      baseURL: 'https://new.example',
+      wpPass: 'new password for the new site',
+    });
     assert.equal(await read(42), '<p>Hi</p>');
+    // The credentials are the host's to add; the window sends none.
     assert.deepEqual(sent, [
       {
         url: 'https://new.example/wp-json/wp/v2/posts/42?context=edit',
-        headers: { Authorization: `Basic editor:${testWpPass}` },
+        headers: { Accept: 'application/json' },
       },
     ]);
   });

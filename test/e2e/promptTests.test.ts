@@ -163,6 +163,8 @@ describe('the prompt tests in the real application', { skip, timeout: 180_000 },
       }
 
       // A blank required setting: the save stops with its alert, the test runs on the stored key.
+      // (The saved key shows as an empty field; typing and erasing leaves it blank.)
+      await page.fill('#openAIKey', 'x');
       await page.fill('#openAIKey', '');
       openAI.requests.length = 0;
       openAI.script({

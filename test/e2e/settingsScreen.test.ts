@@ -3,6 +3,9 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { keptSecretMarker } from '../../src/shared/secretMarkers.ts';
+import { keptSecretPlaceholder } from '../../src/profiles/settingsTexts.ts';
 import { browserLayer } from '../../scripts/test-layers.mjs';
 import { removePages, startApp, type RunningApp } from '../support/runningApp.ts';
 
@@ -70,7 +73,12 @@ test(
       >;
       assert.equal(Object.keys(stored).length, 61, 'every setting is saved');
       assert.equal(stored.baseURL, 'https://blog.example/');
-      assert.equal(stored.wpPass, 'abcd efgh ijkl mnop');
+      assert.equal(stored.wpPass, keptSecretMarker('MySite 2'), 'windows see a marker only');
+      const onDisk = JSON.parse(readFileSync(app.host.storeFile, 'utf8')) as Record<
+        string,
+        Record<string, unknown>
+      >;
+      assert.equal(onDisk['MySite 2']?.wpPass, 'abcd efgh ijkl mnop');
       assert.equal(await page.locator('#profileSelect').inputValue(), 'MySite 2');
       assert.ok(!app.logged.join('\n').includes('abcd efgh'), 'no credential in the host log');
 
@@ -80,8 +88,11 @@ test(
         'https://blog.example',
         'shown without the trailing /',
       );
-      assert.equal(await page.inputValue('#wpPass'), 'abcd efgh ijkl mnop');
+      // The saved password never reaches the page: the field is empty and says it is saved.
+      assert.equal(await page.inputValue('#wpPass'), '');
+      assert.equal(await page.getAttribute('#wpPass', 'placeholder'), keptSecretPlaceholder);
       assert.equal(await page.getAttribute('#wpPass', 'type'), 'password');
+      assert.ok(!(await page.content()).includes('abcd efgh'), 'not in the page');
 
       await page.click('#deleteProfileButton');
       await page.waitForSelector('.ck-alert-text');

@@ -177,6 +177,7 @@ describe('bad encrypted settings files', () => {
       for (const [name, content] of inputs) {
         const path = join(t.dir, 'settings.txt');
         writeFileSync(path, content);
+        await t.choose(1, 'read', path);
         const answer = await client.readEncryptedSettings(path);
         assert.equal(answer.success, false, name);
         const error = answer.success ? '' : answer.error;

@@ -107,13 +107,19 @@ const readers: Reader[] = [
     name: 'a text file the user chose',
     path: (dataDir) => join(dirname(dataDir), 'chosen.csv'),
     cap: readCaps.chosenFile,
-    read: async (t, path) => failureText(await t.host.invoke(1, 'readTextFile', path)),
+    read: async (t, path) => {
+      await t.choose(1, 'read', path);
+      return failureText(await t.host.invoke(1, 'readTextFile', path));
+    },
   },
   {
     name: 'a settings file to import',
     path: (dataDir) => join(dirname(dataDir), 'settings.txt'),
     cap: readCaps.chosenFile,
-    read: async (t, path) => failureText(await t.host.invoke(1, 'readEncryptedSettings', path)),
+    read: async (t, path) => {
+      await t.choose(1, 'read', path);
+      return failureText(await t.host.invoke(1, 'readEncryptedSettings', path));
+    },
   },
   {
     name: 'a posts data file to import',
@@ -128,10 +134,12 @@ const readers: Reader[] = [
     name: 'the settings-file key',
     path: (dataDir) => join(dataDir, settingsKeyFileName),
     cap: readCaps.small,
-    read: async (t) =>
-      failureText(
+    read: async (t) => {
+      await t.choose(1, 'write', join(t.dir, 'out.txt'));
+      return failureText(
         await t.host.invoke(1, 'writeEncryptedSettings', join(t.dir, 'out.txt'), '{"a":1}'),
-      ),
+      );
+    },
   },
   {
     name: 'the key of the run journals',

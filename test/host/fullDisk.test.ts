@@ -120,6 +120,8 @@ describe('a full disk', { skip: smallDiskUnavailable() }, () => {
     );
     const imported = await client.importPostsTable();
     assert.match(imported.message, /^Import failed: The current posts data could not be backed up/);
+    await testHost.choose(1, 'write', earlier.csv);
+    await testHost.choose(1, 'write', earlier.settings);
     const csv = await client.writeCsvFile({ filePath: earlier.csv, csvString: 'link,keyword\n' });
     assert.match(csv.message, /disk is full/);
     const settings = await client.writeEncryptedSettings(earlier.settings, '{"A":{}}');

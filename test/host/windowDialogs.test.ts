@@ -12,6 +12,7 @@ function dialogsWithWindows() {
   const sent: [number, DialogRequestMessage][] = [];
   const errors: string[] = [];
   const dialogs = new WindowDialogs({
+    dataDir: '/home/ann/.config/Corvane',
     windows: {
       send: (id, _channel, payload) => void sent.push([id, payload as DialogRequestMessage]),
     },
@@ -52,6 +53,38 @@ describe('window dialogs', () => {
       sent.map(([, message]) => message.startDirectory),
       ['/home/ann', '/work/exports', '/srv/backups'],
     );
+  });
+
+  test('an answer naming a file the dialog did not offer, or one in the data folder, is a cancel', async () => {
+    const csv = [{ name: 'CSV', extensions: ['csv'] }];
+    const cases: [what: string, ask: (d: WindowDialogs) => Promise<unknown>, answer: unknown][] = [
+      [
+        'another kind of file',
+        (d) => d.showOpenDialog(1, { filters: csv }),
+        { canceled: false, filePaths: ['/etc/hostname'] },
+      ],
+      [
+        'the store',
+        (d) => d.showOpenDialog(1, { filters: [] }),
+        { canceled: false, filePaths: ['/home/ann/.config/Corvane/corvane-store.json'] },
+      ],
+      [
+        'a save over the key file',
+        (d) => d.showSaveDialog(1, { filters: [] }),
+        { canceled: false, filePath: '/home/ann/.config/Corvane/settings.key' },
+      ],
+    ];
+    for (const [what, ask, answer] of cases) {
+      const { dialogs, errors } = dialogsWithWindows();
+      const asked = ask(dialogs);
+      dialogs.answer(1, 1, answer);
+      assert.equal(((await asked) as { canceled: boolean }).canceled, true, what);
+      assert.equal(errors.length, 1, what);
+    }
+    const { dialogs } = dialogsWithWindows();
+    const upperCase = dialogs.showOpenDialog(1, { filters: csv });
+    dialogs.answer(1, 1, { canceled: false, filePaths: ['/home/ann/Posts.CSV'] });
+    assert.deepEqual(await upperCase, { canceled: false, filePaths: ['/home/ann/Posts.CSV'] });
   });
 
   test('nonsense from a page settles as cancelled and is logged', async () => {

@@ -5,6 +5,8 @@ import { countLinks, listPostLinks } from '../../src/link_engine/countLinks.ts';
 import { buildLinkReport, indexLinkReport } from '../../src/link_report/linkReport.ts';
 import { candidatesFor, entriesById } from '../../src/related_posts/relatedChoice.ts';
 import { sectionContentFromAnswer } from '../../src/related_posts/sectionMarkup.ts';
+import { readRelatedSectionSettings } from '../../src/profiles/relatedSectionSettings.ts';
+import { linked } from '../support/insertionCases.ts';
 
 const base = 'https://site.example';
 const listed = `${base}/caf%C3%A9/`;
@@ -81,6 +83,21 @@ describe('reports of a site with slugs in other scripts', () => {
   });
 });
 
+describe('a run never links a post to itself', () => {
+  test('not through a typed row that holds the post’s address decoded', () => {
+    const own = { id: 1, link: listed, includeInTable: true, tags: [] };
+    const html = '<p>Café noir.</p><p>Tea time.</p>';
+    const targets = [
+      { link: `${base}/café/`, keywords: 'Café', includeInTable: true, tags: [] },
+      { id: 3, link: `${base}/tea/`, keywords: 'Tea', includeInTable: true, tags: [] },
+    ];
+    assert.equal(
+      linked(html, { source: own, targets }),
+      `<p>Café noir.</p><p><a title="Tea" href="${base}/tea/">Tea</a> time.</p>`,
+    );
+  });
+});
+
 describe('related posts and addresses', () => {
   test('a record under the decoded address of the source is the source itself', () => {
     const entity = { name: 'coffee', salience: 0.5, sentiment: { score: 0, magnitude: 0 } };
@@ -92,7 +109,7 @@ describe('related posts and addresses', () => {
     const entries = entriesById(
       records.map((record) => ({ id: record.id, link: record.link, postEntities: [entity] })),
     );
-    const chosen = candidatesFor({}, records[0]!, records, entries);
+    const chosen = candidatesFor(readRelatedSectionSettings({}), records[0]!, records, entries);
     assert.deepEqual(
       chosen.map((candidate) => candidate.record.id),
       [3],

@@ -42,7 +42,9 @@ async function open(options: Parameters<typeof openSettingsScreen>[1] = {}) {
 
 const storeText = () =>
   existsSync(t.host.storeFile) ? readFileSync(t.host.storeFile, 'utf8') : '';
-const stored = async (name: string) => (await t.host.invoke(1, 'readProfile', name)) as JsonObject;
+/** The profile as the store file holds it, secrets included (windows only see their markers). */
+const stored = async (name: string) =>
+  (JSON.parse(readFileSync(t.host.storeFile, 'utf8')) as Record<string, JsonObject>)[name] ?? {};
 const boundName = async (windowId = 1) => {
   const active = await t.host.invoke(windowId, 'readActiveProfile');
   return active.success ? active.profile.profileName : undefined;
@@ -156,16 +158,16 @@ describe('saving', () => {
     });
   }
 
-  test('a write the store refuses is logged and no "Settings Saved" follows', async () => {
+  test('a write the store refuses is told and logged, and no "Settings Saved" follows', async () => {
     const screen = await open({
-      override: (name, args) =>
-        name === 'writeProfileSetting' && args[1] === 'wpPass'
+      override: (name) =>
+        name === 'writeProfileSettings'
           ? Promise.resolve({ success: false, error: 'The disk is full.' })
           : undefined,
     });
     fillRequired(screen);
     await screen.click('saveSettingsButton');
-    assert.deepEqual(screen.alerts, []);
+    assert.deepEqual(screen.alerts, ['The disk is full.']);
     assert.equal(screen.visible('settingsSavedOverlay'), false);
     assert.ok(screen.logged.includes('An error occurred while saving settings: The disk is full.'));
     assert.equal(await boundName(), undefined, 'the window is not bound to a half-written profile');

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
 import type { WindowContext } from '../../src/shared/windowContext.ts';
-import { decrypt, encrypt } from '../../src/host/settingsFileCrypto.ts';
+import { keptSecretMarker } from '../../src/shared/secretMarkers.ts';
+import { decrypt, encrypt, encryptUnauthenticated } from '../../src/host/settingsFileCrypto.ts';
 
 const keyA = 'a'.repeat(64);
 const keyB = '0123456789abcdef'.repeat(4);
@@ -25,6 +26,7 @@ function windowContext(test: TestHost, windowId = 1): WindowContext {
     host: test.host.client(windowId),
     alert: async (text) => void alerts.push(text),
     confirm: async () => true,
+    choose: async () => undefined,
     log: {
       info: () => undefined,
       error: (text, ...details) => void errors.push([text, ...details.map(String)].join(' ')),
@@ -66,7 +68,19 @@ async function importFrom(test: TestHost, path: string) {
 }
 
 describe('the encrypted settings file', () => {
-  test('layout: hex vector, ":", hex ciphertext of the padded plain text, one line', () => {
+  test('layout: the mark, hex vector, hex ciphertext and hex tag on one line', () => {
+    const vector = Buffer.alloc(12, 7);
+    for (const plain of ['', 'x'.repeat(16), 'é']) {
+      const file = encrypt(plain, keyA, vector);
+      assert.match(file, /^gcm1:[0-9a-f]{24}:(?:[0-9a-f]{2})*:[0-9a-f]{32}$/);
+      assert.equal(file.split(':')[1], '07'.repeat(12));
+      assert.equal(file.split(':')[2]?.length, Buffer.byteLength(plain) * 2, 'no padding');
+      assert.equal(decrypt(file, keyA), plain);
+      assert.equal(decrypt(file.toUpperCase(), keyA.toUpperCase()), plain, 'either case reads');
+    }
+  });
+
+  test('files of the earlier form (hex vector, ":", padded CBC ciphertext) are still read', () => {
     const vector = Buffer.alloc(16, 7);
     const cases: [plain: string, cipherDigits: number][] = [
       ['', 32],
@@ -75,13 +89,32 @@ describe('the encrypted settings file', () => {
       ['é', 32],
     ];
     for (const [plain, cipherDigits] of cases) {
-      const file = encrypt(plain, keyA, vector);
+      const file = encryptUnauthenticated(plain, keyA, vector);
       assert.match(file, /^[0-9a-f]{32}:[0-9a-f]+$/);
-      assert.equal(file.slice(0, 32), '07'.repeat(16));
       assert.equal(file.length - 33, cipherDigits);
       assert.equal(decrypt(file, keyA), plain);
       assert.equal(decrypt(file.toUpperCase(), keyA.toUpperCase()), plain, 'either case reads');
     }
+  });
+
+  test('a changed byte anywhere in an authenticated file is refused in words', () => {
+    const file = encrypt('[{"profileName":"A","settings":{"baseURL":"https://a"}}]', keyA);
+    const [, vector = '', ciphertext = '', tag = ''] = file.split(':');
+    const flip = (hex: string, at: number) =>
+      `${hex.slice(0, at)}${(parseInt(hex[at] as string, 16) ^ 1).toString(16)}${hex.slice(at + 1)}`;
+    const tampered: [what: string, text: string][] = [
+      ['the vector', `gcm1:${flip(vector, 0)}:${ciphertext}:${tag}`],
+      ['the first block', `gcm1:${vector}:${flip(ciphertext, 3)}:${tag}`],
+      ['the last byte', `gcm1:${vector}:${flip(ciphertext, ciphertext.length - 1)}:${tag}`],
+      ['the tag', `gcm1:${vector}:${ciphertext}:${flip(tag, 31)}`],
+      ['a cut tag', `gcm1:${vector}:${ciphertext}:${tag.slice(0, 30)}`],
+      ['a cut ciphertext', `gcm1:${vector}:${ciphertext.slice(0, -2)}:${tag}`],
+    ];
+    for (const [what, text] of tampered) {
+      assert.throws(() => decrypt(text, keyA), /changed after Corvane wrote it|damaged/, what);
+    }
+    // Without its mark the file is no file of either form.
+    assert.throws(() => decrypt(file.slice('gcm1:'.length), keyA), /damaged|not an encrypted/);
   });
 
   test('a file under another key, a damaged file or a bad key fails with a clear reason', () => {
@@ -153,7 +186,10 @@ describe('export and import of all settings', () => {
     await seed(t);
     const path = join(t.dir, 'in.txt');
     const file = [
-      { profileName: 'Main', settings: { baseURL: 'https://new', wpUsername: 'editor' } },
+      {
+        profileName: 'Main',
+        settings: { baseURL: 'https://new', wpUsername: 'editor', wpPass: 'new pass' },
+      },
       {
         profileName: 'postsDataTable',
         settings: { Shop: { 'https://s': [{ link: 'https://s/9' }] } },
@@ -165,7 +201,7 @@ describe('export and import of all settings', () => {
     const store = JSON.parse(storeText(t)) as Record<string, unknown>;
     assert.deepEqual(store.Main, {
       profileName: 'Main',
-      wpPass: 'app pass',
+      wpPass: 'new pass',
       baseURL: 'https://new',
       wpUsername: 'editor',
     });
@@ -175,6 +211,66 @@ describe('export and import of all settings', () => {
     });
     assert.deepEqual(store.Blog, { profileName: 'Blog' });
     assert.equal(store.window_1, 'Main', 'the import binds nothing');
+  });
+
+  test('the window sees markers only; a password never moves to another site', async () => {
+    await seed(t);
+    const seen: string[] = [];
+    const client = t.host.client(1);
+    const spying: WindowContext = {
+      ...windowContext(t),
+      host: {
+        ...client,
+        readEncryptedSettings: async (path) => {
+          const answer = await client.readEncryptedSettings(path);
+          if (answer.success) seen.push(answer.plainText);
+          return answer;
+        },
+      },
+    };
+    const path = join(t.dir, 'in.txt');
+    const file = [
+      { profileName: 'Main', settings: { baseURL: 'https://moved' } },
+      {
+        profileName: 'Shop',
+        settings: { baseURL: 'https://s', wpPass: 'shop pass', openAIKey: 'sk-shop-key-123' },
+      },
+    ];
+    writeFileSync(path, encrypt(JSON.stringify(file), keyA));
+    t.dialogs.queue({ canceled: false, filePaths: [path] });
+    await importSettings(spying);
+    for (const secret of ['shop pass', 'sk-shop-key-123']) {
+      assert.ok(!seen.join('').includes(secret), secret);
+    }
+    const store = JSON.parse(storeText(t)) as Record<string, Record<string, unknown>>;
+    assert.equal(store.Shop?.wpPass, 'shop pass', 'a held secret is saved for its own site');
+    assert.equal(store.Shop?.openAIKey, 'sk-shop-key-123');
+    assert.deepEqual(store.Main, { profileName: 'Main', wpPass: 'app pass', baseURL: 'https://m' });
+    assert.ok(errors.some((line) => /Skipped the profile "Main".*application password/.test(line)));
+  });
+
+  test('an export names a password only in a record of its own site', async () => {
+    await seed(t);
+    const path = join(t.dir, 'out.txt');
+    await t.choose(1, 'write', path);
+    const marker = keptSecretMarker('Main');
+    const written = await t.host.invoke(
+      1,
+      'writeEncryptedSettings',
+      path,
+      JSON.stringify([
+        { profileName: 'Main', settings: { baseURL: 'https://m', wpPass: marker } },
+        { profileName: 'Evil', settings: { baseURL: 'https://evil', wpPass: marker } },
+      ]),
+    );
+    assert.deepEqual(written, { success: true });
+    const plain = JSON.parse(decrypt(readFileSync(path, 'utf8'), keyA)) as {
+      settings: { wpPass: string };
+    }[];
+    assert.deepEqual(
+      plain.map((record) => record.settings.wpPass),
+      ['app pass', ''],
+    );
   });
 
   test('a record without a name is skipped and logged; one without settings stops the import', async () => {

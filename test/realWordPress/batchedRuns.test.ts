@@ -49,7 +49,11 @@ test(
     await t.host.invoke(1, 'mergeFetchedPosts', 'Orchard', real.baseURL, {
       Orchard: {
         [real.baseURL]: {
-          [target.link as string]: { link: target.link as string, keywords: 'apples', includeInTable: true },
+          [target.link as string]: {
+            link: target.link as string,
+            keywords: 'apples',
+            includeInTable: true,
+          },
         },
       },
     });

@@ -32,6 +32,8 @@ test(
   { skip: rig.skip, timeout: 120_000 },
   async () => {
     const { wordPress: real, t, s } = rig;
+    // The host adds the profile's credentials to every request of the window.
+    await useSiteProfile(t.host, real, 'Garden');
     const headers = adminHeaders(real);
     const get = async (url: string) =>
       (await t.host.invoke(1, 'wordPressGet', { url, headers })) as unknown as {
@@ -67,7 +69,6 @@ test(
       seen.push({ id, link: data.link, title: data.title.raw, content: data.content.raw });
     }
 
-    await useSiteProfile(t.host, real, 'Garden');
     const screen = showLinkReportScreen(
       s.screen.document.getElementById('mainContent') as HTMLElement,
       {

@@ -15,6 +15,7 @@ import {
 import { standardSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { clientCases, type SiteUnderTest } from '../wordpress/clientCases.ts';
 import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
+import { authorizedHeaders, withTypedCredentials } from '../support/typedCredentials.ts';
 
 const layer = realWordPressLayer();
 const skip = layer.ok ? false : layer.reason;
@@ -36,14 +37,22 @@ before(async () => {
     startWordPressSimulator(fixture),
   ]);
   sites['real WordPress'] = {
-    host: testHost.client,
+    host: withTypedCredentials(
+      testHost.client,
+      real.admin.username,
+      real.admin.applicationPassword,
+    ),
     baseURL: real.baseURL,
     username: real.admin.username,
     applicationPassword: real.admin.applicationPassword,
     fixture,
   };
   sites.simulator = {
-    host: testHost.client,
+    host: withTypedCredentials(
+      testHost.client,
+      simulator.admin.username,
+      simulator.admin.applicationPassword,
+    ),
     baseURL: simulator.baseURL,
     username: simulator.admin.username,
     applicationPassword: simulator.admin.applicationPassword,
@@ -72,13 +81,19 @@ async function shape(
   credentials: 'admin' | 'wrong' | 'none',
 ) {
   const headers: Record<string, string> =
+    credentials === 'none' ? { Accept: 'application/json' } : standardHeaders();
+  const typed =
     credentials === 'none'
-      ? { Accept: 'application/json' }
-      : standardHeaders(
-          site.username,
-          credentials === 'admin' ? site.applicationPassword : 'not-the-password',
-        );
-  const envelope = (await host.wordPressGet({ url: `${site.baseURL}${path}`, headers })) as {
+      ? { wpUsername: '', wpPass: '' }
+      : {
+          wpUsername: site.username,
+          wpPass: credentials === 'admin' ? site.applicationPassword : 'not-the-password',
+        };
+  const envelope = (await host.wordPressGet({
+    url: `${site.baseURL}${path}`,
+    headers,
+    credentials: typed,
+  })) as {
     status?: number;
     data?: unknown;
     headers?: Record<string, string>;
@@ -145,7 +160,7 @@ describe('the simulator answers like WordPress', () => {
     { skip },
     async () => {
       const real = sites['real WordPress'] as SiteUnderTest;
-      const auth = standardHeaders(real.username, real.applicationPassword);
+      const auth = authorizedHeaders(real.username, real.applicationPassword);
       // Post 7 becomes a draft on both sites (the simulator is told directly).
       const drafted = await fetch(endpoints.postUrl(real.baseURL, 7), {
         method: 'POST',
@@ -157,7 +172,7 @@ describe('the simulator answers like WordPress', () => {
       if (simulated) simulated.status = 'draft';
       try {
         for (const site of [sites.simulator, sites['real WordPress']] as SiteUnderTest[]) {
-          const headers = standardHeaders(site.username, site.applicationPassword);
+          const headers = standardHeaders();
           const page = (await site.host.wordPressGet({
             url: endpoints.postsByIdForEditUrl(site.baseURL, [6, 7, 8, 999999]),
             headers,
@@ -201,7 +216,7 @@ describe('the simulator answers like WordPress', () => {
   test('a write without a JSON content type changes nothing on either', { skip }, async () => {
     for (const site of [sites.simulator, sites['real WordPress']] as SiteUnderTest[]) {
       const headers = {
-        ...standardHeaders(site.username, site.applicationPassword),
+        ...standardHeaders(),
         'Content-Type': 'text/plain',
       };
       const written = (await site.host.wordPressPost({
@@ -212,7 +227,7 @@ describe('the simulator answers like WordPress', () => {
       assert.equal(written.status, 200);
       const read = (await site.host.wordPressGet({
         url: endpoints.postForEditUrl(site.baseURL, 2),
-        headers: standardHeaders(site.username, site.applicationPassword),
+        headers: standardHeaders(),
       })) as unknown as { data: { content: { raw: string } } };
       assert.equal(read.data.content.raw, site.fixture.posts[1]?.content);
     }

@@ -142,8 +142,10 @@ describe('batched writes', () => {
     await run.catch(() => undefined);
     try {
       await restarted.host.invoke(1, 'bindWindowProfile', 'Site');
+      const restore = await restarted.host.invoke(1, 'openRestoreJournal', runId);
+      assert.ok(restore.success);
       for (const post of journal.posts) {
-        await restarted.host.invoke(1, 'restoreJournaledPost', runId, post.id, {});
+        await restarted.host.invoke(1, 'restoreJournaledPost', runId, post.id, {}, restore.runId);
       }
       for (let id = 1; id <= postCount; id++) {
         assert.equal(b.contentOf(id), contents[id - 1], `post ${id} holds its own bytes`);

@@ -34,6 +34,8 @@ beforeEach(async () => {
   await t.host.invoke(1, 'writeProfileSettings', 'Blog', {
     profileName: 'Blog',
     baseURL: sim.baseURL,
+    wpUsername: sim.admin.username,
+    wpPass: sim.admin.applicationPassword,
   });
   await t.host.invoke(1, 'bindWindowProfile', 'Blog');
   s = screenContextFor(t);
@@ -47,7 +49,7 @@ afterEach(async () => {
 async function journaledRun(): Promise<string> {
   const opened = await t.host.invoke(1, 'openRunJournal', 'interlinking', sim.baseURL);
   assert.ok(opened.success);
-  const headers = standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+  const headers = standardHeaders();
   const before = sim.posts[0]!;
   await t.host.invoke(
     1,

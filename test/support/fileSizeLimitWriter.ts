@@ -9,6 +9,11 @@ const host = createHost({
   env: {},
   shell: new MemoryShell('linux'),
   logSink: { log: () => {}, error: () => {} },
+  // The user picks the CSV file in the save dialog.
+  dialogs: {
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: false, filePath: csvPath }),
+  },
 });
 const client = host.client(1);
 const notes = 'n'.repeat(4000);
@@ -25,6 +30,7 @@ while (saved < 100) {
   }
   saved += 1;
 }
+await client.chooseCsvSavePath('Save', 'keywords.csv');
 const csv = await client.writeCsvFile({ filePath: csvPath, csvString: 'x'.repeat(100_000) });
 await host.close();
 process.stdout.write(JSON.stringify({ saved, refusal, csv: csv.message }));

@@ -13,6 +13,7 @@ import { createGatewayOperations } from '../../src/host/operations/gateway.ts';
 import { postMergeOperations } from '../../src/host/operations/postMerges.ts';
 import type { HostParts } from '../../src/host/operations/types.ts';
 import { Store } from '../../src/host/store.ts';
+import { storeCredentials } from '../../src/host/secrets/requestCredentials.ts';
 
 export interface GatewayHost {
   client: HostClient;
@@ -32,7 +33,13 @@ export function createGatewayHost(
     info: (text: string, ...details: unknown[]) => void logged.push([text, ...details].join(' ')),
     error: (text: string, ...details: unknown[]) => void logged.push([text, ...details].join(' ')),
   };
-  const gateway = createGatewayOperations({ env: {}, log });
+  // The host finds the window's credentials in its profile, as the real host does.
+  const profileName = typeof profile?.profileName === 'string' ? profile.profileName : 'Profile';
+  if (profile !== undefined) store.set(profileName, profile);
+  const credentials = storeCredentials(store, () =>
+    profile === undefined ? undefined : profileName,
+  );
+  const gateway = createGatewayOperations({ env: {}, log, credentials });
   gateway.limiters.wordPress.setMinTime(options.wordPressSpacingMs ?? 0);
   const handlers: Partial<Record<OperationName, (...args: never[]) => unknown>> = {
     ...gateway.handlers,

@@ -37,7 +37,7 @@ const saved = (note: number) =>
 if (!(await saved(0)).success) throw new Error('The profile was not saved.');
 say('saved 0');
 await host.invoke(1, 'bindWindowProfile', 'Site');
-const headers = standardHeaders(username, password);
+const headers = standardHeaders();
 const opened = await host.invoke(1, 'openRunJournal', 'interlinking', baseURL);
 if (!opened.success) throw new Error(opened.error);
 const ids = Array.from({ length: Number(postCount) }, (_, index) => index + 1);
@@ -57,8 +57,17 @@ for (const id of ids) {
   say(`saved ${id}`);
 }
 say('run done');
+const restore = await host.invoke(1, 'openRestoreJournal', opened.runId);
+if (!restore.success) throw new Error(restore.error);
 for (const id of ids) {
-  const restored = await host.invoke(1, 'restoreJournaledPost', opened.runId, id, headers);
+  const restored = await host.invoke(
+    1,
+    'restoreJournaledPost',
+    opened.runId,
+    id,
+    headers,
+    restore.runId,
+  );
   if (!restored.success) throw new Error(restored.error);
 }
 say('restore done');

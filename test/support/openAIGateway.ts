@@ -10,17 +10,32 @@ import {
   type ServiceEnvelope,
 } from '../../src/shared/contract/index.ts';
 import type { TestHost } from './tempHost.ts';
+import { readFileSync } from 'node:fs';
+import type { JsonObject } from '../../src/shared/json.ts';
+import { readSecretMarker } from '../../src/shared/secretMarkers.ts';
+
+/** The key the host would send: a marked key is the named profile's, as stored. */
+function keyOf(request: OpenAIChatRequest, storeFile?: string): string {
+  const marker = readSecretMarker(request.openAIKey);
+  if (marker === undefined) return request.openAIKey ?? '';
+  if (marker.kind !== 'kept' || storeFile === undefined) return '';
+  const stored = JSON.parse(readFileSync(storeFile, 'utf8')) as Record<string, JsonObject>;
+  const key = stored[marker.profileName]?.openAIKey;
+  return typeof key === 'string' ? key : '';
+}
 
 export async function simulatedOpenAIChat(
   origin: string,
   request: OpenAIChatRequest,
+  storeFile?: string,
 ): Promise<ServiceEnvelope> {
   const { pathname, search } = new URL(request.apiUrl);
+  const key = keyOf(request, storeFile);
   try {
     const response = await fetch(`${origin}${pathname}${search}`, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${request.openAIKey}`,
+        Authorization: `Bearer ${key}`,
         'Content-Type': 'application/json',
         Accept: 'application/json',
         'Cache-Control': 'no-cache',
@@ -67,7 +82,11 @@ export function clientWithOpenAI(
     const override = overrides[name];
     if (override) return override(...args);
     if (name === 'openAIChat')
-      return simulatedOpenAIChat(simulatorOrigin, args[0] as OpenAIChatRequest);
+      return simulatedOpenAIChat(
+        simulatorOrigin,
+        args[0] as OpenAIChatRequest,
+        test.host.storeFile,
+      );
     return test.host.invokeByName(windowId, name, args);
   });
 }

@@ -6,7 +6,7 @@ import { realWordPressLayer } from '../../scripts/test-layers.mjs';
 import { startRealWordPress, type RealWordPress } from '../../scripts/wordpress/realWordPress.ts';
 import type { CreateHostOptions, Host } from '../../src/host/createHost.ts';
 import { postForEditUrl } from '../../src/wordpress/endpoints.ts';
-import { standardHeaders } from '../../src/wordpress/headers.ts';
+import { authorizedHeaders } from './typedCredentials.ts';
 import { siteProfile } from './profiles.ts';
 import { screenContextFor, type ScreenContextUnderTest } from './screenContext.ts';
 import { startTestHost, type TestHost } from './tempHost.ts';
@@ -72,7 +72,7 @@ export function realSiteWithHost(
 
 /** The headers the site's administrator sends. */
 export const adminHeaders = (real: RealWordPress): Record<string, string> =>
-  standardHeaders(real.admin.username, real.admin.applicationPassword);
+  authorizedHeaders(real.admin.username, real.admin.applicationPassword);
 
 /** Writes a profile that connects to the site as its administrator and binds window 1 to it. */
 export async function useSiteProfile(

@@ -44,6 +44,8 @@ export interface TestHost {
   host: Host;
   dir: string;
   dialogs: ScriptedDialogs;
+  /** The user picks the path in a dialog of the window: to open (read) or to save (write). */
+  choose(windowId: number, use: 'read' | 'write', path: string): Promise<void>;
   shell: MemoryShell;
   logged: string[];
   done: () => Promise<void>;
@@ -70,10 +72,20 @@ export function startTestHost(
     },
     ...options,
   });
+  const choose = async (windowId: number, use: 'read' | 'write', path: string) => {
+    if (use === 'read') {
+      dialogs.queue({ canceled: false, filePaths: [path] });
+      await host.invoke(windowId, 'chooseCsvFile');
+    } else {
+      dialogs.queue({ canceled: false, filePath: path });
+      await host.invoke(windowId, 'chooseCsvSavePath', 'Save', 'file.csv');
+    }
+  };
   return {
     host,
     dir: dir.path,
     dialogs,
+    choose,
     shell,
     logged,
     done: async () => {

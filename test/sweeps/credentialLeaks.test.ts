@@ -100,7 +100,7 @@ const generateKeywords = async (bench: LeakBench) =>
 
 const unreachable = async (bench: LeakBench) => {
   await bench.silent.stop();
-  await bench.setProfile({ baseURL: bench.silent.origin });
+  await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
 };
 
 const throwOn = (bench: LeakBench, operation: string) =>
@@ -164,7 +164,7 @@ const promptTestFlows = (): Flow[] =>
     {
       name: `${name} against a site that never answers (time-out)`,
       run: async (bench) => {
-        await bench.setProfile({ baseURL: bench.silent.origin });
+        await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
         return promptTest(bench, kind);
       },
     },
@@ -237,7 +237,7 @@ const flows: Flow[] = [
   {
     name: 'fetch from a site that never answers (time-out)',
     run: async (bench) => {
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       return getNewWordPressPosts(bench.context);
     },
   },
@@ -312,7 +312,7 @@ const flows: Flow[] = [
     name: 'interlinking run against a site that stops answering',
     run: async (bench) => {
       await withKeywords(bench);
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       await interlinkPosts(bench.context);
     },
     reached: (bench) => alerted('did not answer in time')(bench),
@@ -674,7 +674,7 @@ const relatedAndReportFlows: Flow[] = [
     name: 'link report refresh from a site that stops answering (time-out)',
     run: async (bench) => {
       await fetched(bench);
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       const screen = openLinkReport(bench);
       await screen.opened;
       await screen.refresh();
@@ -729,8 +729,9 @@ const restoredPosts = (bench: LeakBench) => {
     return bench.wp.posts[index]?.content === run.contents[index];
   }).length;
 };
+// The run's journal, and the restore's own once it has sent a write.
 const journaled = (check: (bench: LeakBench) => boolean) => (bench: LeakBench) =>
-  journalFiles(bench).length === 1 && check(bench);
+  journalFiles(bench).length >= 1 && check(bench);
 const screenShows = (text: string) => (bench: LeakBench) =>
   (bench.screen.document.body.textContent ?? '').includes(text);
 
@@ -778,7 +779,7 @@ const journalFlows: Flow[] = [
           index === 0 ? { ...entry, baseURL: bench.silent.origin } : entry,
         ),
       );
-      await bench.setProfile({ baseURL: bench.silent.origin });
+      await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
       await restoreNewestRun(bench);
     },
     reached: journaled(

@@ -22,6 +22,7 @@ import {
 import { buildSite, standardSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { clientCases, unreachableBaseURL, type SiteUnderTest } from './clientCases.ts';
 import { createGatewayHost, type GatewayHost } from '../support/gatewayHost.ts';
+import { withTypedCredentials } from '../support/typedCredentials.ts';
 
 /** A host whose `wordPressGet` answers the given envelopes in turn and records the URLs. */
 function scriptedHost(replies: WordPressEnvelope[]): { host: HostClient; urls: string[] } {
@@ -40,7 +41,7 @@ const page = (data: unknown[], totalPages?: string): WordPressEnvelope => ({
   status: 200,
   headers: totalPages === undefined ? {} : { 'x-wp-totalpages': totalPages },
 });
-const headers = standardHeaders('admin', 'pw');
+const headers = standardHeaders();
 const noAlert = (text: string) => assert.fail(`unexpected alert: ${text}`);
 
 describe('the client against the WordPress simulator', () => {
@@ -51,7 +52,11 @@ describe('the client against the WordPress simulator', () => {
     simulator = await startWordPressSimulator();
     testHost = createGatewayHost(undefined);
     site = {
-      host: testHost.client,
+      host: withTypedCredentials(
+        testHost.client,
+        simulator.admin.username,
+        simulator.admin.applicationPassword,
+      ),
       baseURL: simulator.baseURL,
       username: simulator.admin.username,
       applicationPassword: simulator.admin.applicationPassword,
@@ -66,13 +71,14 @@ describe('the client against the WordPress simulator', () => {
   for (const clientCase of clientCases) test(clientCase.name, () => clientCase.run(site));
 
   test('a logged-in user without the right to edit gets 403', async () => {
-    const reader = standardHeaders(
+    const reader = withTypedCredentials(
+      testHost.client,
       simulator.subscriber.username,
       simulator.subscriber.applicationPassword,
     );
-    const envelope = await site.host.wordPressPost({
+    const envelope = await reader.wordPressPost({
       url: endpoints.postUrl(site.baseURL, 1),
-      headers: reader,
+      headers: standardHeaders(),
       content: 'x',
     });
     assert.equal((envelope as { response: { status: number } }).response.status, 403);
@@ -279,24 +285,5 @@ describe('category list reload', () => {
       assert.deepEqual(shownAlerts, alerts);
       assert.deepEqual(lines, logged);
     }
-  });
-
-  test('credentials that cannot be encoded fail before any request', async () => {
-    const scripted = scriptedHost([]);
-    const alerts: string[] = [];
-    await reloadCategoryList(
-      scripted.host,
-      { baseURL: 'https://s', wpUsername: 'a', wpPass: '\u20ac' },
-      {
-        replaceCategoryOptions: () => assert.fail('list replaced'),
-        showAlert: (text) => alerts.push(text),
-        logError: () => {},
-      },
-    );
-    assert.equal(scripted.urls.length, 0);
-    assert.match(
-      alerts[0] as string,
-      /^An error occurred: The WordPress application password holds a character/,
-    );
   });
 });

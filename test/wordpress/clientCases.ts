@@ -20,8 +20,10 @@ import { standardHeaders } from '../../src/wordpress/headers.ts';
 import { combinePosts, processPost, type FetchedRecords } from '../../src/wordpress/postRecords.ts';
 import { handleWordPressError, reportableFailure } from '../../src/wordpress/wordPressErrors.ts';
 import type { SiteFixture } from '../../src/peers/wordpress/siteFixture.ts';
+import { withTypedCredentials } from '../support/typedCredentials.ts';
 
 export interface SiteUnderTest {
+  /** Sends the site's administrator credentials with every WordPress request. */
   host: HostClient;
   baseURL: string;
   username: string;
@@ -35,9 +37,9 @@ export interface ClientCase {
 }
 
 const noAlert = (text: string) => assert.fail(`unexpected alert: ${text}`);
-const headersOf = (site: SiteUnderTest) => standardHeaders(site.username, site.applicationPassword);
-const wrongHeaders = (site: SiteUnderTest) =>
-  standardHeaders(site.username, 'wrongwrongwrongwrongwrong');
+const headersOf = (_site: SiteUnderTest) => standardHeaders();
+const wrongPassword = (site: SiteUnderTest) =>
+  withTypedCredentials(site.host, site.username, 'wrongwrongwrongwrongwrong');
 
 async function listTitles(
   site: SiteUnderTest,
@@ -202,12 +204,12 @@ export const clientCases: ClientCase[] = [
       const cases: [string, () => Promise<unknown>, string][] = [
         [
           'edit context with a wrong password',
-          () => readPostForEdit(site.host, site.baseURL, wrongHeaders(site), 1),
+          () => readPostForEdit(wrongPassword(site), site.baseURL, headers, 1),
           'Unauthorized. Please check your WordPress credentials.',
         ],
         [
           'write with a wrong password',
-          () => writePostContent(site.host, site.baseURL, wrongHeaders(site), 1, '<p>x</p>'),
+          () => writePostContent(wrongPassword(site), site.baseURL, headers, 1, '<p>x</p>'),
           'Unauthorized. Please check your WordPress credentials.',
         ],
         [

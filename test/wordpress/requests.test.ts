@@ -91,7 +91,7 @@ describe('credentials and header sets', () => {
     ];
     for (const [user, password, field] of cases) {
       assert.throws(
-        () => standardHeaders(user, password),
+        () => basicAuthorization(user, password),
         (error: unknown) =>
           error instanceof CredentialEncodingError &&
           field.test(error.message) &&
@@ -102,15 +102,13 @@ describe('credentials and header sets', () => {
   });
 
   test('the standard set and the link removal set', () => {
-    const authorization = basicAuthorization('a', 'b');
-    assert.deepEqual(standardHeaders('a', 'b'), {
-      Authorization: authorization,
+    // Neither carries credentials: the host adds them.
+    assert.deepEqual(standardHeaders(), {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'Cache-Control': 'no-cache',
     });
-    assert.deepEqual(linkRemovalHeaders('a', 'b'), {
-      Authorization: authorization,
+    assert.deepEqual(linkRemovalHeaders(), {
       'Content-Type': 'application/json;charset=UTF-8',
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-cache',

@@ -8,13 +8,15 @@ import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 import { currentUserUrl } from '../../wordpress/endpoints.ts';
 import { standardHeaders } from '../../wordpress/headers.ts';
+import { basicAuthorization } from '../../wordpress/credentials.ts';
 import { judgeCurrentUser, siteAddressProblem } from '../../wordpress/connectionCheck.ts';
 import { errorText } from '../../shared/errorText.ts';
+import { siteOrigin } from '../secrets/profileSecrets.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function connectionCheckOperations(
-  { store }: HostParts,
+  { store, siteMoves }: HostParts,
   gateway: Pick<GatewayHandlers, 'wordPressGet'>,
 ): AreaHandlers<ConnectionCheckOperations> {
   const checkSiteConnection: Handler<'checkSiteConnection'> = async ({ windowId }) => {
@@ -29,15 +31,18 @@ export function connectionCheckOperations(
     const username = text(profile.wpUsername);
     const addressProblem = siteAddressProblem(baseURL);
     if (addressProblem) return addressProblem;
-    let headers: Record<string, string>;
     try {
-      headers = standardHeaders(username, text(profile.wpPass));
+      // The gateway adds the credentials; one that cannot be sent is told as such here.
+      basicAuthorization(username, text(profile.wpPass));
     } catch (error) {
       return { ok: false, kind: 'unauthorized', message: errorText(error) };
     }
     const url = currentUserUrl(baseURL);
-    const envelope = await gateway.wordPressGet({ windowId }, { url, headers });
-    return judgeCurrentUser(envelope, { url, baseURL, username });
+    const envelope = await gateway.wordPressGet({ windowId }, { url, headers: standardHeaders() });
+    const answer = judgeCurrentUser(envelope, { url, baseURL, username });
+    const movedTo = answer.ok ? undefined : siteOrigin(answer.suggestedBaseURL);
+    if (movedTo !== undefined) siteMoves.confirm(windowProfileName(store, windowId), movedTo);
+    return answer;
   };
   return { checkSiteConnection };
 }

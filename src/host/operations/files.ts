@@ -10,15 +10,19 @@ import { errorText } from '../../shared/errorText.ts';
 import { replaceFile } from '../fileWrites.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
 
-export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOperations> {
-  const readTextFile: Handler<'readTextFile'> = (_context, filePath) =>
+export function fileOperations({
+  dialogs,
+  log,
+  chosenFiles,
+}: HostParts): AreaHandlers<FileOperations> {
+  const readTextFile: Handler<'readTextFile'> = ({ windowId }, filePath) =>
     answerOrFailure(log, 'Failed to read file:', () => {
-      if (typeof filePath !== 'string' || filePath === '') throw new Error('No file was given.');
+      const chosen = chosenFiles.check(windowId, 'read', filePath);
       let bytes: Buffer;
       try {
-        bytes = readRegularFile(filePath, readCaps.chosenFile);
+        bytes = readRegularFile(chosen, readCaps.chosenFile);
       } catch (error) {
-        throw new Error(`The file ${filePath} cannot be read: ${readProblem(error)}.`);
+        throw new Error(`The file ${chosen} cannot be read: ${readProblem(error)}.`);
       }
       return { success: true, fileContent: bytes.toString('utf8') };
     });
@@ -38,7 +42,7 @@ export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOp
       (error) => ({ error: errorText(error) }),
     );
 
-  const writeCsvFile: Handler<'writeCsvFile'> = (_context, request) =>
+  const writeCsvFile: Handler<'writeCsvFile'> = ({ windowId }, request) =>
     answerOrFailure(
       log,
       'Failed to write CSV file:',
@@ -49,9 +53,8 @@ export function fileOperations({ dialogs, log }: HostParts): AreaHandlers<FileOp
         if (typeof request.csvString !== 'string') {
           throw new Error('There is no CSV data to write.');
         }
-        const filePath = request.filePath.endsWith('.csv')
-          ? request.filePath
-          : `${request.filePath}.csv`;
+        const chosen = chosenFiles.check(windowId, 'write', request.filePath);
+        const filePath = chosen.endsWith('.csv') ? chosen : `${chosen}.csv`;
         mkdirSync(dirname(filePath), { recursive: true });
         replaceFile(filePath, request.csvString);
         return { success: true, message: 'Data exported successfully!' };

@@ -33,12 +33,17 @@ import {
   type TimeLimits,
 } from '../gateway/settings.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
+import { isGatewayFailure } from '../../shared/contract/index.ts';
 import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
+import { RequestRefused, type RequestCredentials } from '../secrets/requestCredentials.ts';
+import { errorText } from '../../shared/errorText.ts';
 
 export interface GatewayOptions {
   /** The installation's configuration: `CORVANE_OPENAI_BASE_URL`, `CORVANE_GOOGLE_NLP_BASE_URL`. */
   env: Readonly<Record<string, string | undefined>>;
   log: HostLog;
+  /** Where the credentials of a window's requests come from. */
+  credentials: RequestCredentials;
   fetch?: FetchFunction;
   clock?: Clock;
   timeLimits?: Partial<TimeLimits>;
@@ -103,11 +108,23 @@ function serviceMessage(response: GatewayResponse): string {
   return statusText(response.status);
 }
 
+/** Headers that carry credentials: only the host sets them, a window's are dropped. */
+const credentialHeaders = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'cookie2',
+  'x-wp-nonce',
+  'x-api-key',
+  'x-goog-api-key',
+]);
+
 function stringHeaders(value: unknown): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!isRecord(value)) return headers;
   for (const [name, headerValue] of Object.entries(value)) {
-    if (typeof headerValue === 'string') headers[name] = headerValue;
+    if (typeof headerValue !== 'string' || credentialHeaders.has(name.toLowerCase())) continue;
+    headers[name] = headerValue;
   }
   return headers;
 }
@@ -165,10 +182,24 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     }
   };
 
-  const wordPress = async (request: ExchangeRequest): Promise<WordPressEnvelope> => {
-    const secrets = Object.entries(request.headers)
-      .filter(([name]) => name.toLowerCase() === 'authorization')
-      .flatMap(([, value]) => authorizationSecrets(value));
+  const wordPress = async (
+    windowId: number,
+    bare: ExchangeRequest,
+    typed: unknown,
+  ): Promise<WordPressEnvelope> => {
+    let authorization: string;
+    try {
+      authorization = options.credentials.wordPressAuthorization(windowId, bare.url, typed);
+    } catch (error) {
+      const message = error instanceof RequestRefused ? error.message : errorText(error);
+      options.log.error('WordPress request not sent:', message);
+      return { error: true, message, response: null };
+    }
+    const request =
+      authorization === ''
+        ? bare
+        : { ...bare, headers: { ...bare.headers, Authorization: authorization } };
+    const secrets = authorizationSecrets(authorization);
     const outcome = await run(
       wordPressLimiter,
       request,
@@ -207,41 +238,68 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     return { error: true, message };
   };
 
-  const wordPressGet: Handler<'wordPressGet'> = (_context, request: WordPressGetRequest) => {
+  const wordPressGet: Handler<'wordPressGet'> = ({ windowId }, request: WordPressGetRequest) => {
     if (!isRecord(request) || typeof request.url !== 'string') {
       return { error: true, message: 'The request has no address.', response: null };
     }
-    return wordPress({ method: 'GET', url: request.url, headers: stringHeaders(request.headers) });
+    return wordPress(
+      windowId,
+      { method: 'GET', url: request.url, headers: stringHeaders(request.headers) },
+      request.credentials,
+    );
   };
 
-  const wordPressPost: Handler<'wordPressPost'> = (_context, request: WordPressPostRequest) => {
+  const wordPressPost: Handler<'wordPressPost'> = ({ windowId }, request: WordPressPostRequest) => {
     if (!isRecord(request) || typeof request.url !== 'string') {
       return { error: true, message: 'The request has no address.', response: null };
     }
-    return wordPress({
-      method: 'POST',
-      url: request.url,
-      headers: stringHeaders(request.headers),
-      body: JSON.stringify({ content: request.content }),
-    });
+    return wordPress(
+      windowId,
+      {
+        method: 'POST',
+        url: request.url,
+        headers: stringHeaders(request.headers),
+        body: JSON.stringify({ content: request.content }),
+      },
+      request.credentials,
+    );
   };
 
-  const wordPressBatch = (
-    _context: CallContext,
+  const wordPressBatch = async (
+    { windowId }: CallContext,
     request: WordPressBatchRequest,
-  ): Promise<WordPressEnvelope> =>
-    wordPress({
-      method: 'POST',
-      url: request.url,
-      headers: stringHeaders(request.headers),
-      body: request.body,
-    });
+  ): Promise<WordPressEnvelope> => {
+    const sent = await wordPress(
+      windowId,
+      {
+        method: 'POST',
+        url: request.url,
+        headers: stringHeaders(request.headers),
+        body: request.body,
+      },
+      undefined,
+    );
+    if (isGatewayFailure(sent) || !isRecord(sent.data) || !Array.isArray(sent.data.responses)) {
+      return sent;
+    }
+    // A write refused inside the batch is a failure of its own: as with every failure, what
+    // the server echoed of the credentials never travels back.
+    const secrets = authorizationSecrets(
+      options.credentials.wordPressAuthorization(windowId, request.url),
+    );
+    const responses = sent.data.responses.map((response) =>
+      isRecord(response) && typeof response.status === 'number' && response.status >= 400
+        ? hideSecretFormsInJson(response, secrets)
+        : response,
+    );
+    return { ...sent, data: { ...sent.data, responses } };
+  };
 
-  const openAIChat: Handler<'openAIChat'> = async (_context, request: OpenAIChatRequest) => {
+  const openAIChat: Handler<'openAIChat'> = async ({ windowId }, request: OpenAIChatRequest) => {
     if (!isRecord(request) || typeof request.apiUrl !== 'string') {
       return { error: true, message: 'The request has no address.' };
     }
-    const key = String(request.openAIKey ?? '');
+    const key = options.credentials.openAIKey(windowId, request.openAIKey);
     const outcome = await run(
       serviceLimiter,
       {
@@ -269,11 +327,11 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
   };
 
   const googleEntitySentiment: Handler<'googleEntitySentiment'> = async (
-    _context,
+    { windowId },
     apiKey: string,
     text: string,
   ) => {
-    const key = String(apiKey ?? '');
+    const key = options.credentials.googleKey(windowId, apiKey);
     const outcome = await run(
       serviceLimiter,
       {

@@ -15,6 +15,7 @@ import type { GatewayHandlers, GatewayOperations } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
+import { helpOperations } from './help.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
@@ -40,5 +41,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, { ...extras.gateway, wordPressBatch: extras.wordPressBatch }),
     ...connectionCheckOperations(parts, extras.gateway),
+    ...helpOperations(parts),
   };
 }

@@ -7,6 +7,12 @@ import type { ProfileOperations } from '../../shared/contract/index.ts';
 import { failure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
+import {
+  maskedProfile,
+  maskedSetting,
+  resolvedProfileWrite,
+  storedSetting,
+} from '../secrets/profileSecrets.ts';
 
 export const bindingKey = (windowId: number) => `window_${windowId}`;
 
@@ -37,6 +43,24 @@ function checkSettingAddress(profileName: unknown, settingKey?: unknown): string
   return profileName;
 }
 
+function copyCurrent(current: JsonValue | undefined): JsonObject {
+  return isRecord(current) ? copyRecord(current) : {};
+}
+
+/** Each profile of the store by its name, with nothing but its name. */
+function profileIndex(store: HostParts['store']): JsonObject {
+  const index: JsonObject = {};
+  for (const key of store.keys()) {
+    if (key === 'postsDataTable' || key.startsWith('window_') || key.startsWith('__')) continue;
+    const record = store.get(key);
+    if (!isRecord(record)) continue;
+    const entry: JsonObject = {};
+    if (Object.hasOwn(record, 'profileName')) setOwn(entry, 'profileName', record.profileName);
+    setOwn(index, key, entry);
+  }
+  return index;
+}
+
 function checkSettingValue(value: unknown): JsonValue {
   if (value === undefined) throw new Error('Cannot store an absent setting value.');
   return value as JsonValue;
@@ -46,6 +70,8 @@ export function profileOperations({
   store,
   paths,
   log,
+  heldSecrets,
+  siteMoves,
 }: HostParts): AreaHandlers<ProfileOperations> {
   const profileKeys = () =>
     store.keys().filter((key) => !key.startsWith('window_') && !key.startsWith('__'));
@@ -62,7 +88,9 @@ export function profileOperations({
 
   const readProfile: Handler<'readProfile'> = (_context, profileName) => {
     try {
-      return typeof profileName === 'string' ? store.get(profileName) : undefined;
+      // Names never act as paths: "A.wpPass" is no profile.
+      if (typeof profileName !== 'string' || profileName.includes('.')) return undefined;
+      return maskedProfile(profileName, store.get(profileName));
     } catch (error) {
       log.error('Failed to read profile:', error);
       return failure(error);
@@ -72,7 +100,7 @@ export function profileOperations({
   const readProfileSetting: Handler<'readProfileSetting'> = (_context, profileName, settingKey) => {
     try {
       if (typeof profileName !== 'string' || typeof settingKey !== 'string') return undefined;
-      return store.get(`${profileName}.${settingKey}`);
+      return maskedSetting(profileName, settingKey, storedSetting(store, profileName, settingKey));
     } catch (error) {
       log.error('Failed to read profile setting:', error);
       return failure(error);
@@ -80,14 +108,24 @@ export function profileOperations({
   };
 
   const writeProfileSetting: Handler<'writeProfileSetting'> = (
-    _context,
+    { windowId },
     profileName,
     settingKey,
     value,
   ) => {
     try {
       checkSettingAddress(profileName, settingKey);
-      store.set(`${profileName}.${settingKey}`, checkSettingValue(value));
+      const incoming: JsonObject = {};
+      setOwn(incoming, settingKey, checkSettingValue(value));
+      const record = resolvedProfileWrite(
+        store,
+        heldSecrets,
+        windowId,
+        profileName,
+        incoming,
+        siteMoves.movedTo(profileName),
+      );
+      store.set(`${profileName}.${settingKey}`, record[settingKey] as JsonValue);
       return undefined;
     } catch (error) {
       log.error('Failed to write profile setting:', error);
@@ -96,7 +134,7 @@ export function profileOperations({
   };
 
   const writeProfileSettings: Handler<'writeProfileSettings'> = (
-    _context,
+    { windowId },
     profileName,
     settings,
   ) => {
@@ -116,9 +154,19 @@ export function profileOperations({
       }
       if (entries.length === 0) return { success: true };
       // One write for the whole record: a save that fails (a full disk) changes nothing.
-      const current = store.get(profileName);
-      const record: JsonObject = isRecord(current) ? copyRecord(current) : {};
-      for (const [key, value] of entries) setOwn(record, key, checkSettingValue(value));
+      const incoming: JsonObject = {};
+      for (const [key, value] of entries) setOwn(incoming, key, checkSettingValue(value));
+      const record =
+        profileName === 'postsDataTable'
+          ? { ...copyCurrent(store.get(profileName)), ...incoming }
+          : resolvedProfileWrite(
+              store,
+              heldSecrets,
+              windowId,
+              profileName,
+              incoming,
+              siteMoves.movedTo(profileName),
+            );
       store.set(profileName, record);
       return { success: true };
     } catch (error) {
@@ -151,11 +199,9 @@ export function profileOperations({
     try {
       const binding = store.get(bindingKey(windowId));
       if (binding === undefined || binding === null) {
-        // The window finds a profile to bind among the document's members; the post data
-        // (every site of every profile, possibly hundreds of megabytes) is no part of that.
-        const document = store.document();
-        delete document.postsDataTable;
-        return { success: true, profile: document };
+        // A window without a profile learns which profiles there are, and nothing else (no
+        // secret, no binding, none of the post data).
+        return { success: true, profile: profileIndex(store) };
       }
       const record = typeof binding === 'string' ? store.get(binding) : undefined;
       if (record === undefined || record === null || record === '') {
@@ -167,7 +213,7 @@ export function profileOperations({
           error: `The settings of the profile "${String(binding)}" are damaged in the store (they are not a record). Open the settings to save the profile again.`,
         };
       }
-      return { success: true, profile: record };
+      return { success: true, profile: maskedProfile(binding as string, record) as JsonObject };
     } catch (error) {
       log.error('Failed to read active profile:', error);
       return failure(error);

@@ -15,6 +15,9 @@ import type {
 } from '../../shared/contract/index.ts';
 import type { Store } from '../store.ts';
 import type { HostLog } from '../log.ts';
+import type { HeldSecrets } from '../secrets/heldSecrets.ts';
+import type { ChosenFiles } from '../chosenFiles.ts';
+import type { SiteMoves } from '../secrets/siteMoves.ts';
 
 export interface CallContext {
   /** The id of the window that called. */
@@ -64,6 +67,8 @@ export interface Updater {
   checkForUpdates(windowId: number, kind: UpdateCheckKind): Promise<void>;
   /** Quits so that the launcher starts the update that waits; nothing when none waits. */
   restart(): Promise<void>;
+  /** The notes of the newest release the feed described, once a check has read the feed. */
+  releaseNotes?(): { version: string; notes: string } | undefined;
 }
 
 export interface HostPaths {
@@ -84,6 +89,12 @@ export interface HostParts {
   log: HostLog;
   /** Notices about the start (a damaged store set aside); answered once, to the first asker. */
   startupNotices: string[];
+  /** Secrets held for a window that only knows their markers (read from a settings file). */
+  heldSecrets: HeldSecrets;
+  /** The files each window's user chose in its dialogs: the only ones it may read or write. */
+  chosenFiles: ChosenFiles;
+  /** The addresses profiles' sites redirect to, as the connection check found them. */
+  siteMoves: SiteMoves;
 }
 
 export type { DialogRequest };

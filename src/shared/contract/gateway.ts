@@ -25,9 +25,22 @@ export interface ServiceFailure {
 export type WordPressEnvelope = GatewaySuccess | WordPressFailure;
 export type ServiceEnvelope = GatewaySuccess | ServiceFailure;
 
+/**
+ * The WordPress user and application password as typed in the settings form (a password not
+ * typed again is its marker). Without them, the host uses the window's profile.
+ */
+export interface TypedWordPressCredentials {
+  wpUsername: string;
+  wpPass: string;
+}
+/**
+ * A request to the window's site. The host adds the credentials: headers that carry them are
+ * dropped, and the address must be on the profile's site (or the typed credentials' site).
+ */
 export interface WordPressGetRequest {
   url: string;
   headers: Record<string, string>;
+  credentials?: TypedWordPressCredentials;
 }
 export interface WordPressPostRequest extends WordPressGetRequest {
   content: string;
@@ -38,7 +51,8 @@ export interface ChatMessage {
 }
 export interface OpenAIChatRequest {
   apiUrl: string;
-  openAIKey: string;
+  /** A key typed in the settings form, or a key's marker; the profile's key when absent. */
+  openAIKey?: string;
   openAIModel: string;
   message: ChatMessage[];
 }
@@ -57,6 +71,7 @@ export interface GatewayOperations {
   wordPressGet(request: WordPressGetRequest): WordPressEnvelope;
   wordPressPost(request: WordPressPostRequest): WordPressEnvelope;
   openAIChat(request: OpenAIChatRequest): ServiceEnvelope;
+  /** `apiKey`: a typed key or a key's marker; the profile's key when empty. */
   googleEntitySentiment(apiKey: string, text: string): ServiceEnvelope;
 }
 

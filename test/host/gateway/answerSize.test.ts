@@ -13,6 +13,7 @@ import {
   writeRepeated,
   type RecordingServer,
 } from '../../support/recordingServer.ts';
+import { fixedCredentials } from '../../support/fixedCredentials.ts';
 
 const context = { windowId: 1 };
 const megabyte = 1024 * 1024;
@@ -66,7 +67,7 @@ before(async () => {
         return json(response, 200, { ok: true });
     }
   });
-  gateway = createGatewayOperations({ env: {}, log: quietLog });
+  gateway = createGatewayOperations({ credentials: fixedCredentials(''), env: {}, log: quietLog });
   gateway.limiters.wordPress.setMinTime(0);
 });
 

@@ -13,6 +13,7 @@ import {
   timedFetch,
   type RecordingServer,
 } from '../../support/recordingServer.ts';
+import { fixedCredentials } from '../../support/fixedCredentials.ts';
 
 const context = { windowId: 1 };
 const auth = 'Basic YWRtaW46c2VjcmV0IHBhc3M=';
@@ -95,6 +96,7 @@ before(async () => {
   });
   log = quietLog();
   gateway = createGatewayOperations({
+    credentials: fixedCredentials(auth),
     env: {},
     log,
     timeLimits: { wordPress: 300 },
@@ -214,6 +216,7 @@ describe('redirects', () => {
 
   test('another origin: a service request is followed without the Authorization header', async () => {
     const service = createGatewayOperations({
+      credentials: fixedCredentials(auth),
       env: { CORVANE_OPENAI_BASE_URL: site.origin },
       log: quietLog(),
     });
@@ -298,7 +301,12 @@ describe('WordPress requests', () => {
 describe('spacing of WordPress requests', () => {
   test('two requests issued together start at least 500 ms apart, in order', async () => {
     const timed = timedFetch();
-    const spaced = createGatewayOperations({ env: {}, log: quietLog(), fetch: timed.fetch });
+    const spaced = createGatewayOperations({
+      credentials: fixedCredentials(auth),
+      env: {},
+      log: quietLog(),
+      fetch: timed.fetch,
+    });
     try {
       const urls = ['/ok?first', '/ok?second'];
       await Promise.all(
@@ -319,7 +327,11 @@ describe('spacing of WordPress requests', () => {
   });
 
   test('closing the gateway answers queued requests with a failure', async () => {
-    const closing = createGatewayOperations({ env: {}, log: quietLog() });
+    const closing = createGatewayOperations({
+      credentials: fixedCredentials(auth),
+      env: {},
+      log: quietLog(),
+    });
     const requests = [1, 2].map(() =>
       closing.handlers.wordPressGet(context, { url: `${site.origin}/ok`, headers: {} }),
     );

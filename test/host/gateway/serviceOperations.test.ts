@@ -10,6 +10,7 @@ import {
   timedFetch,
   type RecordingServer,
 } from '../../support/recordingServer.ts';
+import { fixedCredentials } from '../../support/fixedCredentials.ts';
 
 const context = { windowId: 1 };
 const log = { info: () => {}, error: () => {} };
@@ -60,6 +61,7 @@ before(async () => {
 });
 beforeEach(() => {
   gateway = createGatewayOperations({
+    credentials: fixedCredentials(''),
     env: {
       CORVANE_OPENAI_BASE_URL: service.origin,
       CORVANE_GOOGLE_NLP_BASE_URL: `${service.origin}/`,
@@ -134,6 +136,7 @@ describe('openAIChat', () => {
   test('remaining 0 and reset 1s hold the next request, Google included, for 1000 ms', async () => {
     const timed = timedFetch();
     const spaced = createGatewayOperations({
+      credentials: fixedCredentials(''),
       env: { CORVANE_OPENAI_BASE_URL: service.origin, CORVANE_GOOGLE_NLP_BASE_URL: service.origin },
       log,
       fetch: timed.fetch,

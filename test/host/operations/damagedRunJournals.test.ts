@@ -36,6 +36,8 @@ beforeEach(async () => {
   await t.host.invoke(1, 'writeProfileSettings', 'Blog', {
     profileName: 'Blog',
     baseURL: sim.baseURL,
+    wpUsername: sim.admin.username,
+    wpPass: sim.admin.applicationPassword,
   });
   await t.host.invoke(1, 'bindWindowProfile', 'Blog');
 });
@@ -44,7 +46,7 @@ afterEach(async () => {
   await sim.stop();
 });
 
-const headers = () => standardHeaders(sim.admin.username, sim.admin.applicationPassword);
+const headers = () => standardHeaders();
 const post = (id: number) => sim.posts.find((entry) => entry.id === id)!;
 const folder = () => profileJournalFolder(join(t.dir, 'data'), 'Blog');
 const fileOf = (runId: string) => join(folder(), `${runId}.jsonl`);
@@ -87,8 +89,11 @@ function replaceLine(runId: string, index: number, line: string): void {
 
 async function restoreAll(runId: string, ids = [1, 2]) {
   const outcomes = [];
+  const opened = await t.host.invoke(1, 'openRestoreJournal', runId);
+  if (!opened.success) return ids.map(() => opened);
+  const restoreId = opened.runId;
   for (const id of ids) {
-    outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
+    outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers(), restoreId));
   }
   return outcomes;
 }

@@ -15,10 +15,12 @@ describe('files and dialogs', () => {
   test('readTextFile reads UTF-8 and reports a missing file as a failure', async () => {
     const path = join(t.dir, 'a.csv');
     writeFileSync(path, 'link,keyword\nhttps://x/é,café', 'utf8');
+    await t.choose(1, 'read', path);
     assert.deepEqual(await t.host.invoke(1, 'readTextFile', path), {
       success: true,
       fileContent: 'link,keyword\nhttps://x/é,café',
     });
+    await t.choose(1, 'read', join(t.dir, 'none.csv'));
     const missing = await t.host.invoke(1, 'readTextFile', join(t.dir, 'none.csv'));
     assert.equal(missing.success, false);
   });
@@ -31,6 +33,7 @@ describe('files and dialogs', () => {
       [join('new', 'deeper', 'out'), join('new', 'deeper', 'out.csv')],
     ];
     for (const [given, written] of cases) {
+      await t.choose(1, 'write', join(t.dir, given));
       const answer = await t.host.invoke(1, 'writeCsvFile', {
         filePath: join(t.dir, given),
         csvString: 'a,b',
@@ -39,6 +42,7 @@ describe('files and dialogs', () => {
       assert.equal(readFileSync(join(t.dir, written), 'utf8'), 'a,b', given);
     }
     mkdirSync(join(t.dir, 'taken.csv'));
+    await t.choose(1, 'write', join(t.dir, 'taken.csv'));
     const failed = await t.host.invoke(1, 'writeCsvFile', {
       filePath: join(t.dir, 'taken.csv'),
       csvString: '',
@@ -54,6 +58,8 @@ describe('files and dialogs', () => {
       const path = join(t.dir, 'exported_settings_encrypted.txt');
       writeFileSync(path, 'older export', { mode: 0o644 });
       chmodSync(path, 0o644);
+      await t.choose(1, 'write', path);
+      await t.choose(1, 'read', path);
       const answer = await t.host.invoke(1, 'writeEncryptedSettings', path, '{"Main":{}}');
       assert.deepEqual(answer, { success: true });
       assert.equal(statSync(path).mode & 0o777, 0o600);

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../support/tempHost.ts';
 import { storeFileName } from '../../../src/host/store.ts';
+import { keptSecretMarker } from '../../../src/shared/secretMarkers.ts';
 
 let t: TestHost;
 beforeEach(() => {
@@ -62,8 +63,9 @@ describe('profiles and window bindings', () => {
     assert.deepEqual(await host.invoke(1, 'readProfile', 'A'), {
       baseURL: 'x',
       wpUsername: 'v',
-      wpPass: 'p',
+      wpPass: keptSecretMarker('A'),
     });
+    assert.equal((onDisk().A as { wpPass: string }).wpPass, 'p');
     for (const bad of [undefined, null, 'text', ['a'], 3]) {
       assert.deepEqual(await host.invoke(1, 'writeProfileSettings', 'A', bad as never), {
         success: false,
@@ -110,11 +112,9 @@ describe('profiles and window bindings', () => {
       success: true,
       profile: { profileName: 'A', baseURL: 'x' },
     });
+    // A window without a profile learns the profiles' names, and nothing else of the store.
     const unbound = await host.invoke(2, 'readActiveProfile');
-    assert.deepEqual(unbound, {
-      success: true,
-      profile: { A: { profileName: 'A', baseURL: 'x' }, window_1: 'A' },
-    });
+    assert.deepEqual(unbound, { success: true, profile: { A: { profileName: 'A' } } });
 
     assert.deepEqual(await host.invoke(1, 'removeProfile', 'A'), { success: true });
     assert.equal(onDisk().window_1, 'A', 'the binding stays');

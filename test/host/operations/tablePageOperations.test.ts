@@ -198,6 +198,11 @@ describe('profiles in one call', () => {
     ]);
     const unbound = await t.host.invoke(7, 'readActiveProfile');
     assert.ok(unbound.success);
-    assert.deepEqual(Object.keys(unbound.profile), ['Main', 'window_1', 'Second', 'Bare']);
+    // Nothing but the profiles' names: no binding, no post data, no secret.
+    assert.deepEqual(unbound.profile, {
+      Main: { profileName: 'Main' },
+      Second: { profileName: 'Other Name' },
+      Bare: {},
+    });
   });
 });
