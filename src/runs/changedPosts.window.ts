@@ -69,6 +69,8 @@ export interface ChangedPostWriterOptions {
   log?: (text: string) => void;
   /** The clock that tells how long ago a queued post's page was read. */
   now?: () => number;
+  /** Told of each post once WordPress has taken its write (on its own or in a batch). */
+  onWritten?: (post: JsonObject) => void;
 }
 
 /** A queue read longer ago than this is read again before its batch is sent. */
@@ -172,6 +174,7 @@ export class ChangedPostWriter {
     if (isGatewayFailure(written)) {
       return { kind: 'not-written', reason: wordPressErrorText(reportableFailure(written)) };
     }
+    this.options.onWritten?.(post);
     return { kind: 'done', written: true };
   }
 
@@ -260,6 +263,8 @@ export class ChangedPostWriter {
               ? 'WordPress did not answer for this post.'
               : wordPressErrorText(reportableFailure(written));
           this.failed.push({ post: write.post, reason });
+        } else {
+          this.options.onWritten?.(write.post);
         }
       });
       if (answer.refused !== undefined) {
