@@ -21,7 +21,8 @@ async function main(): Promise<number> {
       print: (text) => console.log(text),
       error: (text) => console.error(text),
       versions: () => ({
-        starts: launchTargets(dataDir, installed)[0]?.version ?? installed.version,
+        starts:
+          launchTargets(dataDir, installed, { env: process.env })[0]?.version ?? installed.version,
         installed: installed.version,
       }),
     });
