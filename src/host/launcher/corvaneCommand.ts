@@ -22,7 +22,10 @@ async function main(): Promise<number> {
       error: (text) => console.error(text),
       versions: () => ({
         starts:
-          launchTargets(dataDir, installed, { env: process.env })[0]?.version ?? installed.version,
+          launchTargets(dataDir, installed, {
+            env: process.env,
+            onRefused: (text) => console.error(text),
+          })[0]?.version ?? installed.version,
         installed: installed.version,
       }),
     });
