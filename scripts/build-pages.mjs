@@ -22,7 +22,8 @@ export async function buildPages({
 } = {}) {
   const files = listFiles(srcDir);
   const entries = files.filter((file) => file.endsWith('.page.ts'));
-  const statics = files.filter((file) => file.endsWith('.html') || file.endsWith('.css'));
+  // Markup, style sheets and the pictures the screens show (the quickstart tour).
+  const statics = files.filter((file) => /\.(html|css|png)$/.test(file));
   const written = new Map();
   const claim = (name, source) => {
     if (written.has(name)) {

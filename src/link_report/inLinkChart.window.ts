@@ -4,6 +4,8 @@ import type { ChartBar } from './reportTable.ts';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const barWidth = 28;
+/** Room on the right for the orphans label, which is wider than a bar. */
+const labelRoom = 32;
 const gap = 8;
 const plotHeight = 120;
 const top = 18;
@@ -30,7 +32,7 @@ function barTitle(bar: ChartBar): string {
 }
 
 export function drawInLinkChart(document: Document, bars: readonly ChartBar[]): SVGElement {
-  const width = Math.max(bars.length, 1) * (barWidth + gap) + gap;
+  const width = Math.max(bars.length, 1) * (barWidth + gap) + gap + labelRoom;
   const height = top + plotHeight + bottom;
   const most = Math.max(1, ...bars.map((bar) => bar.posts));
   const svg = svgElement(document, 'svg', {
@@ -83,7 +85,8 @@ export function drawInLinkChart(document: Document, bars: readonly ChartBar[]): 
         svgElement(
           document,
           'text',
-          { x: x + barWidth / 2, y: top + plotHeight + 28, class: 'chart-label orphan-label' },
+          // Wider than its bar: it starts at the bar's left edge so that none of it is cut off.
+          { x, y: top + plotHeight + 28, class: 'chart-label orphan-label' },
           'orphans',
         ),
       );

@@ -34,6 +34,9 @@ const makingReportText = 'Making the link report. Please wait...';
 const noReportText =
   'No link report has been made for this profile yet. "Refresh" reads every post of the site and counts its links.';
 const reportFailedText = 'The link report could not be made:';
+export const brokenLinksHeading = 'Broken internal links';
+export const brokenLinksExplanation =
+  'Links to this site that lead to none of its posts: a deleted or moved post, a typo, or an address that differs from the post’s own (a "#" part, a missing "/", a page rather than a post).';
 const exportDialogTitle = 'Export the link report';
 const exportProposedName = 'link-report.csv';
 
@@ -277,7 +280,7 @@ class ReportScreen implements LinkReportScreen {
         : `Report made ${(this.ports.formatDate ?? localDateTime)(report.madeAt)}`;
     if (report === undefined || this.index === undefined) return;
     const orphans = report.posts.filter(isOrphan).length;
-    parts.summary.textContent = `${plural(report.posts.length, 'post', 'posts')}, ${plural(orphans, 'orphan', 'orphans')} (no internal link in), ${plural(this.index.unmatched.length, 'internal link', 'internal links')} to no listed post.`;
+    parts.summary.textContent = `${plural(report.posts.length, 'post', 'posts')}, ${plural(orphans, 'orphan', 'orphans')} (no internal link in), ${plural(this.index.unmatched.length, 'broken internal link', 'broken internal links')}.`;
     parts.chart.replaceChildren(
       drawInLinkChart(this.document, chartBars(inLinkDistribution(report))),
       make(this.document, 'figcaption', {}, ['Posts by number of internal links in']),
@@ -311,7 +314,8 @@ class ReportScreen implements LinkReportScreen {
       this.chosen = post;
       this.drawTable();
       this.drawDetails();
-      this.parts.details.scrollIntoView?.({ block: 'nearest' });
+      // The details sit under the table: brought into sight with their heading at the top.
+      this.parts.details.scrollIntoView?.({ block: 'start' });
     });
     return element;
   }
@@ -413,7 +417,7 @@ class ReportScreen implements LinkReportScreen {
       ...(unmatched.length === 0
         ? []
         : [
-            make(d, 'h4', {}, [`Internal links to no listed post (${unmatched.length})`]),
+            make(d, 'h4', {}, [`${brokenLinksHeading} (${unmatched.length})`]),
             make(
               d,
               'ul',
@@ -433,19 +437,19 @@ class ReportScreen implements LinkReportScreen {
   private drawUnmatched(): void {
     const d = this.document;
     const unmatched = this.index?.unmatched ?? [];
-    const heading = make(d, 'h3', {}, [`Internal links to no listed post (${unmatched.length})`]);
+    const heading = make(d, 'h3', {}, [`${brokenLinksHeading} (${unmatched.length})`]);
     if (unmatched.length === 0) {
       this.parts.unmatched.replaceChildren(
         heading,
-        make(d, 'p', { class: 'report-empty' }, ['Every internal link leads to a listed post.']),
+        make(d, 'p', { class: 'report-empty' }, [
+          'None: every internal link leads to a listed post.',
+        ]),
       );
       return;
     }
     this.parts.unmatched.replaceChildren(
       heading,
-      make(d, 'p', { class: 'report-note' }, [
-        'A deleted or moved post, a typo, or an address that differs from the post’s own (a "#" part, a missing "/", a page rather than a post).',
-      ]),
+      make(d, 'p', { class: 'report-note' }, [brokenLinksExplanation]),
       make(d, 'div', { class: 'table-frame report-table-frame' }, [
         make(d, 'table', { class: 'report-table unmatched-table' }, [
           make(d, 'thead', {}, [

@@ -4,7 +4,7 @@
 
 import type { SettingsScreenAnswer } from '../shared/contract/index.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
-import { introductionVideoUrl } from '../ui/corvanePages.ts';
+import { showQuickstartTour } from '../ui/quickstartTour.window.ts';
 import {
   openChangelog,
   setAutoUpdatesAndReload,
@@ -129,7 +129,7 @@ export class MainScreen {
     this.on('settingsIcon', () => this.openSettings());
     this.on('getStartedButton', () => this.openSettings());
     this.on('changelogLink', () => openChangelog(this.context));
-    this.on('introductionVideoLink', () => host.openExternalLink(introductionVideoUrl));
+    showQuickstartTour(element(this.root, 'welcomeQuickstartTour'));
     this.on('updateButton', () => {
       this.show('updatePrompt', false);
       this.overlays.showInterlinkingSuccessOverlay(updateLookingText);

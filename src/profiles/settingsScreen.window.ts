@@ -10,7 +10,14 @@ import { reloadCategories } from './categoryList.window.ts';
 import { loadActiveSettings, loadProfilesSettings, loadSettings } from './formFilling.window.ts';
 import { ProfileManagement } from './profileManagement.window.ts';
 import { attachUpdatePromptCopy, type UpdatePromptCopy } from './updatePromptCopy.window.ts';
-import { helpLinks, modelAlertText, versionLinePrefix } from './settingsTexts.ts';
+import {
+  helpLinks,
+  modelAlertText,
+  noSupportAddressText,
+  supportContactText,
+  versionLinePrefix,
+} from './settingsTexts.ts';
+import { showQuickstartTour } from '../ui/quickstartTour.window.ts';
 import {
   writePromptTestResults,
   type PromptTestResultLine,
@@ -85,10 +92,12 @@ export function showSettingsScreen(
   );
   attachHandlers(form, profiles, profileList, context, options, on);
 
+  showQuickstartTour(form.element('settingsQuickstartTour'));
   const opened = Promise.allSettled([
     loadProfilesSettings(form, profileList, context),
     loadActiveSettings(form, context),
     fillVersion(form, updatePrompt, context),
+    fillSupportLine(form, context),
   ]).then((results) => {
     for (const result of results) {
       if (result.status === 'rejected') {
@@ -134,9 +143,15 @@ function attachHandlers(
     );
   });
 
-  on('quickstartVideoLink', () => host.openExternalLink(helpLinks.quickstartVideo));
+  on('googleNlpSetupLink', () => host.openExternalLink(helpLinks.googleNlpSetup));
+  on('googleNlpPricingLink', () => host.openExternalLink(helpLinks.googleNlpPricing));
   on('featureRequestLink', async () => {
-    await host.openExternalLink(helpLinks.featureRequest);
+    const address = await host.readSupportAddress();
+    if (address === null) {
+      await alert(noSupportAddressText);
+      return;
+    }
+    await host.openExternalLink(address);
     await host.reloadCallingWindow();
   });
   on('exportAllSettingsButton', () => exportAllSettings(context));
@@ -157,6 +172,13 @@ function attachHandlers(
       );
     });
   }
+}
+
+/** The support line names the installation's address, or where to write without one. */
+async function fillSupportLine(form: SettingsForm, { host }: WindowContext): Promise<void> {
+  const address = await host.readSupportAddress();
+  form.element('supportContactLine').textContent =
+    address === null ? noSupportAddressText : supportContactText(address);
 }
 
 async function fillVersion(

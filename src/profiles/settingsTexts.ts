@@ -29,7 +29,15 @@ export function modelAlertText(model: string): string | undefined {
   return model === 'gpt-4' ? gpt4Alert : gpt4TurboAlert;
 }
 
+/** Google's own pages for the Natural Language key and its prices. */
 export const helpLinks = {
-  quickstartVideo: 'https://corvane.app/help/quickstart-video',
-  featureRequest: 'https://corvane.app/feature-request',
+  googleNlpSetup: 'https://cloud.google.com/natural-language/docs/setup',
+  googleNlpPricing: 'https://cloud.google.com/natural-language/pricing',
 } as const;
+
+/** The support line, with the installation's support address. */
+export const supportContactText = (address: string) => `Still stuck? Write to us at ${address}.`;
+
+/** Where to write when the installation has no support address. */
+export const noSupportAddressText =
+  'No support address is set up for this copy of Corvane. Write to whoever installed Corvane for you; whoever installs it can set one with CORVANE_SUPPORT_URL (see corvane --help).';

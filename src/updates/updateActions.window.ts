@@ -1,7 +1,6 @@
 // What the update prompt's buttons do, on the main screen and on the settings screen's copy.
 
 import type { WindowContext } from '../shared/windowContext.ts';
-import { changelogUrl } from '../ui/corvanePages.ts';
 
 export const versionTextPrefix = 'Your current version is ';
 export const updateLookingText =
@@ -20,15 +19,23 @@ export async function setAutoUpdatesAndReload(
   await host.reloadCallingWindow();
 }
 
-/** The changelog page in the system's browser, or an alert with its address. */
+/** The release notes the app knows: the update feed's newest release, else the README's. */
 export async function openChangelog({
   host,
   alert,
 }: Pick<WindowContext, 'host' | 'alert'>): Promise<void> {
-  const opened = await host.openExternalLink(changelogUrl).catch(() => undefined);
-  if (!opened?.success) {
-    await alert(
-      `Error loading the change log. Reload the screen and try again or you can find the change log at ${changelogUrl}`,
-    );
-  }
+  const answer = await host.readReleaseNotes().catch((error: unknown) => ({
+    success: false as const,
+    error: error instanceof Error ? error.message : String(error),
+  }));
+  await alert(
+    answer.success
+      ? changelogText(answer.version, answer.notes, answer.source)
+      : `Corvane could not show its changes: ${answer.error}`,
+  );
+}
+
+export function changelogText(version: string, notes: string, source: 'feed' | 'readme'): string {
+  const where = source === 'feed' ? 'the newest release' : 'this version';
+  return `What is new in Corvane ${version} (${where}):\n\n${notes}`;
 }

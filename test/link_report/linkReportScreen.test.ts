@@ -154,7 +154,7 @@ describe('the link report screen against the simulator', () => {
       [titleOf(3), ['“back to two”']],
     ]);
     assert.match(details.textContent ?? '', /Links to \(0\)/);
-    assert.match(details.textContent ?? '', /Internal links to no listed post \(1\)/);
+    assert.match(details.textContent ?? '', /Broken internal links \(1\)/);
     (details.querySelector('li .report-address') as HTMLElement).click();
     await waitFor(() => bench.t.shell.externalOpened.length > 0);
     assert.deepEqual(bench.t.shell.externalOpened, [bench.linkOf(1)]);
@@ -166,6 +166,17 @@ describe('the link report screen against the simulator', () => {
     const orphanBar = doc().querySelector('.in-link-chart .chart-bar.orphans');
     assert.equal(orphanBar?.getAttribute('data-links'), '0');
     assert.match(orphanBar?.textContent ?? '', /3 posts with 0 internal links in \(orphans\)/);
+    // The label is wider than its bar: it starts at the bar's edge, inside the chart.
+    const label = orphanBar?.querySelector('.orphan-label');
+    const bar = orphanBar?.querySelector('rect');
+    assert.equal(label?.getAttribute('x'), bar?.getAttribute('x'));
+    assert.ok(Number(label?.getAttribute('x')) >= 0);
+    const broken = doc().querySelector('.report-unmatched') as HTMLElement;
+    assert.equal(broken.querySelector('h3')?.textContent, 'Broken internal links (1)');
+    assert.match(
+      broken.querySelector('.report-note')?.textContent ?? '',
+      /^Links to this site that lead to none of its posts/,
+    );
   });
 
   test('a title with markup and script is shown as its characters', async () => {

@@ -6,7 +6,7 @@ import type { SettingsScreenAnswer } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { profileSettings, secretSettingKeys } from '../../src/profiles/profileRecord.ts';
 import { getCorrespondingBlockId, optionBlocks } from '../../src/profiles/optionBlocks.ts';
-import { helpLinks, requiredSettingsText } from '../../src/profiles/settingsTexts.ts';
+import { noSupportAddressText, requiredSettingsText } from '../../src/profiles/settingsTexts.ts';
 import { showSettingsScreen } from '../../src/profiles/settingsScreen.window.ts';
 import { reloadCategories } from '../../src/profiles/categoryList.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
@@ -483,19 +483,19 @@ describe('the screen’s buttons', () => {
 
   test('Need Help, Cancel and the export button reach the host', async () => {
     const screen = await open();
+    // No support address is configured here: the link says where to write and stays.
     await screen.click('featureRequestLink');
-    assert.deepEqual(t.shell.externalOpened, [helpLinks.featureRequest]);
-    assert.equal(screen.reloads(), 1);
-    await screen.click('quickstartVideoLink');
-    assert.equal(t.shell.externalOpened.at(-1), helpLinks.quickstartVideo);
+    assert.deepEqual(screen.alerts, [noSupportAddressText]);
+    assert.deepEqual(t.shell.externalOpened, []);
+    assert.equal(screen.reloads(), 0);
     await screen.click('cancelSettingsButton');
-    assert.equal(screen.reloads(), 2);
+    assert.equal(screen.reloads(), 1);
     t.dialogs.queue({ canceled: true });
     await screen.click('exportAllSettingsButton');
     assert.equal(t.dialogs.asked[0]?.kind, 'save');
     t.dialogs.queue({ canceled: true, filePaths: [] });
     await screen.click('importAllSettingsButton');
     assert.equal(t.dialogs.asked[1]?.kind, 'open');
-    assert.equal(screen.reloads(), 3, 'a cancelled import reloads');
+    assert.equal(screen.reloads(), 2, 'a cancelled import reloads');
   });
 });

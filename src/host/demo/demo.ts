@@ -2,10 +2,13 @@
 // with a profile ready and a data folder of its own. The services end when the app ends.
 
 import { createHost } from '../createHost.ts';
+import { resolveDataDir } from '../dataDir.ts';
 import { installedTarget } from '../launcher/launchTargets.ts';
 import { forwardSignal, superviseApplication } from '../launcher/supervisor.ts';
 import { MemoryShell } from '../shell/memoryShell.ts';
 import { demoDataDir, prepareDemoFolder } from './demoFolder.ts';
+import { runningDemoText } from './runningDemo.ts';
+import { missingDisplayText } from '../shell/launchSettings.ts';
 import { startDemoPeers, type DemoPeers } from './demoPeers.ts';
 import { demoProfile, demoProfileName } from './demoProfile.ts';
 
@@ -44,15 +47,53 @@ function demoEnvironment(
   return env;
 }
 
-export async function runDemo(io: DemoIo): Promise<number> {
-  const dataDir = demoDataDir();
+/** `CORVANE_DEMO_SITE_PORT`: a port number, or unset for a free one. */
+export function parseDemoSitePort(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const port = Number(value);
+  if (!/^\d+$/.test(value.trim()) || port < 1 || port > 65535) {
+    throw new Error(`CORVANE_DEMO_SITE_PORT must be a port number from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+export async function runDemo(
+  io: DemoIo,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): Promise<number> {
+  // Both refusals come before anything is started or touched.
+  const noDisplay = missingDisplayText(env, platform);
+  if (noDisplay !== undefined) {
+    io.error(noDisplay);
+    return 1;
+  }
+  let sitePort: number | undefined;
   try {
-    prepareDemoFolder(dataDir);
+    sitePort = parseDemoSitePort(env.CORVANE_DEMO_SITE_PORT);
+  } catch (error) {
+    io.error(`The demo could not start: ${(error as Error).message}.`);
+    return 1;
+  }
+  const dataDir = demoDataDir(env, platform);
+  const running = await runningDemoText(dataDir);
+  if (running !== undefined) {
+    io.error(running);
+    return 1;
+  }
+  try {
+    prepareDemoFolder(dataDir, resolveDataDir(env, platform));
   } catch (error) {
     io.error((error as Error).message);
     return 1;
   }
-  const peers = await startDemoPeers();
+  let peers: DemoPeers;
+  try {
+    peers = await startDemoPeers({ sitePort });
+  } catch (error) {
+    io.error(`The demo could not start: ${(error as Error).message}`);
+    return 1;
+  }
   try {
     await makeDemoProfile(dataDir, peers);
     io.print(
@@ -70,7 +111,7 @@ export async function runDemo(io: DemoIo): Promise<number> {
     return await superviseApplication({
       dataDir,
       installed: installedTarget(),
-      env: demoEnvironment(process.env, dataDir, peers),
+      env: demoEnvironment(env, dataDir, peers),
     });
   } catch (error) {
     io.error(`The demo could not start: ${(error as Error).message}`);

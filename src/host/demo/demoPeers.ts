@@ -20,11 +20,20 @@ export interface DemoPeers {
   stop(): Promise<void>;
 }
 
-export async function startDemoPeers(): Promise<DemoPeers> {
+/** `sitePort` fixes the demo site's port (pictures that show its address stay the same). */
+export async function startDemoPeers(options: { sitePort?: number } = {}): Promise<DemoPeers> {
   const site = demoSite();
   const started: { stop(): Promise<void> }[] = [];
   try {
-    const wordPress = await startWordPressSimulator(site, { sitePages: demoSitePages(site) });
+    const wordPress = await startWordPressSimulator(site, {
+      sitePages: demoSitePages(site),
+      ...(options.sitePort !== undefined ? { port: options.sitePort } : {}),
+    }).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+      throw new Error(
+        `port ${options.sitePort} of CORVANE_DEMO_SITE_PORT is in use by another program; choose another one or leave it unset`,
+      );
+    });
     started.push(wordPress);
     const openAI = await startOpenAISimulator({ respond: demoOpenAIAnswers(site) });
     started.push(openAI);

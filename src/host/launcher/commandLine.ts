@@ -50,8 +50,16 @@ const configurationVariables: readonly { name: string; meaning: string }[] = [
   },
   { name: 'NODE_ENV', meaning: 'production: the settings markup is read from the data directory' },
   {
+    name: 'CORVANE_SUPPORT_URL',
+    meaning: 'support and feature-request page (https) the settings link to; none by default',
+  },
+  {
     name: 'CORVANE_DEMO_DIR',
     meaning: 'data directory of the demo (--demo); default: "Corvane Demo" beside the usual one',
+  },
+  {
+    name: 'CORVANE_DEMO_SITE_PORT',
+    meaning: 'fixed port of the demo site on 127.0.0.1 (screenshots); default: a free one',
   },
 ];
 

@@ -15,6 +15,7 @@ import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
+import { helpOperations } from './help.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
@@ -38,5 +39,6 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, extras.gateway),
     ...connectionCheckOperations(parts, extras.gateway),
+    ...helpOperations(parts),
   };
 }

@@ -67,6 +67,8 @@ export interface Updater {
   checkForUpdates(windowId: number, kind: UpdateCheckKind): Promise<void>;
   /** Quits so that the launcher starts the update that waits; nothing when none waits. */
   restart(): Promise<void>;
+  /** The notes of the newest release the feed described, once a check has read the feed. */
+  releaseNotes?(): { version: string; notes: string } | undefined;
 }
 
 export interface HostPaths {

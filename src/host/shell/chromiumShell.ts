@@ -20,7 +20,7 @@ import { pageBridge } from '../../shared/contract/index.ts';
 import type { WindowMessageChannel, WindowMessages } from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
 import { findBrowser } from './browserDiscovery.ts';
-import { launchSettings } from './launchSettings.ts';
+import { launchSettings, missingDisplayText } from './launchSettings.ts';
 import { openExternalAddress, externalAddress } from './openExternal.ts';
 import { pageMailboxScript } from './pageMailbox.ts';
 import { PageFiles, appOrigin, isAppAddress } from './pageFiles.ts';
@@ -217,6 +217,8 @@ export class ChromiumShell implements WindowShell {
       { env, dataDir: this.options.dataDir, runsAsRoot: process.getuid?.() === 0 },
       first,
     );
+    const noDisplay = missingDisplayText(env);
+    if (noDisplay !== undefined) throw new Error(noDisplay);
     const executablePath = this.options.browserPath ?? findBrowser();
     mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
     const context = await chromium.launchPersistentContext(settings.userDataDir, {

@@ -36,6 +36,26 @@ export function parseCdpPort(value: string | undefined): number | undefined {
   return port;
 }
 
+/**
+ * Why windows cannot open here, when they cannot: on Linux and the other Unix systems a headed
+ * browser needs an X11 or Wayland display. Said before the browser starts, in Corvane's words,
+ * with both ways out.
+ */
+export function missingDisplayText(
+  env: Readonly<Record<string, string | undefined>>,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  if (platform === 'win32' || platform === 'darwin') return undefined;
+  if (env.CORVANE_HEADLESS === '1') return undefined;
+  if ((env.DISPLAY ?? '') !== '' || (env.WAYLAND_DISPLAY ?? '') !== '') return undefined;
+  return [
+    'Corvane cannot open its windows: this session has no display (neither DISPLAY nor WAYLAND_DISPLAY is set).',
+    'Start Corvane from a desktop session, or run it without windows and drive it through the DevTools port:',
+    '  CORVANE_HEADLESS=1 CORVANE_CDP_PORT=9222 npm run demo',
+    'then attach a DevTools client (such as Playwright or chrome://inspect) to 127.0.0.1:9222.',
+  ].join('\n');
+}
+
 export function launchSettings(
   launch: LaunchEnvironment,
   window: { width: number; height: number; position?: { x: number; y: number } },

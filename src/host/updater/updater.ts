@@ -80,6 +80,9 @@ export function createUpdater(options: UpdaterOptions): Updater {
     return { text, failed: true };
   };
 
+  /** The newest release the feed described, for the changelog. */
+  let latestRelease: { version: string; notes: string } | undefined;
+
   async function readFeed(feed: string): Promise<FeedEntry | Outcome> {
     let body: Buffer;
     try {
@@ -89,7 +92,9 @@ export function createUpdater(options: UpdaterOptions): Updater {
       return fail(`Corvane could not reach the update feed at ${feed}: ${reason}.`);
     }
     try {
-      return parseFeed(body.toString('utf8'), feed);
+      const entry = parseFeed(body.toString('utf8'), feed);
+      latestRelease = { version: entry.version, notes: entry.notes };
+      return entry;
     } catch (error) {
       const reason = error instanceof FeedError ? error.message : String(error);
       return fail(`The update feed at ${feed} does not describe a release: ${reason}.`);
@@ -185,6 +190,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
   }
 
   return {
+    releaseNotes: () => latestRelease,
     async checkForUpdates(windowId: number, kind: UpdateCheckKind = 'automatic') {
       if (kind === 'manual') manualAskers.add(windowId);
       if (running) {

@@ -63,6 +63,8 @@ export interface WordPressSimulatorOptions {
     path: string,
     site: { posts: readonly SimPost[]; origin: string },
   ) => SitePage | undefined;
+  /** The port on 127.0.0.1; a free one by default. */
+  port?: number;
   /**
    * False: the site offers no batch route, as when a plugin turns it off; the REST index does
    * not list it and a batch gets the 404 of an unknown route. Default true.
@@ -499,7 +501,13 @@ export async function startWordPressSimulator(
       response.end(JSON.stringify(reply.body));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {

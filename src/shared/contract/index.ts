@@ -12,6 +12,7 @@ import {
   type ConnectionCheckOperations,
 } from './connectionCheck.ts';
 import { dialogOperationKinds, type DialogOperations } from './dialogs.ts';
+import { helpOperationKinds, type HelpOperations } from './help.ts';
 import { fileBrowserOperationKinds, type FileBrowserOperations } from './fileBrowser.ts';
 import { fileOperationKinds, type FileOperations } from './files.ts';
 import { gatewayOperationKinds, type GatewayOperations } from './gateway.ts';
@@ -31,6 +32,7 @@ export * from './dialogs.ts';
 export * from './fileBrowser.ts';
 export * from './files.ts';
 export * from './gateway.ts';
+export * from './help.ts';
 export * from './linkReports.ts';
 export * from './postMerges.ts';
 export * from './postsData.ts';
@@ -58,7 +60,8 @@ export interface HostOperations
     FileBrowserOperations,
     LinkReportOperations,
     RunJournalOperations,
-    ConnectionCheckOperations {}
+    ConnectionCheckOperations,
+    HelpOperations {}
 
 export type OperationName = keyof HostOperations;
 export type OperationArgs<Name extends OperationName> = Parameters<HostOperations[Name]>;
@@ -83,6 +86,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   ...linkReportOperationKinds,
   ...runJournalOperationKinds,
   ...connectionCheckOperationKinds,
+  ...helpOperationKinds,
 };
 
 export const operationNames = Object.keys(operationKinds) as OperationName[];

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatPromptWithPostDataForKeywordGeneration } from '../../../src/ai/keywordPrompt.ts';
 import {
@@ -11,6 +11,10 @@ import {
 } from '../../../src/ai/relatedPostPromptTexts.ts';
 import { demoOpenAIAnswers } from '../../../src/host/demo/demoAnswers.ts';
 import { demoDataDir, prepareDemoFolder } from '../../../src/host/demo/demoFolder.ts';
+import { runDemo } from '../../../src/host/demo/demo.ts';
+import { runningDemoText } from '../../../src/host/demo/runningDemo.ts';
+import { missingDisplayText } from '../../../src/host/shell/launchSettings.ts';
+import { acquireSingleInstance } from '../../../src/host/singleInstance.ts';
 import { markAddedLinks } from '../../../src/host/demo/demoPages.ts';
 import { demoSite } from '../../../src/host/demo/demoSite.ts';
 import { plainTextOf } from '../../../src/host/demo/phrases.ts';
@@ -165,4 +169,88 @@ test('corvane --demo is one option; the help lists it and its folder variable', 
   const help = helpText(commandOptions);
   assert.match(help, /--demo\s+opens Corvane on a demo site/);
   assert.match(help, /CORVANE_DEMO_DIR/);
+});
+
+describe('a demo start that cannot go on refuses before it touches anything', () => {
+  const io = () => {
+    const printed: string[] = [];
+    const errors: string[] = [];
+    return {
+      printed,
+      errors,
+      io: {
+        print: (text: string) => printed.push(text),
+        error: (text: string) => errors.push(text),
+      },
+    };
+  };
+
+  test('without a display it says what to do instead of starting a browser', async () => {
+    const dir = tempDir();
+    try {
+      const demo = join(dir.path, 'demo');
+      const out = io();
+      const env = { CORVANE_DEMO_DIR: demo, CORVANE_DATA_DIR: join(dir.path, 'user') };
+      assert.equal(await runDemo(out.io, env, 'linux'), 1);
+      assert.equal(out.errors.length, 1);
+      assert.match(
+        out.errors[0] as string,
+        /^Corvane cannot open its windows: this session has no display/,
+      );
+      assert.match(
+        out.errors[0] as string,
+        /CORVANE_HEADLESS=1 CORVANE_CDP_PORT=9222 npm run demo/,
+      );
+      assert.deepEqual(out.printed, []);
+      assert.equal(existsSync(demo), false, 'no folder is made');
+    } finally {
+      dir.remove();
+    }
+  });
+
+  test('a display, Wayland or headless windows need no refusal; Windows and macOS never do', () => {
+    const cases: [Record<string, string>, NodeJS.Platform, boolean][] = [
+      [{}, 'linux', true],
+      [{ DISPLAY: '' }, 'freebsd', true],
+      [{ DISPLAY: ':0' }, 'linux', false],
+      [{ WAYLAND_DISPLAY: 'wayland-0' }, 'linux', false],
+      [{ CORVANE_HEADLESS: '1' }, 'linux', false],
+      [{}, 'win32', false],
+      [{}, 'darwin', false],
+    ];
+    for (const [env, platform, refused] of cases) {
+      assert.equal(missingDisplayText(env, platform) !== undefined, refused, JSON.stringify(env));
+    }
+  });
+
+  test('while a demo runs, a second start leaves its folder as it is and tells it', async () => {
+    const dir = tempDir();
+    const demo = join(dir.path, 'demo');
+    prepareDemoFolder(demo, join(dir.path, 'user'));
+    writeFileSync(join(demo, 'corvane-store.json'), '{"running":true}');
+    let told = 0;
+    const running = await acquireSingleInstance({ dataDir: demo, onSecondInstance: () => told++ });
+    assert.ok(running.primary);
+    try {
+      const before = readdirSync(demo).sort();
+      const out = io();
+      const env = {
+        CORVANE_DEMO_DIR: demo,
+        CORVANE_DATA_DIR: join(dir.path, 'user'),
+        CORVANE_HEADLESS: '1',
+      };
+      assert.equal(await runDemo(out.io, env, 'linux'), 1);
+      assert.match(
+        out.errors.join('\n'),
+        /^The Corvane demo is already running; its window has been brought to the front\./,
+      );
+      assert.deepEqual(readdirSync(demo).sort(), before);
+      assert.equal(readFileSync(join(demo, 'corvane-store.json'), 'utf8'), '{"running":true}');
+      assert.equal(told, 1);
+    } finally {
+      await running.release();
+      dir.remove();
+    }
+    assert.equal(await runningDemoText(join(dir.path, 'gone')), undefined);
+  });
 });
