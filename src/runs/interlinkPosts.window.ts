@@ -99,7 +99,7 @@ export function cancelInterlinking(screen: ScreenContext): void {
   screen.state.isCancelled = true;
 }
 
-interface RunSetup {
+export interface RunSetup {
   profile: JsonObject;
   baseURL: string;
   headers: Record<string, string>;
@@ -107,7 +107,7 @@ interface RunSetup {
 }
 
 /** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
-async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
+export async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
   const { overlays } = screen;
   const showAlert = (text: string) => void screen.alert(text);
   try {
@@ -127,8 +127,11 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-/** What the run does to one source's stored content: links stripped (if set), links added. */
-function linkSource(
+/**
+ * What the run does to one source's stored content: links stripped (if set), links added.
+ * `markLinks` marks each link insertion writes (for a preview); the run itself marks none.
+ */
+export function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
@@ -136,6 +139,7 @@ function linkSource(
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
   onLinksAdded: (count: number) => void = () => {},
+  markLinks = '',
 ): (content: string) => Promise<string> {
   const { profile } = setup;
   const settings = readProfileSettings(profile);
@@ -155,6 +159,7 @@ function linkSource(
       random: options.random,
       now: options.now,
       matcher,
+      markLinks,
     });
     // Counted only for a post the run changes; the last count made is that of the write.
     if (linked.content !== content) {
