@@ -40,7 +40,7 @@ const contentsOf = (b: RunBench, count: number) =>
   );
 const plainText = (markup: string) => decodeAsText(markup.replace(/<[^>]*>/g, ''));
 const linkList = (markup: string) =>
-  listPostLinks(markup).map((link) => `${link.href} ${link.anchor}`);
+  listPostLinks(markup).map((link) => `${link.href} ${link.anchorText}`);
 
 async function preview(b: RunBench): Promise<InterlinkPreview> {
   const made = await previewInterlinking(b.context);
