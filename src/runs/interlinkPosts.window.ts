@@ -188,6 +188,13 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
 
   const setup = await refreshAndList(screen);
   if (setup === undefined) return;
+  // A site that lists no published post has nothing to link: said so, before the post data.
+  if (setup.listed.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
+    overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+    return;
+  }
 
   try {
     overlays.loading.setText(updatingPostInformationText);

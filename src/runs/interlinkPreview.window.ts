@@ -226,6 +226,11 @@ async function makePreview(
   overlays.loading.show();
   const setup = await refreshAndList(screen);
   if (setup === undefined) return undefined;
+  if (setup.listed.length === 0) {
+    overlays.loading.hide();
+    overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+    return undefined;
+  }
   try {
     overlays.loading.setText(previewingText);
     overlays.loading.setCancelAction(() => {
