@@ -12,6 +12,7 @@ import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { formatPromptWithPostDataForAnchorTextGeneration } from './relatedPostPrompts.ts';
 import { siteRecords } from './refreshedRecords.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
 
@@ -55,6 +56,7 @@ export interface SentPrompt {
 }
 
 const noPostsText = 'No posts available in dataset.';
+// Kept word for word: the prompt tests log their failures with keyword generation's text.
 const failureLog = 'Failed to generate keywords:';
 
 /**
@@ -102,7 +104,7 @@ export async function sendPromptForRefreshedPost(
     }
     if (cancelFlag.isSet()) return undefined;
 
-    const records = siteRecords(refreshed, profile);
+    const records = siteRecords(refreshed, readProfileSettings(profile));
     if (records.length === 0) {
       await context.alert(noPostsText);
       return undefined;

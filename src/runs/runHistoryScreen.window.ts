@@ -27,7 +27,7 @@ export function damagedJournalsText(count: number): string {
 export const dismissButtonText = 'Dismiss';
 /** Asked before a damaged journal is removed for good. */
 export function confirmDismissText(date: string): string {
-  return `Remove the damaged journal of the run of ${date}? Corvane cannot restore that run from it, and the file is deleted.`;
+  return `Remove the damaged journal of the run of ${date}? Corvane cannot restore that run from it, and it is deleted for good.`;
 }
 const damagedLinesText = (count: number) =>
   count === 1 ? '1 damaged line not used' : `${count} damaged lines not used`;

@@ -19,6 +19,7 @@ import {
   readdirSync,
   readSync,
   rmdirSync,
+  statSync,
   unlinkSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +38,7 @@ import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
-import { isMissingFile, readCaps, readProblem, readRegularFile } from '../fileReads.ts';
+import { isMissingFile, readCaps, readProblem, readRegularFile, sizeText } from '../fileReads.ts';
 import { lineSeal, resolveJournalKey, sealHolds } from '../journalKey.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
@@ -317,7 +318,15 @@ export function runJournalOperations(
           sentHash: contentDigest(String(request.content)),
         },
       };
-      appendDurably(path, sealedLine(runId, before));
+      const line = sealedLine(runId, before);
+      // A journal larger than Corvane reads back would undo nothing: the run stops growing it,
+      // and a new run goes on with the posts it did not write.
+      if (statSync(path).size + Buffer.byteLength(line) > readCaps.journal) {
+        throw new Error(
+          `the run's journal has reached the ${sizeText(readCaps.journal)} Corvane reads back; run it again for the posts left`,
+        );
+      }
+      appendDurably(path, line);
     } catch (error) {
       log.error('Failed to journal a post before writing it:', error);
       return noResponse(
