@@ -243,7 +243,7 @@ async function makePreview(
       return undefined;
     }
     const records = postRecordsOf(section);
-    const sources = chooseSources(setup.profile, records, setup.listed).filter(isHandledSource);
+    const sources = chooseSources(setup.settings, records, setup.listed).filter(isHandledSource);
     if (sources.length === 0) {
       overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
@@ -336,11 +336,12 @@ async function writePreview(
     }
     const section = await readSiteSection(screen, profile);
     const records = postRecordsOf(section);
-    const setup: RunSetup = { profile, baseURL, headers: standardHeaders(), listed: [] };
+    const settings = readProfileSettings(profile);
+    const setup: RunSetup = { profile, settings, baseURL, headers: standardHeaders(), listed: [] };
     const planning: Planning = {
       setup,
       records,
-      matcher: buildTargetMatcher(records, readProfileSettings(profile).matchAnyLetterCase),
+      matcher: buildTargetMatcher(records, settings.matchAnyLetterCase),
       options,
     };
     const toWrite = preview.posts.filter((post) => keptContent(post) !== undefined);
