@@ -138,7 +138,7 @@ export class ChangedPostWriter {
         }
       }
     }
-    return this.readAndWrite(post, rewrite);
+    return this.writeFresh(post, rewrite);
   }
 
   /**
@@ -150,8 +150,13 @@ export class ChangedPostWriter {
     return this.failed.splice(0);
   }
 
-  /** The old way, and the way of sites without batches: read the post afresh, then write it. */
-  private async readAndWrite(post: JsonObject, rewrite: Rewrite): Promise<PostStep> {
+  /**
+   * One post read afresh and written when the rewrite changes it, without its page: the way
+   * of sites without batches, and of a write whose content was worked out before (a preview),
+   * so each post costs one read and one write. A failed read stops the run at this post; a
+   * failed write is noted.
+   */
+  async writeFresh(post: JsonObject, rewrite: Rewrite): Promise<PostStep> {
     this.counts.freshReads += 1;
     const url = postForEditUrl(this.baseURL, post.id as number);
     const envelope = await this.host.wordPressGet({ url, headers: this.headers });
@@ -244,7 +249,7 @@ export class ChangedPostWriter {
       if (writes.length === 0) return;
       if (this.batches !== 'offered') {
         for (const write of writes)
-          this.noteStep(write.post, await this.readAndWrite(write.post, write.rewrite));
+          this.noteStep(write.post, await this.writeFresh(write.post, write.rewrite));
         return;
       }
       const runId = await this.journal();
@@ -307,7 +312,7 @@ export class ChangedPostWriter {
     for (const write of queued) {
       const now = fresh.get(write.read.id);
       if (now === undefined) {
-        this.noteStep(write.post, await this.readAndWrite(write.post, write.rewrite));
+        this.noteStep(write.post, await this.writeFresh(write.post, write.rewrite));
         continue;
       }
       if (now.content === write.read.content) {

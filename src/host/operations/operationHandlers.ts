@@ -11,6 +11,7 @@ import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
 import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
+import { runPreviewOperations } from './runPreviews.ts';
 import type { GatewayHandlers, GatewayOperations } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
@@ -40,6 +41,7 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...settingsFileOperations(parts),
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, { ...extras.gateway, wordPressBatch: extras.wordPressBatch }),
+    ...runPreviewOperations(parts),
     ...connectionCheckOperations(parts, extras.gateway),
     ...helpOperations(parts),
   };
