@@ -117,6 +117,12 @@ describe('links are written onto the post’s own bytes', () => {
         `<p>Good compost tips &amp; &lt;b&gt;${phraseLink('tricks')}?</p>`,
       ],
       [
+        'text of the classic editor with Windows line endings, its blank lines kept',
+        "<p class='a'>x</p>\r\nGood compost. More\r\n\r\nEnd",
+        '(on {KEYWORD})',
+        "<p class='a'>x</p>\r\nGood compost (on compost). More\r\n\r\nEnd",
+      ],
+      [
         'a phrase without a link; the mark stands after an element',
         '<p>Good <em>compost</em>.</p>',
         '(on {KEYWORD})',
