@@ -25,7 +25,7 @@ import {
 import { modelFigures } from './models.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
-import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
 import type { LoadingScreen } from '../ui/loadingScreen.ts';
@@ -116,14 +116,14 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       return;
     }
 
-    const rates = modelFigures(profile.aiTextGenerationModel);
-    const custom = isOn(profile, 'customPromptCheckbox');
-    const keywordCount = custom
+    const settings = readProfileSettings(profile);
+    const rates = modelFigures(settings.aiTextGenerationModel);
+    const keywordCount = settings.customPrompt
       ? Infinity
-      : keywordsAskedFor(profile.numberOfKeywordsToGenerate, (value) =>
+      : keywordsAskedFor(settings.numberOfKeywordsToGenerate, (value) =>
           log.error('Invalid number of keywords to generate:', value),
         );
-    const { profileName, baseURL } = readProfileSettings(profile);
+    const { profileName, baseURL } = settings;
 
     loading.setCancelAction(stopKeywordsGeneration);
     let rows: readonly KeywordTableRow[];
@@ -171,7 +171,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
               return;
             }
             totalCost += answerCost(answerUsage(answer), rates);
-            row.keywords = custom ? text : cutToKeywordCount(text, keywordCount);
+            row.keywords = settings.customPrompt ? text : cutToKeywordCount(text, keywordCount);
           }
           processedPosts += 1;
           showProgress();

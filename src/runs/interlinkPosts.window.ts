@@ -20,7 +20,7 @@ import {
   linkedContentToWrite,
   type TargetMatcher,
 } from '../link_engine/index.ts';
-import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -101,6 +101,7 @@ export function cancelInterlinking(screen: ScreenContext): void {
 
 interface RunSetup {
   profile: JsonObject;
+  settings: ProfileSettings;
   baseURL: string;
   headers: Record<string, string>;
   listed: JsonObject[];
@@ -117,7 +118,8 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
     // The refresh's listing is the run's own: the site is listed once a run.
     const site = await refreshAndListSite(screen);
     const listed = withTermNames(site.posts, site.categories, site.tags);
-    return { profile, baseURL: connection.baseURL, headers, listed };
+    const settings = readProfileSettings(profile);
+    return { profile, settings, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
     handleRequestError(error, showAlert, (text) => screen.log.error(text));
     overlays.loading.hide();
@@ -137,9 +139,8 @@ function linkSource(
   additions: RunAdditions | undefined,
   onLinksAdded: (count: number) => void = () => {},
 ): (content: string) => Promise<string> {
-  const { profile } = setup;
-  const settings = readProfileSettings(profile);
-  const targets = chooseTargets(profile, source, records);
+  const { settings } = setup;
+  const targets = chooseTargets(settings, source, records);
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
@@ -195,7 +196,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const additions = await options.additions?.(setup.profile, section);
-    const sources = chooseSources(setup.profile, records, setup.listed);
+    const sources = chooseSources(setup.settings, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(
       records,
@@ -256,10 +257,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       screen.log.error('The interlinking run did not handle every post:', unfinished);
       void screen.alert(unfinished);
     }
-    if (setup.profile.scheduleInterlinkingCheckbox === true && options.scheduleNextRun) {
+    if (setup.settings.scheduleInterlinking && options.scheduleNextRun) {
       await options.scheduleNextRun(
-        setup.profile.scheduleInterlinkingInterval,
-        setup.profile.scheduleInterlinkingIntervalUnit,
+        setup.settings.scheduleInterlinkingInterval,
+        setup.settings.scheduleInterlinkingIntervalUnit,
       );
     } else if (unfinished === undefined && tally.posts > 0) {
       overlays.showRunResult({
