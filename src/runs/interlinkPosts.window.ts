@@ -42,6 +42,7 @@ import {
   type RunTally,
 } from './runResults.ts';
 
+// The product's own texts, kept word for word as users know them.
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
 export const linksAddedOverlayText = 'Links Added!';

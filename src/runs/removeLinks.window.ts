@@ -34,6 +34,7 @@ import {
   type RunTally,
 } from './runResults.ts';
 
+// The product's own texts, kept word for word as users know them.
 const linksRemovedOverlayText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
 
@@ -127,6 +128,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     handleWordPressError(error, (text) => void screen.alert(text));
     overlays.loading.hide();
     overlays.loading.setCancelAction(undefined);
+    // Kept word for word: the removal run has always logged its failures with this text.
     screen.log.error('Failed to generate keywords:', error);
     return;
   }

@@ -17,6 +17,7 @@ import {
 import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 
+// The product's own texts, kept word for word as users know them.
 export const gettingUpdatedPostsText = 'Getting updated posts...';
 /** Said once when the post refresh of a run could not be saved in the post data. */
 export function refreshNotSavedText(problem: string): string {

@@ -77,6 +77,7 @@ test(
   { skip: rig.skip, timeout: 240_000 },
   async () => {
     const { wordPress: real, t, s } = rig;
+    // The host adds the profile's credentials to the window's requests.
     await useSiteProfile(t.host, real, 'Real');
     const stored = async (id: number) => (await postOnSite(t.host, real, id)).raw;
     const originals = await Promise.all(contents.map((_, index) => stored(index + 1)));

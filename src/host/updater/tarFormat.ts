@@ -39,6 +39,20 @@ function splitName(path: string): { prefix: string; name: string } {
   throw new ArchiveError(`The path "${path}" is too long for the archive.`);
 }
 
+/**
+ * Names Windows gives another meaning: devices (CON, NUL, COM1 … also with an extension),
+ * alternate data streams ("name:stream"), characters it refuses, and names ending in a dot or
+ * a space, which it silently shortens to another name.
+ */
+function specialOnWindows(part: string): boolean {
+  return (
+    /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i.test(part) ||
+    /[<>:"|?*]/.test(part) ||
+    [...part].some((character) => character.charCodeAt(0) < 0x20) ||
+    /[. ]$/.test(part)
+  );
+}
+
 /** Checks an entry's path; answers it without a trailing slash. */
 export function safeEntryPath(raw: string): string {
   const path = raw.endsWith('/') ? raw.slice(0, -1) : raw;
@@ -48,7 +62,7 @@ export function safeEntryPath(raw: string): string {
     path.includes('\\') ||
     path.includes('\0') ||
     /^[A-Za-z]:/.test(path) ||
-    parts.some((part) => part === '' || part === '.' || part === '..')
+    parts.some((part) => part === '' || part === '.' || part === '..' || specialOnWindows(part))
   ) {
     throw new ArchiveError(`The archive holds an unsafe path: "${raw}".`);
   }

@@ -87,6 +87,23 @@ test('archives a release may not hold are refused with the reason', () => {
   }
   assert.throws(() => writeTar([file('../x', '')]), /unsafe path/);
   assert.equal(safeEntryPath('dist/'), 'dist');
+  // Names that are special on Windows, where a release may be unpacked too.
+  const special = [
+    'CON',
+    'dist/nul.txt',
+    'aux.tar.gz',
+    'lib/COM1',
+    'LPT9.js',
+    'main.mjs:stream',
+    'trailing.',
+    'space ',
+    'a/b?.js',
+    'pipe|name',
+  ];
+  for (const path of special) assert.throws(() => safeEntryPath(path), /unsafe path/, path);
+  for (const path of ['console.js', 'dist/connect.mjs', 'nullish.js', 'a.b/c.d', 'COM10.txt']) {
+    assert.equal(safeEntryPath(path), path);
+  }
 });
 
 test('a compressed archive that is damaged or unpacks too large is refused', () => {
