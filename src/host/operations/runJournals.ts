@@ -35,7 +35,7 @@ import type {
 import { isGatewayFailure } from '../../shared/contract/index.ts';
 import type { GatewayHandlers } from './gateway.ts';
 import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure, failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
 import { isMissingFile, readCaps, readProblem, readRegularFile, sizeText } from '../fileReads.ts';
@@ -281,16 +281,13 @@ export function runJournalOperations(
   };
 
   const openRunJournal: Handler<'openRunJournal'> = ({ windowId }, kind, baseURL) => {
-    try {
+    return answerOrFailure(log, 'Failed to start the run journal:', () => {
       if (!isRunKind(kind) || kind === 'restore')
         throw new Error('Only interlinking and link removal runs are journaled.');
       if (typeof baseURL !== 'string') throw new Error('The run names no site.');
       const profileName = profileOfWindow(windowId);
       return { success: true, runId: startRun({ profileName, kind, baseURL }) };
-    } catch (error) {
-      log.error('Failed to start the run journal:', error);
-      return failure(error);
-    }
+    });
   };
 
   const journaledWordPressPost: Handler<'journaledWordPressPost'> = async (
@@ -408,7 +405,7 @@ export function runJournalOperations(
 
   /** Removes a journal that cannot be used, at the user's word; a usable one stays. */
   const dismissRunJournal: Handler<'dismissRunJournal'> = ({ windowId }, runId) => {
-    try {
+    return answerOrFailure(log, 'Failed to dismiss a damaged run journal:', () => {
       const profileName = profileOfWindow(windowId);
       if (!isRunId(runId)) throw new Error('There is no such run.');
       let parsed: RunJournal | JournalProblem;
@@ -429,10 +426,7 @@ export function runJournalOperations(
         );
       }
       return { success: true };
-    } catch (error) {
-      log.error('Failed to dismiss a damaged run journal:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
@@ -450,7 +444,7 @@ export function runJournalOperations(
   };
 
   const openRestoreJournal: Handler<'openRestoreJournal'> = ({ windowId }, runId) => {
-    try {
+    return answerOrFailure(log, 'Failed to start the journal of a restore:', () => {
       const profileName = profileOfWindow(windowId);
       const journal = readJournal(profileName, runId);
       const { kind, startedAt, baseURL } = journal.header;
@@ -469,10 +463,7 @@ export function runJournalOperations(
         journals: readAllJournals(profileName),
       });
       return { success: true, runId: restoreId };
-    } catch (error) {
-      log.error('Failed to start the journal of a restore:', error);
-      return failure(error);
-    }
+    });
   };
 
   /** The restore under way with this id, for the run it restores. */
