@@ -62,9 +62,8 @@ export type PagedPost = { post: EditPost } | { absent: true } | { failure: WordP
 /**
  * The stored content of the posts with the given ids, read a page (up to 100 ids, in the given
  * order) at a time: a page is read when one of its posts is first asked for, so a run that is
- * cancelled or stopped early reads no further pages, and only the page last read is kept. A
- * page that fails is answered as the failure for each of its posts, and read again should one
- * of them be asked for once more.
+ * cancelled or stopped early reads no further pages. A page that fails is answered as the
+ * failure for each of its posts, and read again should one of them be asked for once more.
  */
 export class PostPages {
   private readonly pageOf = new Map<number, number>();
@@ -115,10 +114,6 @@ export class PostPages {
       const envelope = await this.host.wordPressGet({ url, headers: this.headers });
       if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
-      // The posts are asked for in page order, so only the newest page is kept: a run holds
-      // one page of stored content at a time, however large the site (a post of a page let
-      // go is read again should it be asked for once more).
-      this.read.clear();
       this.read.set(page, posts);
       this.readAt.set(page, this.now());
     }
