@@ -81,6 +81,15 @@ export class ChangedPostWriter {
         return { kind: 'done' };
       }
     }
+    return this.writeFresh(post, rewrite);
+  }
+
+  /**
+   * One post read afresh and written when the rewrite changes it, without its page: for a
+   * write whose content was worked out before (a preview), so each post costs one read and
+   * one write. A failed read stops the run at this post; a failed write is noted.
+   */
+  async writeFresh(post: JsonObject, rewrite: Rewrite): Promise<PostStep> {
     this.counts.freshReads += 1;
     const url = postForEditUrl(this.baseURL, post.id as number);
     const envelope = await this.host.wordPressGet({ url, headers: this.headers });

@@ -100,7 +100,7 @@ export function cancelInterlinking(screen: ScreenContext): void {
   screen.state.isCancelled = true;
 }
 
-interface RunSetup {
+export interface RunSetup {
   profile: JsonObject;
   settings: ProfileSettings;
   baseURL: string;
@@ -109,7 +109,7 @@ interface RunSetup {
 }
 
 /** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
-async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
+export async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
   const { overlays } = screen;
   const showAlert = (text: string) => void screen.alert(text);
   try {
@@ -130,8 +130,11 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-/** What the run does to one source's stored content: links stripped (if set), links added. */
-function linkSource(
+/**
+ * What the run does to one source's stored content: links stripped (if set), links added.
+ * `markLinks` marks each link insertion writes (for a preview); the run itself marks none.
+ */
+export function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
@@ -139,6 +142,7 @@ function linkSource(
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
   onLinksAdded: (count: number) => void = () => {},
+  markLinks = '',
 ): (content: string) => Promise<string> {
   const { settings } = setup;
   const targets = chooseTargets(settings, source, records);
@@ -157,6 +161,7 @@ function linkSource(
       random: options.random,
       now: options.now,
       matcher,
+      markLinks,
     });
     // Counted only for a post the run changes; the last count made is that of the write.
     if (linked.content !== content) {
@@ -185,6 +190,13 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
 
   const setup = await refreshAndList(screen);
   if (setup === undefined) return;
+  // A site that lists no published post has nothing to link: said so, before the post data.
+  if (setup.listed.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
+    overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+    return;
+  }
 
   try {
     overlays.loading.setText(updatingPostInformationText);

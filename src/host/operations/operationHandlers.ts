@@ -11,6 +11,7 @@ import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
 import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
+import { runPreviewOperations } from './runPreviews.ts';
 import type { GatewayHandlers } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
@@ -38,6 +39,7 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...settingsFileOperations(parts),
     ...linkReportOperations(parts),
     ...runJournalOperations(parts, extras.gateway),
+    ...runPreviewOperations(parts),
     ...connectionCheckOperations(parts, extras.gateway),
     ...helpOperations(parts),
   };

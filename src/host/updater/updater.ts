@@ -127,7 +127,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
       return refused('the downloaded package is not the one the feed describes (digest mismatch)');
     }
     try {
-      stageRelease(dataDir, version, entry.sha256, entry.signature, archive);
+      await stageRelease(dataDir, version, entry.sha256, entry.signature, archive);
     } catch (error) {
       return fail(
         `The update to Corvane ${version} could not be unpacked: ${(error as Error).message} Nothing was installed.`,

@@ -15,7 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readCaps, readRegularFile } from '../fileReads.ts';
 import { join, resolve } from 'node:path';
-import { readArchive, writeEntries } from './releaseArchive.ts';
+import { unpackArchive } from './releaseArchive.ts';
 import { ArchiveError } from './tarFormat.ts';
 import { isVersion, newestFirst } from './semver.ts';
 
@@ -92,29 +92,28 @@ function manifestVersion(folder: string): unknown {
 }
 
 /**
- * Unpacks a verified archive into the versions folder. The archive is read and checked in full
- * first; a failure at any point leaves no folder behind.
+ * Unpacks a verified archive into the versions folder, through a staging folder of its own; a
+ * failure at any point leaves no folder behind.
  */
-export function stageRelease(
+export async function stageRelease(
   dataDir: string,
   version: string,
   sha256: string,
   signature: string,
   archive: Uint8Array,
-): string {
-  const entries = readArchive(archive);
+): Promise<string> {
   const dir = versionsDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const staging = join(dir, `.staging-${randomBytes(6).toString('hex')}`);
   try {
-    writeEntries(entries, staging);
+    const paths = await unpackArchive(archive, staging);
     if (manifestVersion(staging) !== version) {
       throw new ArchiveError(`The package inside the archive is not version ${version}.`);
     }
     if (!existsSync(join(staging, releaseEntryPoint))) {
       throw new ArchiveError('The archive holds no application to start.');
     }
-    if (entries.some((entry) => entry.path === markerFileName || entry.path === archiveFileName)) {
+    if (paths.some((path) => path === markerFileName || path === archiveFileName)) {
       throw new ArchiveError('The archive holds a file of the versions folder itself.');
     }
     writeFileSync(join(staging, archiveFileName), archive, { flag: 'wx', mode: 0o600 });

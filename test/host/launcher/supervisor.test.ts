@@ -40,10 +40,16 @@ function script(version: string, behaviour: string): string {
 }
 
 /** Puts a signed release into the versions folder, as the updater does after verifying it. */
-function stage(dataDir: string, version: string, source: string): void {
+async function stage(dataDir: string, version: string, source: string): Promise<void> {
   const archive = gzipTar(tinyReleaseEntries(version, source));
   const sha256 = sha256Hex(archive);
-  stageRelease(dataDir, version, sha256, signRelease(version, sha256, keys.privateKey), archive);
+  await stageRelease(
+    dataDir,
+    version,
+    sha256,
+    signRelease(version, sha256, keys.privateKey),
+    archive,
+  );
 }
 
 /** A folder made by hand that looks like a release: a manifest, a host and the marker. */
@@ -86,8 +92,8 @@ describe('the launcher', () => {
   test('starts the newest verified version', async () => {
     const s = setUp(script('1.0.0', behaviours.starts));
     try {
-      stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
-      stage(s.dataDir, '1.2.0-beta.1', script('1.2.0-beta.1', behaviours.starts));
+      await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
+      await stage(s.dataDir, '1.2.0-beta.1', script('1.2.0-beta.1', behaviours.starts));
       assert.equal(await s.run(), 0);
       assert.deepEqual(s.runs(), ['1.2.0-beta.1']);
     } finally {
@@ -98,8 +104,8 @@ describe('the launcher', () => {
   test('a staged version older than the installed one is passed over', async () => {
     const s = setUp(script('3.0.0', behaviours.starts), '3.0.0');
     try {
-      stage(s.dataDir, '2.0.0', script('2.0.0', behaviours.starts));
-      stage(s.dataDir, '3.0.0', script('3.0.0-staged', behaviours.starts));
+      await stage(s.dataDir, '2.0.0', script('2.0.0', behaviours.starts));
+      await stage(s.dataDir, '3.0.0', script('3.0.0-staged', behaviours.starts));
       assert.deepEqual(
         launchTargets(s.dataDir, s.installed, { env: keyEnv }).map((target) => [
           target.version,
@@ -125,8 +131,8 @@ describe('the launcher', () => {
     test(`a staged version that ${name} is marked bad and the previous one starts`, async () => {
       const s = setUp(script('1.0.0', behaviours.starts));
       try {
-        stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
-        stage(s.dataDir, '1.2.0', script('1.2.0', behaviour));
+        await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
+        await stage(s.dataDir, '1.2.0', script('1.2.0', behaviour));
         assert.equal(await s.run(limit), 0);
         assert.deepEqual(s.runs(), ['1.2.0', '1.1.0']);
         assert.deepEqual([...badVersions(s.dataDir)], ['1.2.0']);
@@ -144,7 +150,7 @@ describe('the launcher', () => {
   test('when no version starts, none is marked bad (the fault is not theirs)', async () => {
     const s = setUp(script('1.0.0', behaviours.crashes));
     try {
-      stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.crashes));
+      await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.crashes));
       assert.equal(await s.run(), 1);
       assert.deepEqual(s.runs(), ['1.1.0', '1.0.0']);
       assert.deepEqual([...badVersions(s.dataDir)], []);
@@ -157,7 +163,7 @@ describe('the launcher', () => {
   test('a version that ends cleanly without a window (another instance runs) is not bad', async () => {
     const s = setUp(script('1.0.0', behaviours.starts));
     try {
-      stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.endsWithoutWindow));
+      await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.endsWithoutWindow));
       assert.equal(await s.run(), 0);
       assert.deepEqual(s.runs(), ['1.1.0']);
       assert.deepEqual([...badVersions(s.dataDir)], []);
@@ -172,7 +178,7 @@ describe('the launcher', () => {
       // The installed version "downloads" 2.0.0 into the versions folder and quits to restart:
       // the verified release waits in another data folder and is moved into place.
       const holding = join(s.dir.path, 'holding');
-      stage(holding, '2.0.0', script('2.0.0', behaviours.starts));
+      await stage(holding, '2.0.0', script('2.0.0', behaviours.starts));
       const folder = versionFolder(s.dataDir, '2.0.0');
       writeFileSync(
         s.installed.nodeArguments[0] as string,
@@ -197,7 +203,7 @@ process.send({ corvane: 'started' }, () => {
   test('a version that fails right after its window keeps its place once; twice, it is set aside', async () => {
     const s = setUp(script('1.0.0', behaviours.starts));
     try {
-      stage(
+      await stage(
         s.dataDir,
         '1.1.0',
         script('1.1.0', `process.send({ corvane: 'started' }, () => process.exit(3));`),
@@ -228,7 +234,7 @@ const flag = process.env.RUN_LOG + '.ok';
 const fine = existsSync(flag);
 writeFileSync(flag, '');
 process.send({ corvane: 'started' }, () => process.exit(fine ? 0 : 3));`;
-      stage(s.dataDir, '1.1.0', script('1.1.0', flaky));
+      await stage(s.dataDir, '1.1.0', script('1.1.0', flaky));
       assert.equal(await s.run(), 3);
       assert.equal(await s.run(), 0);
       rmSync(`${join(s.dir.path, 'runs.log')}.ok`);
@@ -243,7 +249,7 @@ process.send({ corvane: 'started' }, () => process.exit(fine ? 0 : 3));`;
     const badList = (dataDir: string) => join(dataDir, 'versions', 'bad-versions.json');
     const s = setUp(script('1.0.0', behaviours.starts));
     try {
-      stage(
+      await stage(
         s.dataDir,
         '1.1.0',
         script(
@@ -257,7 +263,7 @@ process.send({ corvane: 'started' }, () => setTimeout(() => {
 }, 300));`,
         ),
       );
-      stage(s.dataDir, '1.2.0', script('1.2.0', behaviours.crashes));
+      await stage(s.dataDir, '1.2.0', script('1.2.0', behaviours.crashes));
       assert.equal(await s.run(), 0);
       assert.deepEqual(s.runs(), ['1.2.0', '1.1.0', 'marked']);
     } finally {
@@ -267,7 +273,7 @@ process.send({ corvane: 'started' }, () => setTimeout(() => {
 });
 
 describe('the launcher starts only signed releases, from folders only the user can change', () => {
-  const cases: [what: string, arrange: (dataDir: string) => void, refusal: RegExp][] = [
+  const cases: [what: string, arrange: (dataDir: string) => unknown, refusal: RegExp][] = [
     [
       'a release edited on disk after it was verified',
       (dataDir) =>
@@ -293,12 +299,12 @@ describe('the launcher starts only signed releases, from folders only the user c
     ],
     [
       'a release signed with another key',
-      (dataDir) => {
+      async (dataDir) => {
         rmSync(versionFolder(dataDir, '1.1.0'), { recursive: true });
         const other = releaseKeys();
         const archive = gzipTar(tinyReleaseEntries('1.3.0', script('1.3.0', behaviours.starts)));
         const sha256 = sha256Hex(archive);
-        stageRelease(
+        await stageRelease(
           dataDir,
           '1.3.0',
           sha256,
@@ -328,8 +334,8 @@ describe('the launcher starts only signed releases, from folders only the user c
       async () => {
         const s = setUp(script('1.0.0', behaviours.starts));
         try {
-          stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
-          arrange(s.dataDir);
+          await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
+          await arrange(s.dataDir);
           assert.equal(await s.run(), 0);
           assert.deepEqual(s.runs(), ['1.0.0']);
           assert.ok(
@@ -351,7 +357,7 @@ describe('the launcher starts only signed releases, from folders only the user c
     async () => {
       const s = setUp(script('1.0.0', behaviours.starts));
       try {
-        stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
+        await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
         chownSync(join(s.dataDir, 'versions'), 65534, 65534);
         assert.equal(await s.run(), 0);
         assert.deepEqual(s.runs(), ['1.0.0']);
