@@ -243,6 +243,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,
+    wordPressBatch: gateway.wordPressBatch,
     answerDialog: (windowId, requestId, answer) => {
       windowDialogs?.answer(windowId, requestId, answer);
     },

@@ -222,29 +222,33 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
       return;
     }
+    const tally: RunTally = { posts: 0, links: 0 };
+    // The links each post gains, as its last rewrite made them: counted once it is written.
+    const added = new Map<JsonObject, number>();
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
       setup.headers,
       'interlinking',
       handled,
+      {
+        log: (text) => screen.log.info(text),
+        onWritten: (source) => {
+          tally.posts += 1;
+          tally.links += added.get(source) ?? 0;
+        },
+      },
     );
-    const tally: RunTally = { posts: 0, links: 0 };
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: async (source) => {
-        let added = 0;
-        const rewrite = linkSource(setup, source, records, matcher, options, additions, (n) => {
-          added = n;
-        });
-        const step = await writer.handle(source, rewrite);
-        if (step.kind === 'done' && step.written === true) {
-          tally.posts += 1;
-          tally.links += added;
-        }
-        return step;
-      },
+      handle: (source) =>
+        writer.handle(
+          source,
+          linkSource(setup, source, records, matcher, options, additions, (n) =>
+            added.set(source, n),
+          ),
+        ),
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
@@ -256,6 +260,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       },
       reasonOf: failureMessage,
       progress: overlays.loading,
+      finish: () => writer.flush(),
     });
     await endAdditions(screen, additions);
     overlays.loading.hide();

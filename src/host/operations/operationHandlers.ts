@@ -12,7 +12,7 @@ import { postMergeOperations } from './postMerges.ts';
 import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
 import { runPreviewOperations } from './runPreviews.ts';
-import type { GatewayHandlers } from './gateway.ts';
+import type { GatewayHandlers, GatewayOperations } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
@@ -20,6 +20,8 @@ import { helpOperations } from './help.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
+  /** The gateway's batch of writes, which only the journaled batch write sends. */
+  wordPressBatch: GatewayOperations['wordPressBatch'];
   /** Where the calling window's answer to a dialog it was asked to draw goes. */
   answerDialog: DialogAnswerSink;
 }
@@ -38,7 +40,7 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
     ...linkReportOperations(parts),
-    ...runJournalOperations(parts, extras.gateway),
+    ...runJournalOperations(parts, { ...extras.gateway, wordPressBatch: extras.wordPressBatch }),
     ...runPreviewOperations(parts),
     ...connectionCheckOperations(parts, extras.gateway),
     ...helpOperations(parts),

@@ -7,6 +7,7 @@ import type { ProfileOperations } from '../../shared/contract/index.ts';
 import { answerOrFailure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
+import { removeRunPreview } from './runPreviewFiles.ts';
 import {
   maskedProfile,
   maskedSetting,
@@ -166,9 +167,11 @@ export function profileOperations({
   const removeProfile: Handler<'removeProfile'> = (_context, profileName) => {
     return answerOrFailure(log, 'Failed to remove profile:', () => {
       checkSettingAddress(profileName);
-      // The report first: a profile made later under the same name must not open on it. A
-      // report that cannot be deleted keeps the profile, so the removal can be tried again.
+      // The report and the kept preview first: a profile made later under the same name must
+      // not open on them. One that cannot be deleted keeps the profile, so the removal can be
+      // tried again.
       removeLinkReport(paths.dataDir, profileName);
+      removeRunPreview(paths.dataDir, profileName);
       const table = store.get('postsDataTable');
       if (isRecord(table) && Object.hasOwn(table, profileName)) {
         const rest: JsonObject = copyRecord(table);

@@ -2,8 +2,7 @@
 // be reviewed in pieces: one file per profile, named by a digest of the profile's name, readable
 // by the current user only. A file that cannot be read as a preview is answered as none.
 
-import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunPreviewOperations } from '../../shared/contract/index.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
@@ -12,13 +11,7 @@ import { replaceFile } from '../fileWrites.ts';
 import { answerOrFailure, failure } from './answers.ts';
 import { windowProfileName } from './profiles.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
-
-const previewsFolder = 'run-previews';
-
-export function runPreviewPath(dataDir: string, profileName: string): string {
-  const digest = createHash('sha256').update(profileName, 'utf8').digest('hex');
-  return join(dataDir, previewsFolder, `${digest}.json`);
-}
+import { removeRunPreview, runPreviewPath, runPreviewsFolder } from './runPreviewFiles.ts';
 
 export function runPreviewOperations({
   store,
@@ -63,7 +56,7 @@ export function runPreviewOperations({
     answerOrFailure(log, 'Failed to keep the interlinking preview:', () => {
       if (!isRecord(preview)) throw new Error('The preview is not an object.');
       const profileName = profileOfWindow(windowId);
-      mkdirSync(join(paths.dataDir, previewsFolder), { recursive: true, mode: 0o700 });
+      mkdirSync(join(paths.dataDir, runPreviewsFolder), { recursive: true, mode: 0o700 });
       replaceFile(
         runPreviewPath(paths.dataDir, profileName),
         JSON.stringify({ profileName, preview }),
@@ -74,7 +67,7 @@ export function runPreviewOperations({
 
   const discardRunPreview: Handler<'discardRunPreview'> = ({ windowId }) =>
     answerOrFailure(log, 'Failed to discard the interlinking preview:', () => {
-      rmSync(runPreviewPath(paths.dataDir, profileOfWindow(windowId)), { force: true });
+      removeRunPreview(paths.dataDir, profileOfWindow(windowId));
       return { success: true };
     });
 
