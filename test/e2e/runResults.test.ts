@@ -1,6 +1,6 @@
 // What runs say at their end, and the preview, in the real application against the WordPress
-// simulator: the preview and its write, a normal run, the removal's question, a site without
-// posts.
+// simulator: the preview and its write, a normal run, the removal's question, a cancelled run,
+// a site without posts.
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserLayer } from '../../scripts/test-layers.mjs';
@@ -28,7 +28,7 @@ describe('run results in the real application', { skip, timeout: 180_000 }, () =
     removePages();
   });
 
-  test('the preview, a normal run, the removal, an empty site', async () => {
+  test('the preview, a normal run, the removal, a cancelled run, an empty site', async () => {
     const contents = [
       '<p>All about compost.</p>',
       ...Array.from({ length: 6 }, (_, n) => `<p>Post ${n} on compost.</p>`),
@@ -109,6 +109,24 @@ describe('run results in the real application', { skip, timeout: 180_000 }, () =
         lines: ['6 links removed from 6 posts'],
         actions: ['Undo this run'],
       });
+      await page.click('#interlinkingSuccessDoneButton');
+
+      // A cancelled run, at a pace that leaves time to press Cancel: it says how far it got.
+      app.host.gateway.wordPress.setMinTime(300);
+      await page.click('#interlinkPostsButton');
+      await page.waitForFunction(() =>
+        /posts: [1-9]\d* of/.test(document.getElementById('loadingText')?.textContent ?? ''),
+      );
+      await page.click('#loadingCancelButton');
+      const cancelled = await resultText();
+      app.host.gateway.wordPress.setMinTime(0);
+      assert.equal(cancelled.mark, false);
+      assert.match(
+        cancelled.lines[0] ?? '',
+        /^The run was cancelled after it wrote [1-5] posts? \([1-5] links? added to [1-5] posts?\)\.$/,
+      );
+      assert.deepEqual(cancelled.actions, ['Undo this run']);
+      if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/cancelled.png` });
       await page.click('#interlinkingSuccessDoneButton');
 
       // A site without posts.
