@@ -224,7 +224,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       readProfileSettings(setup.profile).matchAnyLetterCase,
     );
     const handled = sources.filter(isHandledSource);
-    if (handled.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+    if (handled.length === 0 && !setup.settings.scheduleInterlinking) {
       await endAdditions(screen, additions);
       overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
