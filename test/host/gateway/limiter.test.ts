@@ -96,26 +96,28 @@ describe('job limiter', () => {
 
   test('on the real clock, no start comes early and no wait asked for is longer than the spacing', async () => {
     // The exact spacing is pinned on the fake clock above; here the system clock's timers and
-    // readings must agree, however late a loaded machine runs the timers.
+    // readings must agree, however late a loaded machine runs the timers. A job's start is the
+    // reading the limiter took as it started the job (a loaded machine may run the job itself a
+    // few milliseconds later).
     const asked: number[] = [];
+    let lastReading = Number.NaN;
     const recording: Clock = {
-      ...systemClock,
+      now: () => (lastReading = systemClock.now()),
       setTimeout: (callback, ms) => {
         asked.push(ms);
         return systemClock.setTimeout(callback, ms);
       },
+      clearTimeout: (handle) => systemClock.clearTimeout(handle),
     };
     const limiter = createLimiter(120, recording);
     const starts: number[] = [];
     await Promise.all(
-      [0, 1, 2, 3].map((index) =>
-        limiter.schedule(async () => void (starts[index] = performance.now())),
-      ),
+      [0, 1, 2, 3].map((index) => limiter.schedule(async () => void (starts[index] = lastReading))),
     );
     for (let index = 1; index < starts.length; index += 1) {
       const gap = (starts[index] as number) - (starts[index - 1] as number);
       // The upper bound only tells milliseconds from seconds: timers run late under load.
-      assert.ok(gap >= 119 && gap < 5_000, `gap ${gap}`);
+      assert.ok(gap >= 120 && gap < 5_000, `gap ${gap}`);
     }
     assert.ok(asked.length >= 3, `waits ${asked.join(', ')}`);
     for (const ms of asked) assert.ok(ms > 0 && ms <= 120, `waits ${asked.join(', ')}`);
