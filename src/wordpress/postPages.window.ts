@@ -15,6 +15,7 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
+import { readListingSettings } from './listingSettings.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
 const postsPerPage = 100;
@@ -158,7 +159,7 @@ export async function readSiteForEdit(
   profile: JsonObject,
   options: SiteReadOptions = {},
 ): Promise<EditPost[] | undefined> {
-  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+  const order = pageOrder(readListingSettings(profile).newestFirst);
   const posts: EditPost[] = [];
   let total: number | undefined;
   const finished = await pagePosts(
