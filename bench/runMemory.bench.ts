@@ -58,7 +58,16 @@ export async function run(): Promise<BenchmarkResult> {
   try {
     await updateWordPressPosts(bench.context);
     const before = heapUsed();
-    await interlinkPosts(bench.context);
+    // The highest heap seen while the run goes, garbage included (for a look, not a goal).
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+    }, 20);
+    try {
+      await interlinkPosts(bench.context);
+    } finally {
+      clearInterval(sampler);
+    }
     const after = heapUsed();
     const table = await bench.t.host.invoke(1, 'fetchPostsTable');
     const postData = Buffer.byteLength(JSON.stringify(table === false ? {} : table), 'utf8');
@@ -69,7 +78,7 @@ export async function run(): Promise<BenchmarkResult> {
       name: 'Run memory',
       lines: [
         `interlinking run over ${postCount} posts (${written} written, batched): post data ${megabytes(postData)} as JSON`,
-        `heap kept by the run ${megabytes(added)} = ${ratio.toFixed(2)}× the post data (goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'}); heap before ${megabytes(before)}, after ${megabytes(after)}`,
+        `heap kept by the run ${megabytes(added)} = ${ratio.toFixed(2)}× the post data (goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'}); heap before ${megabytes(before)}, after ${megabytes(after)}, highest while it ran ${megabytes(peak)} (garbage not yet collected included)`,
       ],
     };
   } finally {

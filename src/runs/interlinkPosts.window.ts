@@ -100,6 +100,14 @@ export function cancelInterlinking(screen: ScreenContext): void {
   screen.state.isCancelled = true;
 }
 
+/**
+ * The Cancel action of a run, made outside the run itself: the loading screen keeps it after
+ * the run, and a closure made inside the run would keep the run's posts alive with it.
+ */
+function cancelActionOf(screen: ScreenContext): () => void {
+  return () => cancelInterlinking(screen);
+}
+
 export interface RunSetup {
   profile: JsonObject;
   settings: ProfileSettings;
@@ -200,7 +208,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
 
   try {
     overlays.loading.setText(updatingPostInformationText);
-    overlays.loading.setCancelAction(() => cancelInterlinking(screen));
+    overlays.loading.setCancelAction(cancelActionOf(screen));
     const section = await readSiteSection(screen, setup.profile);
     if (section === undefined) {
       screen.log.error(noDataText);
