@@ -9,6 +9,7 @@ import type { HostClient, JournaledRunKind, WordPressFailure } from '../shared/c
 import { isGatewayFailure } from '../shared/contract/index.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
+import { postsRoute } from '../wordpress/postTypes.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { editPostOf, PostPages } from '../wordpress/postPages.window.ts';
 import { describeReply } from '../wordpress/replyDescription.ts';
@@ -59,9 +60,21 @@ export class ChangedPostWriter {
     private readonly headers: HeaderSet,
     private readonly kind: JournaledRunKind,
     posts: readonly JsonObject[],
+    /** The collection route of a post's type: where it is read and written. Posts by default. */
+    private readonly routeOf: (post: JsonObject) => string = () => postsRoute,
   ) {
-    const ids = posts.map(pageId).filter((id): id is number => id !== undefined);
-    this.pages = new PostPages(host, baseURL, headers, ids);
+    const routes = new Map<number, string>();
+    for (const post of posts) {
+      const id = pageId(post);
+      if (id !== undefined && !routes.has(id)) routes.set(id, routeOf(post));
+    }
+    this.pages = new PostPages(
+      host,
+      baseURL,
+      headers,
+      [...routes.keys()],
+      (id) => routes.get(id) ?? postsRoute,
+    );
   }
 
   /**
@@ -82,7 +95,8 @@ export class ChangedPostWriter {
       }
     }
     this.counts.freshReads += 1;
-    const url = postForEditUrl(this.baseURL, post.id as number);
+    const route = this.routeOf(post);
+    const url = postForEditUrl(this.baseURL, post.id as number, route);
     const envelope = await this.host.wordPressGet({ url, headers: this.headers });
     if (isGatewayFailure(envelope)) return stopAt(envelope);
     const fresh = editPostOf(envelope.data);
@@ -97,11 +111,12 @@ export class ChangedPostWriter {
     this.counts.writes += 1;
     const written = await this.host.journaledWordPressPost(
       runId,
-      { url: postUrl(this.baseURL, post.id as number), headers: this.headers, content },
+      { url: postUrl(this.baseURL, post.id as number, route), headers: this.headers, content },
       {
         id: fresh.id,
         link: fresh.link !== '' ? fresh.link : String(post.link ?? ''),
         content: fresh.content,
+        ...(route !== postsRoute && { route }),
       },
     );
     if (isGatewayFailure(written)) {

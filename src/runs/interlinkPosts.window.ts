@@ -21,6 +21,7 @@ import {
   type TargetMatcher,
 } from '../link_engine/index.ts';
 import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -29,6 +30,7 @@ import {
   chooseTargets,
   isHandledSource,
   runOverPosts,
+  targetRecords,
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
@@ -194,9 +196,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       void screen.alert(`${noDataText}.`);
       return;
     }
-    const records = postRecordsOf(section);
+    // Only the types the profile links to are targets.
+    const records = targetRecords(setup.settings, postRecordsOf(section));
     const additions = await options.additions?.(setup.profile, section);
-    const sources = chooseSources(setup.settings, records, setup.listed);
+    const sources = chooseSources(setup.settings, postRecordsOf(section), setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(
       records,
@@ -215,6 +218,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       setup.headers,
       'interlinking',
       handled,
+      routeFinder(setup.settings.postTypes),
     );
     const tally: RunTally = { posts: 0, links: 0 };
     const end = await runOverPosts(sources, {

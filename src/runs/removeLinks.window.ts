@@ -12,6 +12,7 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
@@ -134,7 +135,8 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const profile = await readWindowProfile(screen);
     const { baseURL } = listingProfile(profile);
     const headers = linkRemovalHeaders();
-    const phrases = readProfileSettings(profile).grabberPhraseOptions;
+    const settings = readProfileSettings(profile);
+    const phrases = settings.grabberPhraseOptions;
     const section = await readSiteSection(screen, profile);
     if (section === undefined) {
       void screen.alert(noSectionText);
@@ -146,7 +148,14 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });
       return;
     }
-    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    const writer = new ChangedPostWriter(
+      screen.host,
+      baseURL,
+      headers,
+      'linkRemoval',
+      posts,
+      routeFinder(settings.postTypes),
+    );
     const choice = await countAndAsk(screen, writer, posts, baseURL, postRecordsOf(section));
     if (choice === 'cancelled') {
       overlays.loading.hide();

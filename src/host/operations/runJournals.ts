@@ -60,6 +60,7 @@ import {
   type RunJournal,
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
+import { isCollectionRoute } from '../../wordpress/postTypes.ts';
 
 const runJournalsFolder = 'run-journals';
 const journalExtension = '.jsonl';
@@ -307,6 +308,9 @@ export function runJournalOperations(
       if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
         throw new Error('the post written was not named');
       }
+      if (replaced.route !== undefined && !isCollectionRoute(replaced.route)) {
+        throw new Error('the address of the post written is no WordPress content route');
+      }
       // The key first: a run whose lines cannot be sealed writes nothing.
       journalKey();
       path = fileOf(context, runId);
@@ -316,6 +320,7 @@ export function runJournalOperations(
           link: replaced.link,
           content: replaced.content,
           sentHash: contentDigest(String(request.content)),
+          ...(replaced.route !== undefined && { route: replaced.route }),
         },
       };
       const line = sealedLine(runId, before);
@@ -521,7 +526,7 @@ export function runJournalOperations(
     }
     const { baseURL } = journal.header;
     const read = await gateway.wordPressGet(context, {
-      url: postForEditUrl(baseURL, post.id),
+      url: postForEditUrl(baseURL, post.id, post.route),
       headers,
     });
     if (isGatewayFailure(read)) {
@@ -577,6 +582,7 @@ export function runJournalOperations(
             link: post.link,
             content: site.content,
             sentHash: contentDigest(post.content),
+            ...(post.route !== undefined && { route: post.route }),
           },
         }),
       );
@@ -588,7 +594,7 @@ export function runJournalOperations(
       };
     }
     const written = await gateway.wordPressPost(context, {
-      url: postUrl(baseURL, post.id),
+      url: postUrl(baseURL, post.id, post.route),
       headers,
       content: post.content,
     });
