@@ -15,7 +15,7 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
-import { postsRoute, typeRoute, type PostType } from './postTypes.ts';
+import { listedTypes, postsRoute, readPostTypes, typeRoute, type PostType } from './postTypes.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
 const postsPerPage = 100;
@@ -137,8 +137,8 @@ export interface SiteReadOptions {
 }
 
 /**
- * Every post of the site with its stored content, in the listing order that
- * `addLinksToNewestPostsFirstCheckbox` gives (as the post listing of the runs). Answers
+ * Every post of the site with its stored content, type after type of the profile's, in the
+ * listing order that `addLinksToNewestPostsFirstCheckbox` gives (as the post listing of the runs). Answers
  * undefined when cancelled; a failed page is thrown as the client's `WordPressRequestError` carrying its
  * envelope, an answer that is no list of posts as a `WordPressReplyError`.
  */
@@ -148,22 +148,22 @@ export async function readSiteForEdit(
   headers: HeaderSet,
   profile: JsonObject,
   options: SiteReadOptions = {},
-  /** The types read, one after the other; posts only unless given. */
-  types?: readonly PostType[],
+  /** The types read, one after the other; the profile's own types unless given. */
+  types: readonly PostType[] = listedTypes(readPostTypes(profile)),
 ): Promise<EditPost[] | undefined> {
   const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
   const posts: EditPost[] = [];
   let total: number | undefined;
   let countedBefore = 0;
-  for (const type of types ?? [undefined]) {
+  for (const type of types) {
     countedBefore = posts.length;
     const finished = await readTypeForEdit(type);
     if (!finished) return undefined;
   }
   return posts;
 
-  function readTypeForEdit(type: PostType | undefined): Promise<boolean> {
-    const route = type === undefined ? postsRoute : typeRoute(type);
+  function readTypeForEdit(type: PostType): Promise<boolean> {
+    const route = typeRoute(type);
     return pagePosts(
       {
         ...host,
@@ -186,7 +186,7 @@ export async function readSiteForEdit(
           if (post === undefined) {
             throw new WordPressReplyError('WordPress sent a post without its stored content.');
           }
-          if (type !== undefined && type.type !== 'post') post.type = type.type;
+          if (type.type !== 'post') post.type = type.type;
           posts.push(post);
         }
         options.onPage?.(posts.length, total);

@@ -10,6 +10,12 @@ import { interlinkPosts } from '../../src/runs/interlinkPosts.window.ts';
 import { removeAllLinksOnPosts } from '../../src/runs/removeLinks.window.ts';
 import { restoreRun } from '../../src/runs/restoreRun.window.ts';
 import { siteName, startRunBench, type RunBench } from '../support/runBench.ts';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { generateSiteAudit } from '../../src/audit/siteAudit.window.ts';
+import { runAlone } from '../../src/runs/runGuard.window.ts';
+import { showLinkReportScreen } from '../../src/link_report/linkReportScreen.window.ts';
 
 let bench: RunBench;
 afterEach(() => bench.close());
@@ -215,5 +221,53 @@ describe('content types', () => {
     await removeAllLinksOnPosts(bench.context);
     assert.equal(bench.contentOf(4), '<p>See this.</p>');
     assert.deepEqual(paths(bench, 'POST'), ['/wp-json/wp/v2/pages/4']);
+  });
+
+  test('the audit and the link report count every chosen type; the report tells types apart and filters by them', async () => {
+    bench = await startRunBench(mixedSite(), { postTypes: mixedTypes });
+    // The course links to the guide page, the page to the recipe, the recipe nowhere.
+    const [, , , page, course] = bench.sim.posts;
+    (course as { content: string }).content = `<p><a href="${bench.linkOf(3)}">guide</a></p>`;
+    (page as { content: string }).content = `<p><a href="${bench.linkOf(6)}">jam</a></p>`;
+    const auditPath = join(bench.t.dir, 'audit.csv');
+    bench.t.dialogs.queue({ canceled: false, filePath: auditPath });
+    await generateSiteAudit(bench.context);
+    const audit = parse(readFileSync(auditPath, 'utf8')) as string[][];
+    const header = audit[0] as string[];
+    assert.ok(!header.includes('Type'), 'the audit keeps its columns');
+    const inbound = (link: string) => audit.find((row) => row[0] === link)?.at(-1);
+    assert.equal(audit.length - 1, 6, 'posts, pages, the course and the recipe');
+    assert.deepEqual([inbound(bench.linkOf(3)), inbound(bench.linkOf(6))], ['1', '1']);
+
+    const mainContent = bench.screen.document.getElementById('mainContent') as HTMLElement;
+    const screen = showLinkReportScreen(mainContent, {
+      ...bench.context,
+      runAlone: (run) => runAlone(bench.context, run),
+    });
+    await screen.refresh();
+    const doc = bench.screen.document;
+    const rows = () =>
+      [...doc.querySelectorAll('.report-table:not(.unmatched-table) tbody tr')].map((row) =>
+        [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? ''),
+      );
+    assert.deepEqual(
+      rows().map((cells) => cells.at(-1)),
+      ['post', 'post', 'page', 'page', 'course', 'recipe'],
+    );
+    const filter = doc.querySelector('.report-type-filter') as HTMLSelectElement;
+    assert.equal(filter.hidden, false);
+    assert.deepEqual(
+      [...filter.options].map((option) => option.value),
+      ['', 'post', 'page', 'course', 'recipe'],
+    );
+    filter.value = 'page';
+    filter.dispatchEvent(new bench.screen.window.Event('change') as unknown as Event);
+    assert.deepEqual(
+      rows().map((cells) => cells[1]),
+      [bench.linkOf(3), bench.linkOf(4)],
+    );
+    assert.equal(doc.querySelector('.report-shown-count')?.textContent, 'Showing 2 of 6');
+    assert.ok(existsSync(auditPath));
+    screen.close();
   });
 });
