@@ -71,7 +71,7 @@ export class EditFormPages {
       const id = pageId(post.id);
       if (id !== undefined && !this.routes.has(id)) this.routes.set(id, routeOf(post));
     }
-    this.pages = new PostPages(host, baseURL, headers, [...this.routes.keys()], (id) =>
+    this.pages = new PostPages(host, baseURL, headers, [...this.routes.keys()], Date.now, (id) =>
       this.route(id),
     );
   }

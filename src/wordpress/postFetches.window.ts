@@ -15,10 +15,12 @@ import {
   type PostListing,
   type TypeListing,
 } from './postListing.window.ts';
-import { hasTaxonomy, listedTypes, readPostTypes, recordType } from './postTypes.ts';
+import { hasTaxonomy, listedTypes, recordType } from './postTypes.ts';
 import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
+import { readListingSettings, type ListingSettings } from './listingSettings.ts';
 
+// The product's own texts, kept word for word as users know them.
 export const gettingUpdatedPostsText = 'Getting updated posts...';
 /** Said once when the post refresh of a run could not be saved in the post data. */
 export function refreshNotSavedText(problem: string): string {
@@ -31,19 +33,18 @@ const fetchFailedText = 'Failed to fetch WordPress posts:';
 type FetchKind = 'all' | 'new';
 
 /** The category a button fetch is limited to, or undefined when the filter does not apply. */
-function buttonFetchCategory(profile: JsonObject): string | undefined {
-  const chosen = profile.returnSelectCategoriesOptions;
-  if (profile.returnSelectCategoriesCheckbox !== true) return undefined;
+function buttonFetchCategory(settings: ListingSettings): string | undefined {
+  const chosen = settings.chosenCategory;
+  if (!settings.limitToCategory) return undefined;
   if (typeof chosen !== 'string' || chosen === '' || chosen === allCategoriesOption)
     return undefined;
   return chosen;
 }
 
 /** The category the refresh is limited to: an empty stored choice is sent as it is. */
-function refreshCategory(profile: JsonObject): string | undefined {
-  const chosen = profile.returnSelectCategoriesOptions;
-  if (profile.returnSelectCategoriesCheckbox !== true || chosen === allCategoriesOption)
-    return undefined;
+function refreshCategory(settings: ListingSettings): string | undefined {
+  const chosen = settings.chosenCategory;
+  if (!settings.limitToCategory || chosen === allCategoriesOption) return undefined;
   return typeof chosen === 'string' ? chosen : '';
 }
 
@@ -60,13 +61,13 @@ function saveFetched(screen: ScreenContext, kind: FetchKind | 'refresh', map: Fe
  * categories; the entries of the others are all listed.
  */
 function listingPageUrl(
-  profile: JsonObject,
+  settings: ListingSettings,
   baseURL: string,
   category: string | undefined,
   ordered: boolean,
 ): TypeListing[] {
-  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
-  return listedTypes(readPostTypes(profile)).map((type) => {
+  const order = pageOrder(settings.newestFirst);
+  return listedTypes(settings.postTypes).map((type) => {
     if (category !== undefined && hasTaxonomy(type, 'category'))
       return {
         type,
@@ -78,8 +79,8 @@ function listingPageUrl(
 }
 
 /** True for an entry of a type the category filter does not apply to. */
-function withoutCategories(profile: JsonObject): (post: JsonObject) => boolean {
-  const types = readPostTypes(profile);
+function withoutCategories(settings: ListingSettings): (post: JsonObject) => boolean {
+  const types = settings.postTypes;
   return (post) => {
     const type = types.find((choice) => choice.type === recordType(post));
     return type !== undefined && !hasTaxonomy(type, 'category');
@@ -105,8 +106,9 @@ async function buttonFetch(
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
+    const settings = readListingSettings(profile);
     if (state.isCancelled) return undefined;
-    const category = buttonOperation ? buttonFetchCategory(profile) : undefined;
+    const category = buttonOperation ? buttonFetchCategory(settings) : undefined;
     if (buttonOperation && category === undefined) {
       const other = (
         kind === 'all' ? getWordPressPosts(screen) : getNewWordPressPosts(screen)
@@ -114,7 +116,7 @@ async function buttonFetch(
       handedOver?.(other);
       return undefined;
     }
-    const pageUrl = listingPageUrl(profile, connection.baseURL, category, kind === 'new');
+    const pageUrl = listingPageUrl(settings, connection.baseURL, category, kind === 'new');
     const gathered = await listPostRecords(
       screen,
       connection,
@@ -202,12 +204,13 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const category = refreshCategory(profile);
+    const settings = readListingSettings(profile);
+    const category = refreshCategory(settings);
     const byId = category !== undefined && /^\d+$/.test(category) ? Number(category) : undefined;
-    const siteUrl = listingPageUrl(profile, connection.baseURL, undefined, true);
+    const siteUrl = listingPageUrl(settings, connection.baseURL, undefined, true);
     const empty: PostListing = { records: {}, posts: [], categories: {}, tags: {} };
     if (wholeSite && (category === undefined || byId !== undefined)) {
-      const uncategorized = withoutCategories(profile);
+      const uncategorized = withoutCategories(settings);
       const inCategory = (post: JsonObject) =>
         byId === undefined ||
         uncategorized(post) ||
@@ -217,7 +220,7 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
       await saveRefreshed(screen, listing.records);
       return listing;
     }
-    const pageUrl = listingPageUrl(profile, connection.baseURL, category, true);
+    const pageUrl = listingPageUrl(settings, connection.baseURL, category, true);
     const refreshed = (await listPosts(screen, connection, pageUrl)) ?? empty;
     await saveRefreshed(screen, refreshed.records);
     if (!wholeSite) return refreshed;

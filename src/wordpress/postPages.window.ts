@@ -15,7 +15,8 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
-import { listedTypes, postsRoute, readPostTypes, typeRoute, type PostType } from './postTypes.ts';
+import { listedTypes, postsRoute, typeRoute, type PostType } from './postTypes.ts';
+import { readListingSettings } from './listingSettings.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
 const postsPerPage = 100;
@@ -74,6 +75,7 @@ export class PostPages {
   /** The collection route each page is read from: its posts are all of one type. */
   private readonly pageRoutes: string[] = [];
   private readonly read = new Map<number, Map<number, EditPost>>();
+  private readonly readAt = new Map<number, number>();
   /** Requests sent so far (for the bench and for tests). */
   requests = 0;
 
@@ -82,6 +84,7 @@ export class PostPages {
     private readonly baseURL: string,
     private readonly headers: HeaderSet,
     ids: readonly number[],
+    private readonly now: () => number = Date.now,
     /** The collection route of the post with this id (its type's); posts unless given. */
     routeOf: (id: number) => string = () => postsRoute,
   ) {
@@ -100,6 +103,12 @@ export class PostPages {
       this.pageOf.set(id, page);
       (this.pages[page] as number[]).push(id);
     }
+  }
+
+  /** When the page of this post was read (by the clock given), if it has been. */
+  readTimeOf(id: number): number | undefined {
+    const page = this.pageOf.get(id);
+    return page === undefined ? undefined : this.readAt.get(page);
   }
 
   /** How many pages the ids take. */
@@ -123,10 +132,29 @@ export class PostPages {
       if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
       this.read.set(page, posts);
+      this.readAt.set(page, this.now());
     }
     const post = posts.get(id);
     return post === undefined ? { absent: true } : { post };
   }
+}
+
+/**
+ * The stored content of up to 100 posts named by id, read in one request: by id, the posts
+ * WordPress answered (a post that is gone or not published is left out), or the failure.
+ */
+export async function readPostsById(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  ids: readonly number[],
+  /** The collection route of the posts' type; posts unless given. */
+  route: string = postsRoute,
+): Promise<Map<number, EditPost> | { failure: WordPressFailure }> {
+  const url = postsByIdForEditUrl(baseURL, ids, route);
+  const envelope = await host.wordPressGet({ url, headers });
+  if (isGatewayFailure(envelope)) return { failure: envelope };
+  return new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
 }
 
 export interface SiteReadOptions {
@@ -149,9 +177,9 @@ export async function readSiteForEdit(
   profile: JsonObject,
   options: SiteReadOptions = {},
   /** The types read, one after the other; the profile's own types unless given. */
-  types: readonly PostType[] = listedTypes(readPostTypes(profile)),
+  types: readonly PostType[] = listedTypes(readListingSettings(profile).postTypes),
 ): Promise<EditPost[] | undefined> {
-  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+  const order = pageOrder(readListingSettings(profile).newestFirst);
   const posts: EditPost[] = [];
   let total: number | undefined;
   let countedBefore = 0;

@@ -158,57 +158,62 @@ describe('content types', () => {
     assert.ok(records.every((record) => !Object.hasOwn(record, 'type')));
   });
 
-  test('post → page and page → recipe links, written at their own routes, then undone byte for byte', async () => {
-    bench = await startRunBench(mixedSite(), { postTypes: mixedTypes });
-    const before = bench.sim.posts.map((post) => post.content);
-    await getWordPressPosts(bench.context);
-    await setKeywords(bench, { 'soil-guide': 'soil', 'plum-jam': 'jam' });
-    bench.sim.requests.length = 0;
+  for (const batch of [false, true]) {
+    test(`post → page and page → recipe links, written at their own routes${batch ? ' in one batch' : ''}, then undone byte for byte`, async () => {
+      bench = await startRunBench(mixedSite(), { postTypes: mixedTypes }, () => [], batch);
+      const before = bench.sim.posts.map((post) => post.content);
+      await getWordPressPosts(bench.context);
+      await setKeywords(bench, { 'soil-guide': 'soil', 'plum-jam': 'jam' });
+      bench.sim.requests.length = 0;
 
-    await interlinkPosts(bench.context);
-    assert.deepEqual(bench.screen.alerts, []);
-    const guide = bench.linkOf(3);
-    const recipe = bench.linkOf(6);
-    const a = (href: string, keyword: string, text = keyword) =>
-      `<a title="${keyword}" href="${href}">${text}</a>`;
-    assert.equal(bench.contentOf(1), `<p>Good ${a(guide, 'soil')} needs compost.</p>`);
-    // The post 2 holds both words: "jam" links the recipe and "soil" the guide.
-    assert.equal(
-      bench.contentOf(2),
-      `<p>Some ${a(recipe, 'jam')} keeps. The ${a(guide, 'soil')} too.</p>`,
-    );
-    assert.equal(
-      bench.contentOf(4),
-      `<p class='x'>Compost makes ${a(recipe, 'jam')}, &#8217;sweet&#8217;.</p>`,
-    );
-    // Courses and recipes are targets only: never read as sources, never written.
-    assert.deepEqual(
-      [bench.contentOf(3), bench.contentOf(5), bench.contentOf(6)],
-      [before[2], before[4], before[5]],
-    );
-    assert.deepEqual(paths(bench, 'POST').sort(), [
-      '/wp-json/wp/v2/pages/4',
-      '/wp-json/wp/v2/posts/1',
-      '/wp-json/wp/v2/posts/2',
-    ]);
-    assert.ok(
-      paths(bench, 'GET').every((path) => !/courses|recipes/.test(path) || !/\d$/.test(path)),
-      'no entry of a target-only type is read on its own',
-    );
+      await interlinkPosts(bench.context);
+      assert.deepEqual(bench.screen.alerts, []);
+      const guide = bench.linkOf(3);
+      const recipe = bench.linkOf(6);
+      const a = (href: string, keyword: string, text = keyword) =>
+        `<a title="${keyword}" href="${href}">${text}</a>`;
+      assert.equal(bench.contentOf(1), `<p>Good ${a(guide, 'soil')} needs compost.</p>`);
+      // The post 2 holds both words: "jam" links the recipe and "soil" the guide.
+      assert.equal(
+        bench.contentOf(2),
+        `<p>Some ${a(recipe, 'jam')} keeps. The ${a(guide, 'soil')} too.</p>`,
+      );
+      assert.equal(
+        bench.contentOf(4),
+        `<p class='x'>Compost makes ${a(recipe, 'jam')}, &#8217;sweet&#8217;.</p>`,
+      );
+      // Courses and recipes are targets only: never read as sources, never written.
+      assert.deepEqual(
+        [bench.contentOf(3), bench.contentOf(5), bench.contentOf(6)],
+        [before[2], before[4], before[5]],
+      );
+      assert.deepEqual(
+        paths(bench, 'POST').sort(),
+        batch
+          ? ['/wp-json/batch/v1']
+          : ['/wp-json/wp/v2/pages/4', '/wp-json/wp/v2/posts/1', '/wp-json/wp/v2/posts/2'],
+      );
+      assert.ok(
+        paths(bench, 'GET').every((path) => !/courses|recipes/.test(path) || !/\d$/.test(path)),
+        'no entry of a target-only type is read on its own',
+      );
 
-    const journals = await bench.t.host.invoke(1, 'listRunJournals');
-    assert.ok(journals.success);
-    const result = await restoreRun(bench.context, journals.runs[0]?.runId as string);
-    assert.equal(result.end, 'finished');
-    assert.equal(result.restored, 3);
-    assert.deepEqual(
-      bench.sim.posts.map((post) => post.content),
-      before,
-    );
-    assert.ok(
-      paths(bench, 'POST').filter((path) => path === '/wp-json/wp/v2/pages/4').length === 2,
-    );
-  });
+      const journals = await bench.t.host.invoke(1, 'listRunJournals');
+      assert.ok(journals.success);
+      const result = await restoreRun(bench.context, journals.runs[0]?.runId as string);
+      assert.equal(result.end, 'finished');
+      assert.equal(result.restored, 3);
+      assert.deepEqual(
+        bench.sim.posts.map((post) => post.content),
+        before,
+      );
+      assert.equal(
+        paths(bench, 'POST').filter((path) => path === '/wp-json/wp/v2/pages/4').length,
+        batch ? 1 : 2,
+        'the restore writes the page at its own route',
+      );
+    });
+  }
 
   test('link removal strips a page at the page route', async () => {
     const site = mixedSite();

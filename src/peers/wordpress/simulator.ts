@@ -46,6 +46,11 @@ export interface WordPressSimulator {
   /** The next request whose path starts with `path` gets this answer instead. */
   /** The next request whose path starts with `path` (and of `method`, when given) fails. */
   failNext(path: string, status: number, body: unknown, method?: string): void;
+  /**
+   * The next request whose path starts with `path` (and of `method`, when given) arrives and is
+   * never answered, as when the site or the connection dies under it; `stop` ends it.
+   */
+  holdNext(path: string, method?: string): void;
   stop(): Promise<void>;
 }
 
@@ -223,6 +228,7 @@ export async function startWordPressSimulator(
   const isOfType = (post: SimPost, type: SimType) => (post.type ?? 'post') === type.type;
 
   const requests: ArrivedRequest[] = [];
+  const holds: { path: string; method: string | undefined }[] = [];
   const failures: { path: string; method: string | undefined; reply: Reply }[] = [];
   let origin = '';
 
@@ -566,6 +572,13 @@ export async function startWordPressSimulator(
         headers: request.headers,
       });
       const path = new URL(request.url ?? '/', origin).pathname;
+      const held = holds.findIndex(
+        (hold) => path.startsWith(hold.path) && (hold.method ?? request.method) === request.method,
+      );
+      if (held >= 0) {
+        holds.splice(held, 1);
+        return;
+      }
       const page =
         request.method === 'GET' && !path.startsWith('/wp-json/')
           ? options.sitePages?.(path, { posts, origin })
@@ -600,6 +613,7 @@ export async function startWordPressSimulator(
     requests,
     failNext: (path, status, body, method) =>
       void failures.push({ path, method, reply: { status, body } }),
+    holdNext: (path, method) => void holds.push({ path, method }),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
