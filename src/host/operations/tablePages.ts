@@ -23,7 +23,7 @@ import { titleText } from '../../link_report/titleText.ts';
 import { recordType } from '../../wordpress/postTypes.ts';
 import type { Store } from '../store.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure } from './answers.ts';
 import { bindingKey, windowProfileName } from './profiles.ts';
 
 /** The most rows one page carries. */
@@ -116,7 +116,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   };
 
   const readTablePage: Handler<'readTablePage'> = ({ windowId }, request) => {
-    try {
+    return answerOrFailure(log, 'Failed to read the keyword table:', () => {
       const offset = pageNumber(request?.offset, 0);
       const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
       const filter = typeof request?.filter === 'string' ? request.filter : '';
@@ -136,10 +136,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
         withoutKeywords: index.withoutKeywords,
         types: index.types,
       };
-    } catch (error) {
-      log.error('Failed to read the keyword table:', error);
-      return failure(error);
-    }
+    });
   };
 
   /** Each window's last Clear Table: the rows it took out, with their keywords. */
@@ -157,7 +154,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   };
 
   const clearTableRows: Handler<'clearTableRows'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to clear the keyword table:', () => {
       const { profileName, baseURL } = windowSite(store, windowId);
       const table = postsTable();
       const entry = getOwn(table, profileName);
@@ -176,14 +173,11 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       if (result.cleared > 0) store.set('postsDataTable', result.table as unknown as JsonValue);
       clearedRows.set(windowId, { profileName, baseURL, rows });
       return { success: true, cleared: result.cleared };
-    } catch (error) {
-      log.error('Failed to clear the keyword table:', error);
-      return failure(error);
-    }
+    });
   };
 
   const undoClearTable: Handler<'undoClearTable'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to undo Clear Table:', () => {
       const cleared = clearedRows.get(windowId);
       if (cleared === undefined) throw new Error('There is no Clear Table to undo.');
       const { profileName, baseURL } = windowSite(store, windowId);
@@ -198,19 +192,13 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       store.set('postsDataTable', result.table as unknown as JsonValue);
       clearedRows.delete(windowId);
       return { success: true, restored: cleared.rows.length };
-    } catch (error) {
-      log.error('Failed to undo Clear Table:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readWindowSection: Handler<'readWindowSection'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to read the site section:', () => {
       return { success: true, section: sectionOfAnyWindow(store, windowId) ?? null };
-    } catch (error) {
-      log.error('Failed to read the site section:', error);
-      return failure(error);
-    }
+    });
   };
 
   return { readTablePage, clearTableRows, undoClearTable, readWindowSection };

@@ -12,6 +12,7 @@ import { fieldPaths, selectFields } from './fieldSelection.ts';
 import { standardSite, type SiteFixture } from './siteFixture.ts';
 import {
   errorBody,
+  invalidJson,
   postJson,
   simPageType,
   simPostType,
@@ -361,13 +362,7 @@ export async function startWordPressSimulator(
       try {
         parsed = body.trim() === '' ? {} : JSON.parse(body);
       } catch {
-        return {
-          status: 400,
-          body: errorBody('rest_invalid_json', 'Invalid JSON body passed.', 400, {
-            json_error_code: 4,
-            json_error_message: 'Syntax error',
-          }),
-        };
+        return invalidJson();
       }
       const content = (parsed as { content?: unknown }).content;
       if (typeof content === 'string') post.content = content;
