@@ -95,6 +95,8 @@ export const profileSettings: readonly SettingDefinition[] = [
   box('addRelatedPostSectionWithinCategoryCheckbox', kept),
   box('addRelatedPostSectionWithinTagCheckbox', kept),
   box('addRelatedPostSectionUniqueCheckbox', kept),
+  // The content types the runs work on, as JSON text; empty: posts only.
+  text('postTypes', empty),
 ];
 
 export const profileSettingKeys: readonly string[] = profileSettings.map((setting) => setting.key);
