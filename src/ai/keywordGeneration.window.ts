@@ -22,7 +22,7 @@ import {
   shouldContinueKeywordsGeneration,
   stopKeywordsGeneration,
 } from './keywordGenerationStop.window.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
@@ -113,7 +113,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       return;
     }
 
-    const rates = modelFigures(profile.aiTextGenerationModel);
+    const rates = modelFiguresFor(profile);
     const custom = isOn(profile, 'customPromptCheckbox');
     const keywordCount = custom
       ? Infinity

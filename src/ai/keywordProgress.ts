@@ -1,7 +1,7 @@
 // The texts that keyword generation shows on the loading screen and on its success overlay.
 
 import { formatCost, formatRate } from './costs.ts';
-import type { ModelFigures } from './models.ts';
+import type { ModelFigures } from '../profiles/models.ts';
 
 type Rates = Pick<ModelFigures, 'inputCosts' | 'outputCosts'>;
 

@@ -13,7 +13,7 @@ import {
   simpleCustomRequestStart,
 } from './keywordPromptTexts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
 import { isOn, readText } from '../profiles/profileSettings.ts';
 import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
@@ -95,7 +95,7 @@ export async function formatPromptWithPostDataForKeywordGeneration(
   postData: Fields | undefined | null,
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
-  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = keywordPromptMessages(activeProfile);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
 

@@ -12,7 +12,7 @@ import {
 } from './keywordPrompt.ts';
 import { simpleCustomRequestStart } from './keywordPromptTexts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { removeHtmlAndMinify } from './plainText.ts';
 import { isOn, readText } from '../profiles/profileSettings.ts';
 import {
@@ -129,7 +129,7 @@ export async function formatPromptWithPostDataForAnchorTextGeneration(
   postData: Fields | undefined | null,
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
-  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = promptMessages(activeProfile, anchorTextPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
   const postContent = await postContentFor(
@@ -165,7 +165,7 @@ export async function formatPromptWithPostDataForRelatedPostsSectionTextGenerati
   postData: Fields | undefined | null,
   sources: ParagraphPromptSources,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker | undefined> {
-  const { tokenLimit } = modelFigures(activeProfile.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = promptMessages(activeProfile, paragraphPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
   const request = messages[3]!;

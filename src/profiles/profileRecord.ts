@@ -95,6 +95,11 @@ export const profileSettings: readonly SettingDefinition[] = [
   box('addRelatedPostSectionWithinCategoryCheckbox', kept),
   box('addRelatedPostSectionWithinTagCheckbox', kept),
   box('addRelatedPostSectionUniqueCheckbox', kept),
+  // The figures of a model outside the model table ("Other model"): dollars per million input
+  // and output tokens, and its context size in tokens.
+  text('otherModelInputPrice', empty),
+  text('otherModelOutputPrice', empty),
+  text('otherModelContextSize', empty),
 ];
 
 export const profileSettingKeys: readonly string[] = profileSettings.map((setting) => setting.key);

@@ -10,7 +10,7 @@ import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
 import { answerCost, formatCost } from '../ai/costs.ts';
 import type { PostContentReader } from '../ai/keywordPrompt.ts';
-import { modelFigures } from '../ai/models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { apiCallToOpenAI } from '../ai/openAIRequest.window.ts';
 import {
   formatPromptWithPostDataForAnchorTextGeneration,
@@ -109,7 +109,7 @@ export async function startRelatedSections(
   const profileName = String(profile.profileName);
   const baseURL = String(profile.baseURL);
   const secrets = profileSecrets(profile);
-  const rates = modelFigures(profile.aiTextGenerationModel);
+  const rates = modelFiguresFor(profile);
   const unique = profile.addRelatedPostSectionUniqueCheckbox === true;
   const readSection = async () => {
     const read = await context.host.readWindowSection();

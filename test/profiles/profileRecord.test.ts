@@ -9,9 +9,9 @@ import {
   secretSettingKeys,
 } from '../../src/profiles/profileRecord.ts';
 
-test('the record has sixty-one settings with unique keys, booleans exactly where boxes are', () => {
-  assert.equal(profileSettings.length, 61);
-  assert.equal(new Set(profileSettings.map((s) => s.key)).size, 61);
+test('the record has sixty-four settings with unique keys, booleans exactly where boxes are', () => {
+  assert.equal(profileSettings.length, 64);
+  assert.equal(new Set(profileSettings.map((s) => s.key)).size, 64);
   for (const setting of profileSettings) {
     assert.equal(setting.encoding === 'boolean', isBooleanSetting(setting.key), setting.key);
   }
