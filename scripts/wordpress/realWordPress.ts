@@ -42,8 +42,15 @@ export interface RealWordPress {
   stateDir: string;
   /** Replaces every post and term with the given site data. */
   seed(site: unknown): Promise<void>;
+  /** What WordPress makes of each content: its `the_content` rendering and its block tree. */
+  render(contents: readonly string[]): Promise<RenderedContent[]>;
   /** Stops both servers; removes the state directory when it was made for this run. */
   stop(): Promise<void>;
+}
+
+export interface RenderedContent {
+  rendered: string;
+  blocks: unknown[];
 }
 
 interface Paths {
@@ -286,6 +293,12 @@ export async function startRealWordPress(options: {
       await php(paths, host, 'seed.php', { CORVANE_WP_SITE: file });
     };
     await seed(options.site);
+    const render = async (contents: readonly string[]) => {
+      const file = join(stateDir, 'contents.json');
+      writeFileSync(file, JSON.stringify(contents));
+      const answer = await php(paths, host, 'render.php', { CORVANE_WP_CONTENTS: file });
+      return answer as unknown as RenderedContent[];
+    };
     const pid = daemon(
       'php',
       ['-d', 'opcache.enable_cli=1', '-S', host, '-t', paths.docroot, join(here, 'router.php')],
@@ -311,6 +324,7 @@ export async function startRealWordPress(options: {
       subscriber: accounts.subscriber,
       stateDir,
       seed,
+      render,
       stop,
     };
   } catch (error) {

@@ -25,7 +25,7 @@ import {
 import { modelFiguresFor } from '../profiles/models.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
-import { isOn, readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
 import type { LoadingScreen } from '../ui/loadingScreen.ts';
@@ -67,6 +67,9 @@ export interface KeywordGenerationScreen {
 const failureLog = 'Failed to generate keywords:';
 
 const isToDo = (row: KeywordTableRow): boolean => row.url !== '' && row.keywords === '';
+
+export const nothingToGenerateText =
+  'Every post in the table has keywords already, so there was nothing to generate. Clear the keywords of a row to have them generated again.';
 
 function ownRecord(value: unknown, key: string): JsonObject | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -113,14 +116,14 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       return;
     }
 
+    const settings = readProfileSettings(profile);
     const rates = modelFiguresFor(profile);
-    const custom = isOn(profile, 'customPromptCheckbox');
-    const keywordCount = custom
+    const keywordCount = settings.customPrompt
       ? Infinity
-      : keywordsAskedFor(profile.numberOfKeywordsToGenerate, (value) =>
+      : keywordsAskedFor(settings.numberOfKeywordsToGenerate, (value) =>
           log.error('Invalid number of keywords to generate:', value),
         );
-    const { profileName, baseURL } = readProfileSettings(profile);
+    const { profileName, baseURL } = settings;
 
     loading.setCancelAction(stopKeywordsGeneration);
     let rows: readonly KeywordTableRow[];
@@ -134,6 +137,12 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       return;
     }
     const total = rows.filter(isToDo).length;
+    // Said in words instead of a success that did nothing; a scheduled cycle goes on quietly.
+    if (total === 0 && !screen.isSubsequentRound()) {
+      loading.hide();
+      await context.alert(nothingToGenerateText);
+      return;
+    }
     let processedPosts = 0;
     let totalCost = 0;
     const showProgress = () => {
@@ -162,7 +171,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
               return;
             }
             totalCost += answerCost(answerUsage(answer), rates);
-            row.keywords = custom ? text : cutToKeywordCount(text, keywordCount);
+            row.keywords = settings.customPrompt ? text : cutToKeywordCount(text, keywordCount);
           }
           processedPosts += 1;
           showProgress();

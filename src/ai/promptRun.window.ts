@@ -12,6 +12,7 @@ import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { formatPromptWithPostDataForAnchorTextGeneration } from './relatedPostPrompts.ts';
 import { siteRecords } from './refreshedRecords.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { hideSecrets, profileSecrets } from './secrets.ts';
 import { errorText } from '../shared/errorText.ts';
 
@@ -102,7 +103,7 @@ export async function sendPromptForRefreshedPost(
     }
     if (cancelFlag.isSet()) return undefined;
 
-    const records = siteRecords(refreshed, profile);
+    const records = siteRecords(refreshed, readProfileSettings(profile));
     if (records.length === 0) {
       await context.alert(noPostsText);
       return undefined;

@@ -1,15 +1,18 @@
 // The records that a post refresh listed for one profile's site, and the pick of one of them.
 
 import type { JsonObject } from '../shared/json.ts';
+import type { ProfileSettings } from '../profiles/profileSettings.ts';
 import { getOwn, isRecord } from '../shared/plainRecords.ts';
-import { readText } from '../profiles/profileSettings.ts';
 
 const member = (value: unknown, key: string): unknown =>
   isRecord(value) ? getOwn(value, key) : undefined;
 
 /** The records under the profile's name and its `baseURL` as stored, in the listing's order. */
-export function siteRecords(records: unknown, profile: JsonObject): JsonObject[] {
-  const section = member(member(records, readText(profile.profileName)), readText(profile.baseURL));
+export function siteRecords(
+  records: unknown,
+  { profileName, baseURL }: Pick<ProfileSettings, 'profileName' | 'baseURL'>,
+): JsonObject[] {
+  const section = member(member(records, profileName), baseURL);
   return isRecord(section) ? Object.values(section).filter(isRecord) : [];
 }
 

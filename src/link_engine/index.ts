@@ -6,6 +6,8 @@ export { buildTargetMatcher } from './targetMatcher.ts';
 export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';
 export { stripContent, stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
+export { countRemovableLinks, insertedLinkTest } from './insertedLinks.ts';
+export type { InsertedLinkTest, RemovableLinks } from './insertedLinks.ts';
 export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {
   calculateInboundLinks,

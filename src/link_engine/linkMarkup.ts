@@ -24,8 +24,8 @@ export function relValues(settings: LinkAttributeSettings): string[] {
  * form), so the post's words stay as they were; by default the keyword without its spaces (a
  * space kept from the list would be doubled in the sentence and underlined in the link).
  * The words are put in as markup, which is safe: they are always characters of editable text
- * that hold no tag and only whole character references. Non-breaking spaces in them are
- * written as plain ones, as the keyword matches either.
+ * that hold no tag and only whole character references. Non-breaking spaces in them stay as
+ * the post has them (the keyword matches either space); the default has plain ones.
  */
 export function buildLinkElement(
   keywordAsWritten: string,

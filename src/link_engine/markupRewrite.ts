@@ -18,7 +18,10 @@ export interface Counters {
 export interface KeywordPass {
   /** The keyword stripped of surrounding white space, as it is matched. */
   keyword: string;
-  /** The link element that replaces an occurrence, given the occurrence's own markup. */
+  /**
+   * The link element that replaces an occurrence, given the occurrence's own markup (whose
+   * non-breaking spaces, if any, the link keeps).
+   */
   linkElement: (words: string) => string;
   /** The target's address. */
   link: string;
@@ -40,7 +43,7 @@ function linkAllOccurrences(
   let copied = 0;
   for (const { start, end } of occurrences) {
     if (start < copied) continue;
-    result += markup.slice(copied, start) + pass.linkElement(view.searchText.slice(start, end));
+    result += markup.slice(copied, start) + pass.linkElement(markup.slice(start, end));
     copied = end;
   }
   return result + markup.slice(copied);
@@ -101,7 +104,7 @@ function plainSentenceChange(view: MarkupView, pass: KeywordPass): SentenceChang
     const { start, end } = occurrences[0] as Occurrence;
     return (
       view.markup.slice(sentence.start, start) +
-      pass.linkElement(view.searchText.slice(start, end)) +
+      pass.linkElement(view.markup.slice(start, end)) +
       view.markup.slice(end, sentence.end)
     );
   };

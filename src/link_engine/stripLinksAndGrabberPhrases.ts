@@ -97,7 +97,7 @@ function markedText(pieces: readonly Piece[]): string {
 }
 
 /** The removed links of the document and its stretches of text, walked without recursion. */
-function readPost(document: Document): PostLinks {
+function readPost(document: Document, chosen: (link: Element) => boolean): PostLinks {
   const links: Element[] = [];
   const stretches: Stretch[] = [];
   let pieces: Piece[] = [];
@@ -135,7 +135,7 @@ function readPost(document: Document): PostLinks {
       close();
       continue;
     }
-    const removed = isRemovableLink(node, inStructure);
+    const removed = isRemovableLink(node, inStructure) && chosen(node);
     if (removed) {
       links.push(node);
       pieces.push({ tagOf: node, end: false });
@@ -340,11 +340,16 @@ function dropEmptyText(root: ParentNode): void {
 /**
  * The post's content with its links and the grabber phrases of `grabberPhraseOptions` taken
  * out, as the bytes to write back: the original's own, less what was removed. A post that
- * holds neither comes back as it was given.
+ * holds neither comes back as it was given. `chosen` narrows the links taken out (to those
+ * insertion wrote, say); the grabber phrases go in any case, as only insertion writes them.
  */
-export function stripContent(content: string, grabberPhraseOptions: string): string {
+export function stripContent(
+  content: string,
+  grabberPhraseOptions: string,
+  chosen: (link: Element) => boolean = () => true,
+): string {
   const document = parseDocumentWithLocations(content);
-  const { links, stretches } = readPost(document);
+  const { links, stretches } = readPost(document, chosen);
   const planned = planDeletions(phraseDeletions(stretches, grabberPhraseOptions), content);
   if (links.length === 0 && planned.bytes.length === 0) return content;
   // The document as the removal leaves it, made from the original's own tree.

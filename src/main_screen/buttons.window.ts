@@ -49,9 +49,18 @@ export function wireMainScreenButtons(
     'getNewPostsButton',
     alone(() => wholeButtonFetch(screen, 'new')),
   );
+  const openLinkReport = () => {
+    const mainContent = root.getElementById('mainContent');
+    if (mainContent === null) return;
+    return showLinkReportScreen(mainContent, {
+      ...screen,
+      runAlone: (run) => runAlone(screen, run),
+    }).opened;
+  };
   // The run ends with the countdown to the next cycle while scheduling is on.
   const interlinking = scheduledInterlinking(screen, table, undefined, {
     additions: relatedSectionsForRuns(relatedSectionsScreen(screen)),
+    openLinkReport,
   });
   on('interlinkPostsButton', () => interlinking.interlinkPosts());
   on('removeAllLinksButton', () =>
@@ -69,14 +78,7 @@ export function wireMainScreenButtons(
   );
   on('exportPostsCsvButton', () => exportPostsAsCsv(screen));
   on('importPostsCsvButton', () => selectAndImportCsv(screen));
-  on('linkReportButton', () => {
-    const mainContent = root.getElementById('mainContent');
-    if (mainContent === null) return;
-    return showLinkReportScreen(mainContent, {
-      ...screen,
-      runAlone: (run) => runAlone(screen, run),
-    }).opened;
-  });
+  on('linkReportButton', openLinkReport);
   on('runHistoryButton', () => {
     const mainContent = root.getElementById('mainContent');
     if (mainContent === null) return;

@@ -23,6 +23,16 @@ const loadAheadPixels = 600;
 const filterDelay = 150;
 export const emptyTableHint = 'Get your posts with Get New WordPress Posts';
 
+export function clearTableQuestion(rows: number): string {
+  const what =
+    rows === 1 ? '1 row and its keywords leave' : `${rows} rows and their keywords leave`;
+  return `Clear the table? ${what} the table. You can undo this until the table is saved again.`;
+}
+
+export function tableClearedText(rows: number): string {
+  return `The table was cleared (${rows === 1 ? '1 row' : `${rows} rows`}).`;
+}
+
 interface ActiveProfile {
   profileName?: string;
   baseURL?: string;
@@ -63,6 +73,8 @@ export class KeywordTable {
   private readonly storage: EditsStorage | undefined;
   /** True once every row of the current filter is shown. */
   private exhausted = false;
+  /** Whether the last Clear Table can still be undone (until the next save). */
+  private clearUndoable = false;
 
   constructor(
     root: Document,
@@ -107,6 +119,9 @@ export class KeywordTable {
       const text = (event.target as HTMLInputElement).value;
       clearTimeout(this.filterTimer);
       this.filterTimer = setTimeout(() => void this.applyFilter(text), filterDelay);
+    });
+    root.getElementById('undoClearTableButton')?.addEventListener('click', () => {
+      void this.undoClearTable();
     });
     for (const handle of table.querySelectorAll<HTMLElement>('thead .resize-handle')) {
       handle.addEventListener('mousedown', (event) => this.startResize(event, handle));
@@ -446,6 +461,8 @@ export class KeywordTable {
         }
       }
       this.keepAddedRows();
+      // A save makes the table as it now stands the one kept: Clear Table's undo is over.
+      this.offerUndo(undefined);
       await this.refreshCounts().catch(() => undefined);
       if (!this.state.subsequentRound) this.overlays.showSuccessOverlay();
       return true;
@@ -455,21 +472,61 @@ export class KeywordTable {
     }
   }
 
-  /** "Clear Table": every row leaves the table and the post data marks it outside. */
+  /**
+   * "Clear Table": asked first; every row leaves the table and the post data marks it outside.
+   * It can be undone from the main screen until the next save.
+   */
   async clearBulkLinkGeneratorTable(): Promise<void> {
-    await this.removeAllUrlRows();
+    const shown = this.dataRows().filter((row) => {
+      const { link, keywords } = this.rowValues(row);
+      return link.trim() !== '' || keywords.trim() !== '';
+    }).length;
+    const rows = Math.max(this.tableTotal, shown);
+    if (rows > 0 && !(await this.context.confirm(clearTableQuestion(rows)))) return;
+    const cleared = await this.removeAllUrlRows();
+    if (cleared) this.offerUndo(rows);
+  }
+
+  /** Shows (with the number of rows cleared) or hides the main screen's undo of Clear Table. */
+  private offerUndo(rows: number | undefined): void {
+    this.clearUndoable = rows !== undefined;
+    const bar = this.document.getElementById('clearTableUndo');
+    const text = this.document.getElementById('clearTableUndoText');
+    if (text) text.textContent = rows === undefined ? '' : tableClearedText(rows);
+    if (bar) bar.hidden = rows === undefined;
+  }
+
+  /** Whether Clear Table can be undone now. */
+  get canUndoClear(): boolean {
+    return this.clearUndoable;
+  }
+
+  /**
+   * "Undo Clear Table": the rows come back as they were, keywords included, and the post data
+   * marks their posts as table posts again.
+   */
+  async undoClearTable(): Promise<void> {
+    if (!this.clearUndoable) return;
+    const answer = await this.context.host.undoClearTable();
+    if (!answer.success) {
+      this.context.log.error('Failed to undo Clear Table:', answer.error);
+      await this.context.alert(`The table could not be put back: ${answer.error}`);
+      return;
+    }
+    this.offerUndo(undefined);
+    await this.populateTableFromData();
   }
 
   /**
    * Every row of the table leaves it, shown or not, in one write of the post data. When that
    * write fails, the rows stay as they were on screen and in the post data.
    */
-  async removeAllUrlRows(): Promise<void> {
+  async removeAllUrlRows(): Promise<boolean> {
     this.overlays.showLoadingScreenHidingMain();
     try {
       if (this.dataRows().length === 0 && this.tableTotal === 0) {
         this.context.log.info('No rows to remove or table not found.');
-        return;
+        return false;
       }
       const cleared = await this.context.host.clearTableRows();
       if (!cleared.success) throw new Error(cleared.error);
@@ -481,8 +538,10 @@ export class KeywordTable {
       this.exhausted = true;
       this.tableTotal = 0;
       this.withoutKeywords = 0;
+      return true;
     } catch (error) {
       this.context.log.error('An error occurred:', error);
+      return false;
     } finally {
       this.overlays.hideLoadingScreenShowingMain();
       this.placeRemoveButtons();

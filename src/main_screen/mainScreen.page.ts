@@ -4,7 +4,7 @@
 import { pageHostClient } from '../ui/hostClient.ts';
 import { listenForHostMessages } from '../ui/messages.ts';
 import { startDialogService } from '../ui/dialogService.ts';
-import { showAlert, showConfirm } from '../ui/alerts.ts';
+import { showAlert, showChoice, showConfirm } from '../ui/alerts.ts';
 import { Overlays } from './overlays.window.ts';
 import { KeywordTable } from './keywordTable.window.ts';
 import { MainScreen } from './mainScreen.window.ts';
@@ -25,6 +25,7 @@ const screen: MainScreenContext = {
   host,
   alert: (text) => showAlert(text),
   confirm: (text) => showConfirm(text),
+  choose: (text, choices) => showChoice(text, choices),
   log: {
     info: (text, ...details) => console.log(text, ...details),
     error: (text, ...details) => console.error(text, ...details),

@@ -2,7 +2,7 @@
 // success overlays and the countdown overlay of scheduled runs.
 
 import type { LoadingScreen } from '../ui/loadingScreen.ts';
-import type { OperationOverlays } from '../ui/operationOverlays.ts';
+import type { OperationOverlays, RunResultView } from '../ui/operationOverlays.ts';
 import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
 
@@ -25,6 +25,9 @@ export class Overlays implements OperationOverlays {
   private readonly successText: HTMLElement;
   private readonly interlinkingOverlay: HTMLElement;
   private readonly interlinkingText: HTMLElement;
+  private readonly interlinkingMark: HTMLElement;
+  private readonly resultLines: HTMLElement;
+  private readonly resultActions: HTMLElement;
   private readonly countdownOverlay: HTMLElement;
   private readonly countdownTime: HTMLElement;
   private cancelHandler: (() => void) | undefined;
@@ -52,6 +55,9 @@ export class Overlays implements OperationOverlays {
     this.successText = byId(root, 'successText');
     this.interlinkingOverlay = byId(root, 'interlinkingSuccessOverlay');
     this.interlinkingText = byId(root, 'interlinkingSuccessText');
+    this.interlinkingMark = byId(root, 'interlinkingSuccessMark');
+    this.resultLines = byId(root, 'interlinkingResultLines');
+    this.resultActions = byId(root, 'interlinkingResultActions');
     this.countdownOverlay = byId(root, 'countdownOverlay');
     this.countdownTime = byId(root, 'countdownTime');
 
@@ -65,10 +71,9 @@ export class Overlays implements OperationOverlays {
       this.successOverlay.hidden = true;
       this.successText.textContent = successTextAfterDone;
     });
-    byId(root, 'interlinkingSuccessDoneButton').addEventListener('click', () => {
-      this.interlinkingText.textContent = defaultInterlinkingSuccessText;
-      this.interlinkingOverlay.hidden = true;
-    });
+    byId(root, 'interlinkingSuccessDoneButton').addEventListener('click', () =>
+      this.hideRunResult(),
+    );
     byId(root, 'countdownCancelButton').addEventListener('click', () => {
       this.countdownCancelHandler?.();
     });
@@ -155,8 +160,80 @@ export class Overlays implements OperationOverlays {
   }
 
   showInterlinkingSuccessOverlay(text: string): void {
-    this.interlinkingText.textContent = text;
+    this.showResultCard(text, [], []);
+  }
+
+  showRunResult(view: RunResultView): void {
+    if (view.success !== undefined) this.showInterlinkingSuccessOverlay(view.success);
+    this.showResultCard(view.success, view.lines, view.actions);
+  }
+
+  /** The result overlay's lines and buttons, as text; without a success text, no ✓. */
+  private showResultCard(
+    success: string | undefined,
+    lines: RunResultView['lines'],
+    actions: RunResultView['actions'],
+  ): void {
+    const document = this.interlinkingOverlay.ownerDocument;
+    this.interlinkingMark.hidden = success === undefined;
+    this.interlinkingText.hidden = success === undefined;
+    this.interlinkingText.textContent = success ?? '';
+    this.resultLines.replaceChildren(
+      ...lines.map((line) => {
+        const paragraph = document.createElement('p');
+        paragraph.textContent = line;
+        return paragraph;
+      }),
+    );
+    this.resultLines.hidden = lines.length === 0;
+    this.resultActions.replaceChildren(
+      ...actions.map((action) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'secondary';
+        button.textContent = action.label;
+        button.addEventListener('click', () => {
+          this.hideRunResult();
+          Promise.resolve()
+            .then(() => action.act())
+            .catch((error: unknown) => console.error(`"${action.label}" failed:`, error));
+        });
+        return button;
+      }),
+    );
+    this.resultActions.hidden = actions.length === 0;
     this.interlinkingOverlay.hidden = false;
+  }
+
+  private hideRunResult(): void {
+    this.interlinkingText.textContent = defaultInterlinkingSuccessText;
+    this.interlinkingText.hidden = false;
+    this.interlinkingMark.hidden = false;
+    this.resultLines.replaceChildren();
+    this.resultActions.replaceChildren();
+    this.interlinkingOverlay.hidden = true;
+  }
+
+  /** The result overlay as the user sees it, or undefined while it is hidden. */
+  get runResultShown():
+    { success: string | undefined; lines: string[]; actions: string[] } | undefined {
+    if (this.interlinkingOverlay.hidden) return undefined;
+    const texts = (element: HTMLElement, selector: string) =>
+      [...element.querySelectorAll(selector)].map((node) => node.textContent ?? '');
+    return {
+      success: this.interlinkingMark.hidden ? undefined : (this.interlinkingText.textContent ?? ''),
+      lines: texts(this.resultLines, 'p'),
+      actions: texts(this.resultActions, 'button'),
+    };
+  }
+
+  /** Presses one of the result overlay's buttons, by its label. */
+  pressRunResultAction(label: string): void {
+    const button = [...this.resultActions.querySelectorAll('button')].find(
+      (candidate) => candidate.textContent === label,
+    );
+    if (button === undefined) throw new Error(`The result shows no "${label}".`);
+    button.click();
   }
 
   showCountdown(time: string, onCancel: () => void): void {

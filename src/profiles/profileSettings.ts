@@ -1,5 +1,6 @@
 // The settings that link insertion reads from the run's copy of the profile record. A box is
 // set only when it holds true; an absent setting reads as not set.
+import type { JsonValue } from '../shared/json.ts';
 import type { ProfileRecord } from './profileRecord.ts';
 
 export interface InsertionSettings {
@@ -81,6 +82,14 @@ export interface ProfileSettings extends InsertionSettings {
   openAIKey: string;
   aiTextGenerationModel: string;
   keepCurrentLinks: boolean;
+  onlyLinkWithinCategory: boolean;
+  scheduleInterlinking: boolean;
+  /** As stored: the schedule reads the interval and its unit itself, with its own messages. */
+  scheduleInterlinkingInterval: JsonValue | undefined;
+  scheduleInterlinkingIntervalUnit: JsonValue | undefined;
+  customPrompt: boolean;
+  /** As stored: keyword generation reads the number (or its word) itself. */
+  numberOfKeywordsToGenerate: JsonValue | undefined;
 }
 
 export function readProfileSettings(profile: ProfileRecord): ProfileSettings {
@@ -93,5 +102,11 @@ export function readProfileSettings(profile: ProfileRecord): ProfileSettings {
     openAIKey: readText(profile['openAIKey']),
     aiTextGenerationModel: readText(profile['aiTextGenerationModel']),
     keepCurrentLinks: isOn(profile, 'keepCurrentLinksCheckbox'),
+    onlyLinkWithinCategory: isOn(profile, 'onlyLinkWithinCategoryCheckbox'),
+    scheduleInterlinking: isOn(profile, 'scheduleInterlinkingCheckbox'),
+    scheduleInterlinkingInterval: profile['scheduleInterlinkingInterval'],
+    scheduleInterlinkingIntervalUnit: profile['scheduleInterlinkingIntervalUnit'],
+    customPrompt: isOn(profile, 'customPromptCheckbox'),
+    numberOfKeywordsToGenerate: profile['numberOfKeywordsToGenerate'],
   };
 }

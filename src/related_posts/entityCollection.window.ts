@@ -11,7 +11,10 @@ import {
   stopKeywordsGeneration,
 } from '../ai/keywordGenerationStop.window.ts';
 import { removeHtmlAndMinify } from '../ai/plainText.ts';
-import { isOn, readText } from '../profiles/profileSettings.ts';
+import {
+  readRelatedSectionSettings,
+  type RelatedSectionSettings,
+} from '../profiles/relatedSectionSettings.ts';
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
 import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
@@ -58,20 +61,20 @@ interface HeadingEntities {
 /** The entity entry of one listed post: the post as listed, with its two entity fields. */
 async function analysePost(
   screen: EntityCollectionScreen,
-  profile: JsonObject,
+  settings: RelatedSectionSettings,
   editForms: EditFormPages,
   post: JsonObject,
 ): Promise<{ entry: JsonObject; characters: number }> {
   const { host } = screen.context;
-  const apiKey = readText(profile.googleCloudAPIKeyNLP);
+  const apiKey = settings.googleCloudAPIKeyNLP;
   const subheadingPostEntities: HeadingEntities[] = [];
   const entry: JsonObject = { ...post, subheadingPostEntities: [] };
   const raw = await editForms.content(post.id as number);
   let characters = countNumberOfCharacters(removeHtmlAndMinify(raw));
-  if (isOn(profile, 'addRelatedPostSectionCheckbox')) {
+  if (settings.addSections) {
     entry.postEntities = await extractAndAnalyzeEntitySentiment(host, apiKey, raw);
   }
-  if (isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox')) {
+  if (settings.withinSubheadings) {
     for (const text of headingTextsOf(raw)) {
       characters += countNumberOfCharacters(removeHtmlAndMinify(text));
       if (subheadingPostEntities.some((record) => record.subheading === text)) continue;
@@ -105,13 +108,12 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     if (screen.isCancelled()) stopKeywordsGeneration();
     loading.setCancelAction(stopKeywordsGeneration);
 
-    const baseURL = readText(profile.baseURL);
+    const settings = readRelatedSectionSettings(profile);
+    const { baseURL } = settings;
     const headers = standardHeaders();
     const posts = await fetchAllPosts(host, baseURL, headers, profile);
     const total = posts.length;
-    const analysing =
-      isOn(profile, 'addRelatedPostSectionCheckbox') ||
-      isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox');
+    const analysing = settings.addSections || settings.withinSubheadings;
     const editForms = new EditFormPages(host, baseURL, headers, analysing ? posts : []);
 
     for (const post of posts) {
@@ -120,7 +122,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
         done += 1;
         continue;
       }
-      const { entry, characters } = await analysePost(screen, profile, editForms, post);
+      const { entry, characters } = await analysePost(screen, settings, editForms, post);
       done += 1;
       totalCost += entityCost(characters);
       loading.setText(entityProgressText(done, total, totalCost));
@@ -129,7 +131,7 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
         post.id as number,
         entry,
         baseURL,
-        readText(profile.profileName),
+        settings.profileName,
       );
       if (!written) throw new Error(`The entities of post ${String(post.id)} could not be stored.`);
     }

@@ -11,6 +11,7 @@ import {
   type EntityIndex,
   type ScoredEntity,
 } from './entitySimilarity.ts';
+import type { RelatedSectionSettings } from '../profiles/relatedSectionSettings.ts';
 
 /** A post that a section may lead to: its record and the entities of its whole text. */
 export interface Candidate {
@@ -59,18 +60,19 @@ export function candidatePool(
   return pool;
 }
 
+/** What the choice of related posts reads of the settings. */
+type ChoiceSettings = Pick<RelatedSectionSettings, 'withinCategory' | 'withinTag'>;
+
 /**
  * The candidates of the pool that the source may lead to, in their order: never the source
  * itself; with `addRelatedPostSectionWithinCategoryCheckbox` only those sharing a category
  * with the source, with `addRelatedPostSectionWithinTagCheckbox` only those sharing a tag.
  */
 export function candidatesAmong(
-  profile: JsonObject,
+  { withinCategory: byCategory, withinTag: byTag }: ChoiceSettings,
   source: JsonObject,
   pool: readonly Candidate[],
 ): Candidate[] {
-  const byCategory = profile.addRelatedPostSectionWithinCategoryCheckbox === true;
-  const byTag = profile.addRelatedPostSectionWithinTagCheckbox === true;
   return pool.filter(
     ({ record }) =>
       String(record.id) !== String(source.id) &&
@@ -82,12 +84,12 @@ export function candidatesAmong(
 
 /** The posts the source may lead to: `candidatesAmong` the pool of these records. */
 export function candidatesFor(
-  profile: JsonObject,
+  settings: ChoiceSettings,
   source: JsonObject,
   records: readonly JsonObject[],
   entries: ReadonlyMap<string, JsonObject>,
 ): Candidate[] {
-  return candidatesAmong(profile, source, candidatePool(records, entries));
+  return candidatesAmong(settings, source, candidatePool(records, entries));
 }
 
 /**

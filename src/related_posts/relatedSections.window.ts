@@ -34,6 +34,7 @@ import {
   type FoundSection,
   type SectionSlot,
 } from './sectionPlaces.ts';
+import { readRelatedSectionSettings } from '../profiles/relatedSectionSettings.ts';
 
 /** The member of a post record that keeps the texts of its sections, by related post link. */
 export const storedTextsField = 'relatedPostSectionTexts';
@@ -104,13 +105,12 @@ export async function startRelatedSections(
   profile: JsonObject,
   siteSection?: SiteSection,
 ): Promise<RelatedSectionsRun | undefined> {
-  if (profile.addRelatedPostSectionCheckbox !== true) return undefined;
+  const settings = readRelatedSectionSettings(profile);
+  if (!settings.addSections) return undefined;
   const { context } = screen;
-  const profileName = String(profile.profileName);
-  const baseURL = String(profile.baseURL);
+  const { profileName, baseURL, unique } = settings;
   const secrets = profileSecrets(profile);
   const rates = modelFiguresFor(profile);
-  const unique = profile.addRelatedPostSectionUniqueCheckbox === true;
   const readSection = async () => {
     const read = await context.host.readWindowSection();
     if (!read.success) throw new Error(read.error);
@@ -247,13 +247,12 @@ export async function startRelatedSections(
         ) ?? listed;
       const entry = entries.get(String(listed.id));
       if (entry === undefined) return withSectionsBack(content, carried);
-      if (profile.addRelatedPostSectionIfNoLinksCheckbox === true && holdsLink(content))
-        return content;
+      if (settings.onlyWithoutLinks && holdsLink(content)) return content;
       const headings = headingsOf(content);
-      const candidates = candidatesAmong(profile, source, pool);
+      const candidates = candidatesAmong(settings, source, pool);
       const unused = [...carried];
       const placed: { slot: SectionSlot; block: string }[] = [];
-      for (const planned of planSections(profile, entry, headings, candidates)) {
+      for (const planned of planSections(settings, entry, headings, candidates)) {
         const sameSlot = (found: FoundSection) =>
           found.slot === planned.slot && found.kind === planned.kind;
         const kept = unused.findIndex(

@@ -8,6 +8,7 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { bestCandidate, entityList, type Candidate } from './relatedChoice.ts';
 import type { SectionKind } from './sectionMarkup.ts';
 import { slotAfterHeading, type SectionSlot } from './sectionPlaces.ts';
+import type { RelatedSectionSettings } from '../profiles/relatedSectionSettings.ts';
 
 export interface PlannedSection {
   slot: SectionSlot;
@@ -49,12 +50,12 @@ function headingSections(
  * whole-post section instead, as without the option.
  */
 export function planSections(
-  profile: JsonObject,
+  settings: Pick<RelatedSectionSettings, 'withinSubheadings'>,
   entry: JsonObject,
   headings: readonly ContentHeading[],
   candidates: readonly Candidate[],
 ): PlannedSection[] {
-  if (profile.addRelatedPostSectionWithinSubheadingsCheckbox === true) {
+  if (settings.withinSubheadings) {
     const perHeading = headingSections(entry, headings, candidates);
     if (perHeading.length > 0) return perHeading;
   }

@@ -107,7 +107,27 @@ export class ChangedPostWriter {
     if (isGatewayFailure(written)) {
       return { kind: 'not-written', reason: wordPressErrorText(reportableFailure(written)) };
     }
-    return { kind: 'done' };
+    return { kind: 'done', written: true };
+  }
+
+  /**
+   * A post's stored content as its page holds it, read with the run's own pages (so the run
+   * that follows reads no page twice): undefined for a post its page does not hold.
+   */
+  async storedContent(
+    post: JsonObject,
+  ): Promise<string | undefined | { failure: WordPressFailure }> {
+    const id = pageId(post);
+    if (id === undefined) return undefined;
+    const paged = await this.pages.get(id);
+    this.counts.pageReads = this.pages.requests;
+    if ('failure' in paged) return { failure: paged.failure };
+    return 'post' in paged ? paged.post.content : undefined;
+  }
+
+  /** The id of the run's journal, once the run has written a post. */
+  get journalId(): string | undefined {
+    return this.runId;
   }
 
   /** The run's journal, started at its first write. */

@@ -20,7 +20,7 @@ import {
   linkedContentToWrite,
   type TargetMatcher,
 } from '../link_engine/index.ts';
-import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -32,11 +32,19 @@ import {
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
-import { stripContent } from '../link_engine/index.ts';
+import { listPostLinks, stripContent } from '../link_engine/index.ts';
+import { linkReportAction, undoRunAction } from './runEnd.window.ts';
+import {
+  cancelledRunText,
+  linksAddedText,
+  noPublishedPostsText,
+  nothingToLinkText,
+  type RunTally,
+} from './runResults.ts';
 
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
-export const linksAddedText = 'Links Added!';
+export const linksAddedOverlayText = 'Links Added!';
 export const noDataText = 'No data found for the active profile and base URL';
 
 /** Starts the countdown to the next scheduled cycle, with the settings the run read. */
@@ -77,6 +85,8 @@ export interface InterlinkRunOptions {
   random?: () => number;
   /** The time for the age limit of sources. */
   now?: () => number;
+  /** Opens the link report, offered at the end of a run that wrote posts. */
+  openLinkReport?: () => unknown;
 }
 
 /** The loading text of a run: how many of the posts it works on are done. */
@@ -91,6 +101,7 @@ export function cancelInterlinking(screen: ScreenContext): void {
 
 interface RunSetup {
   profile: JsonObject;
+  settings: ProfileSettings;
   baseURL: string;
   headers: Record<string, string>;
   listed: JsonObject[];
@@ -107,7 +118,8 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
     // The refresh's listing is the run's own: the site is listed once a run.
     const site = await refreshAndListSite(screen);
     const listed = withTermNames(site.posts, site.categories, site.tags);
-    return { profile, baseURL: connection.baseURL, headers, listed };
+    const settings = readProfileSettings(profile);
+    return { profile, settings, baseURL: connection.baseURL, headers, listed };
   } catch (error) {
     handleRequestError(error, showAlert, (text) => screen.log.error(text));
     overlays.loading.hide();
@@ -125,10 +137,10 @@ function linkSource(
   matcher: TargetMatcher,
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
+  onLinksAdded: (count: number) => void = () => {},
 ): (content: string) => Promise<string> {
-  const { profile } = setup;
-  const settings = readProfileSettings(profile);
-  const targets = chooseTargets(profile, source, records);
+  const { settings } = setup;
+  const targets = chooseTargets(settings, source, records);
   return async (stored) => {
     const prepared = additions?.prepare(source, stored);
     const base = prepared?.content ?? stored;
@@ -145,6 +157,11 @@ function linkSource(
       now: options.now,
       matcher,
     });
+    // Counted only for a post the run changes; the last count made is that of the write.
+    if (linked.content !== content) {
+      const added = listPostLinks(linked.content).length - listPostLinks(content).length;
+      onLinksAdded(Math.max(0, added));
+    } else onLinksAdded(0);
     const written = linkedContentToWrite(content, linked);
     return prepared === undefined ? written : prepared.finish(written);
   };
@@ -179,24 +196,42 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     }
     const records = postRecordsOf(section);
     const additions = await options.additions?.(setup.profile, section);
-    const sources = chooseSources(setup.profile, records, setup.listed);
+    const sources = chooseSources(setup.settings, records, setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(
       records,
       readProfileSettings(setup.profile).matchAnyLetterCase,
     );
+    const handled = sources.filter(isHandledSource);
+    if (handled.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+      await endAdditions(screen, additions);
+      overlays.loading.hide();
+      overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+      return;
+    }
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
       setup.headers,
       'interlinking',
-      sources.filter(isHandledSource),
+      handled,
     );
+    const tally: RunTally = { posts: 0, links: 0 };
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: (source) =>
-        writer.handle(source, linkSource(setup, source, records, matcher, options, additions)),
+      handle: async (source) => {
+        let added = 0;
+        const rewrite = linkSource(setup, source, records, matcher, options, additions, (n) => {
+          added = n;
+        });
+        const step = await writer.handle(source, rewrite);
+        if (step.kind === 'done' && step.written === true) {
+          tally.posts += 1;
+          tally.links += added;
+        }
+        return step;
+      },
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
@@ -211,20 +246,35 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
     });
     await endAdditions(screen, additions);
     overlays.loading.hide();
+    const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
-    if (end.kind === 'cancelled') return;
+    if (end.kind === 'cancelled') {
+      overlays.showRunResult({ lines: [cancelledRunText(tally, linksAddedText)], actions: undo });
+      return;
+    }
     const unfinished = unfinishedRunText('Adding links', end, sources.length);
     if (unfinished !== undefined) {
       screen.log.error('The interlinking run did not handle every post:', unfinished);
       void screen.alert(unfinished);
     }
-    if (setup.profile.scheduleInterlinkingCheckbox === true && options.scheduleNextRun) {
+    if (setup.settings.scheduleInterlinking && options.scheduleNextRun) {
       await options.scheduleNextRun(
-        setup.profile.scheduleInterlinkingInterval,
-        setup.profile.scheduleInterlinkingIntervalUnit,
+        setup.settings.scheduleInterlinkingInterval,
+        setup.settings.scheduleInterlinkingIntervalUnit,
       );
+    } else if (unfinished === undefined && tally.posts > 0) {
+      overlays.showRunResult({
+        success: linksAddedOverlayText,
+        lines: [linksAddedText(tally)],
+        actions: [...undo, ...linkReportAction(options.openLinkReport)],
+      });
     } else if (unfinished === undefined) {
-      overlays.showInterlinkingSuccessOverlay(linksAddedText);
+      overlays.showRunResult({
+        lines: [nothingToLinkText(setup.baseURL)],
+        actions: linkReportAction(options.openLinkReport),
+      });
+    } else if (tally.posts > 0) {
+      overlays.showRunResult({ lines: [linksAddedText(tally)], actions: undo });
     }
     overlays.loading.setText(nextRunLoadingText);
   } catch (error) {

@@ -7,16 +7,34 @@ import { linkRemovalHeaders } from '../wordpress/headers.ts';
 import { updateWordPressPosts } from '../wordpress/postFetches.window.ts';
 import { listingProfile, readWindowProfile } from '../wordpress/postListing.window.ts';
 import { postRecordsOf } from '../wordpress/siteSection.ts';
-import { failureMessage, handleWordPressError } from '../wordpress/wordPressErrors.ts';
+import {
+  failureMessage,
+  handleWordPressError,
+  reportableFailure,
+} from '../wordpress/wordPressErrors.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
-import { stripContent } from '../link_engine/index.ts';
+import {
+  countRemovableLinks,
+  insertedLinkTest,
+  listPostLinks,
+  stripContent,
+  type InsertedLinkTest,
+} from '../link_engine/index.ts';
+import { undoRunAction } from './runEnd.window.ts';
+import {
+  cancelledRunText,
+  linksRemovedText,
+  noPublishedPostsText,
+  nothingToRemoveText,
+  type RunTally,
+} from './runResults.ts';
 
-const linksRemovedText = 'Links Removed!';
+const linksRemovedOverlayText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
 
 function removalProgressText(done: number, total: number): string {
@@ -26,6 +44,72 @@ function removalProgressText(done: number, total: number): string {
 /** The records handled: those with a WordPress id that are marked as table posts. */
 function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
   return records.filter((record) => hasId(record) && record.includeInTable === true);
+}
+
+export const onlyInsertedLinksChoice = 'Only the links Corvane added';
+export const everyLinkChoice = 'Every link';
+const countingText = 'Counting the links of the posts...';
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** What the removal asks before it takes anything out. */
+export function removalQuestionText(
+  baseURL: string,
+  counts: { all: number; external: number; inserted: number; posts: number },
+): string {
+  const links = plural(counts.all, 'link', 'links');
+  const posts = plural(counts.posts, 'post', 'posts');
+  const external = counts.external === 1 ? '1 of them points' : `${counts.external} of them point`;
+  const inserted =
+    counts.inserted === 1
+      ? '1 is a link Corvane added'
+      : `${counts.inserted} are links Corvane added`;
+  return `Take ${links} out of ${posts} of ${baseURL}? ${external} to other sites, and ${inserted}. Run history can put them back.`;
+}
+
+type Choice = { removes: InsertedLinkTest | undefined } | 'cancelled' | 'nothing';
+
+/**
+ * Counts the links the removal would take out, from the run's own page reads, and asks which
+ * to take out. A failed read is reported and ends the run, as it would in the run itself.
+ */
+async function countAndAsk(
+  screen: ScreenContext,
+  writer: ChangedPostWriter,
+  posts: readonly JsonObject[],
+  baseURL: string,
+  records: readonly JsonObject[],
+): Promise<Choice> {
+  const { overlays, state } = screen;
+  overlays.loading.setText(countingText);
+  const isInserted = insertedLinkTest(
+    records.map((record) => record.link).filter((link): link is string => typeof link === 'string'),
+  );
+  const totals = { all: 0, external: 0, inserted: 0, posts: 0 };
+  for (const post of posts) {
+    if (state.isCancelled) return 'cancelled';
+    const stored = await writer.storedContent(post);
+    if (typeof stored === 'object') {
+      handleWordPressError(reportableFailure(stored.failure), (text) => void screen.alert(text));
+      return 'cancelled';
+    }
+    if (stored === undefined) continue;
+    const counts = countRemovableLinks(stored, baseURL, isInserted);
+    totals.all += counts.all;
+    totals.external += counts.external;
+    totals.inserted += counts.inserted;
+    if (counts.all > 0) totals.posts += 1;
+  }
+  if (state.isCancelled) return 'cancelled';
+  if (totals.all === 0) return 'nothing';
+  overlays.loading.hide();
+  const choice = await screen.choose(removalQuestionText(baseURL, totals), [
+    onlyInsertedLinksChoice,
+    everyLinkChoice,
+  ]);
+  if (choice === undefined) return 'cancelled';
+  overlays.loading.show();
+  return { removes: choice === 0 ? isInserted : undefined };
 }
 
 export interface LinkRemovalOptions {
@@ -57,29 +141,69 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       return;
     }
     const posts = postsToStrip(postRecordsOf(section));
+    if (posts.length === 0) {
+      overlays.loading.hide();
+      overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });
+      return;
+    }
     const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    const choice = await countAndAsk(screen, writer, posts, baseURL, postRecordsOf(section));
+    if (choice === 'cancelled') {
+      overlays.loading.hide();
+      return;
+    }
+    if (choice === 'nothing') {
+      overlays.loading.hide();
+      overlays.showRunResult({ lines: [nothingToRemoveText(baseURL)], actions: [] });
+      return;
+    }
+    const { removes } = choice;
+    const tally: RunTally = { posts: 0, links: 0 };
+    let removed = 0;
     // What the app added besides links goes first; the links are then taken out of the rest.
     const strip = (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
-      return stripContent(from, phrases);
+      const result = stripContent(from, phrases, removes);
+      removed = result === stored ? 0 : listPostLinks(stored).length - listPostLinks(result).length;
+      return result;
     };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
-      handle: (post) => writer.handle(post, strip),
+      handle: async (post) => {
+        const step = await writer.handle(post, strip);
+        if (step.kind === 'done' && step.written === true) {
+          tally.posts += 1;
+          tally.links += Math.max(0, removed);
+        }
+        return step;
+      },
       onHandled: (done, total) => overlays.loading.setText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays.loading,
     });
     overlays.loading.hide();
+    const undo = undoRunAction(screen, writer.journalId);
     // A cancel, also one while the last post was under way, ends the run between posts.
-    if (end.kind === 'cancelled') return;
+    if (end.kind === 'cancelled') {
+      overlays.showRunResult({ lines: [cancelledRunText(tally, linksRemovedText)], actions: undo });
+      return;
+    }
     const unfinished = unfinishedRunText('Removing links', end, posts.length);
-    if (unfinished === undefined) {
-      overlays.showInterlinkingSuccessOverlay(linksRemovedText);
+    if (unfinished === undefined && tally.posts > 0) {
+      overlays.showRunResult({
+        success: linksRemovedOverlayText,
+        lines: [linksRemovedText(tally)],
+        actions: undo,
+      });
+    } else if (unfinished === undefined) {
+      overlays.showRunResult({ lines: [nothingToRemoveText(baseURL)], actions: [] });
     } else {
       screen.log.error('The link removal run did not handle every post:', unfinished);
       void screen.alert(unfinished);
+      if (tally.posts > 0) {
+        overlays.showRunResult({ lines: [linksRemovedText(tally)], actions: undo });
+      }
     }
   } catch (error) {
     overlays.loading.hide();

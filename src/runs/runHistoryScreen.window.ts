@@ -5,8 +5,9 @@
 import type { DamagedJournal, HostClient, RunJournalSummary } from '../shared/contract/index.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { runKindNames, startOfRun } from './runJournal.ts';
+import { runKindText, runReference, shortTime } from './runNames.ts';
 import {
-  leftAloneReasonTexts,
+  leftAloneText,
   restoreResultText,
   restoreRun,
   type RestorePorts,
@@ -26,12 +27,12 @@ export function damagedJournalsText(count: number): string {
 export const dismissButtonText = 'Dismiss';
 /** Asked before a damaged journal is removed for good. */
 export function confirmDismissText(date: string): string {
-  return `Remove the damaged journal of the run of ${date}? Corvane cannot restore that run from it, and the file is deleted.`;
+  return `Remove the damaged journal of the run of ${date}? Corvane cannot restore that run from it, and it is deleted for good.`;
 }
 const damagedLinesText = (count: number) =>
   count === 1 ? '1 damaged line not used' : `${count} damaged lines not used`;
 const runHistoryNote =
-  'The last 20 runs of each profile are kept. A restore writes back only posts that nobody has changed on the site since the run.';
+  'The last 20 runs of each profile are kept. Runs are taken back newest first, and a restore is a run of its own that can be taken back in turn. A restore writes back only posts that nobody has changed on the site since the run.';
 
 export interface RunHistoryPorts extends RestorePorts {
   host: HostClient;
@@ -161,12 +162,20 @@ class HistoryScreen implements RunHistoryScreen {
             this.ports.log.error(`The action of "${restoreButtonText}" failed:`, error),
           );
         });
+        const formatTime = this.ports.formatTime ?? shortTime;
+        // A run that a later run wrote over is taken back after that one: say which.
+        const action =
+          run.restoreFirst !== undefined && !button.disabled
+            ? make(d, 'span', { class: 'restore-first' }, [
+                `Restore ${runReference(run.restoreFirst, formatTime)} first`,
+              ])
+            : button;
         return make(d, 'tr', {}, [
           make(d, 'td', {}, [formatDate(run.startedAt)]),
           make(d, 'td', {}, [run.profileName]),
-          make(d, 'td', {}, [runKindNames[run.kind]]),
+          make(d, 'td', {}, [runKindText(run, runKindNames, formatTime)]),
           make(d, 'td', { class: 'number' }, [postsText(run)]),
-          make(d, 'td', {}, [button]),
+          make(d, 'td', {}, [action]),
         ]);
       }),
     );
@@ -205,7 +214,7 @@ class HistoryScreen implements RunHistoryScreen {
           ? []
           : [make(d, 'span', { class: 'history-title' }, [`“${post.title}”`]), ' ']),
         make(d, 'span', { class: 'history-link' }, [post.link]),
-        `: ${leftAloneReasonTexts[post.reason]}`,
+        `: ${leftAloneText(post, this.ports.formatTime)}`,
       ]),
     );
     this.result.replaceChildren(

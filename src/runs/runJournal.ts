@@ -10,6 +10,11 @@
 // `sentHash` is the digest of the content sent and `contentHash` that of the content WordPress
 // answered it now holds; with `modified` they tell whether a post is still as the run left it.
 //
+// A restore is a run of its own, with a journal of its own (kind "restore", naming the run it
+// restores), so that it can be undone in turn. Its `before` line is on disk before its write is
+// sent, like a run's; the restored run's journal gets its `restored` line once WordPress took
+// the write, and the restore's journal its `written` line after that.
+//
 // Every line ends with its seal, `,"mac":"<64 hex digits>"}`: the HMAC-SHA-256, under the key
 // of this computer's journals, of the run id, a line feed and the line's own text without the
 // seal (that is, `{…}` as it stood before the seal was put in). The run id comes from the
@@ -24,6 +29,7 @@
 
 import type {
   JournaledRunKind,
+  JournaledRunName,
   ReplacedContent,
   RunJournalSummary,
 } from '../shared/contract/index.ts';
@@ -35,11 +41,15 @@ export type RunKind = JournaledRunKind;
 export const runKindNames: Record<RunKind, string> = {
   interlinking: 'Interlinking',
   linkRemoval: 'Link removal',
+  restore: 'Restore',
 };
 
 export function isRunKind(value: unknown): value is RunKind {
-  return value === 'interlinking' || value === 'linkRemoval';
+  return value === 'interlinking' || value === 'linkRemoval' || value === 'restore';
 }
+
+/** What a restore's journal names of the run it restores. */
+export type RestoredRunName = JournaledRunName;
 
 export interface JournalHeader {
   journal: typeof journalVersion;
@@ -49,6 +59,8 @@ export interface JournalHeader {
   baseURL: string;
   /** ISO 8601, UTC. */
   startedAt: string;
+  /** Only in a restore's journal: the run it restores. */
+  restores?: RestoredRunName;
 }
 
 /** What a post held before the run wrote it. */
@@ -68,7 +80,10 @@ export type JournaledState =
 export interface JournaledPost extends ReplacedPost {
   sentHash: string;
   state: JournaledState;
-  /** `modified` after the run's write, when WordPress's answer was journaled. */
+  /**
+   * `modified` after the run's write, when WordPress's answer was journaled; once restored,
+   * `modified` after the restore's write.
+   */
   modified?: string;
   contentHash?: string;
 }
@@ -127,12 +142,29 @@ const isObject = (value: unknown): value is Loose =>
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0;
 
+function restoredRunOf(value: unknown): RestoredRunName | undefined {
+  if (!isObject(value)) return undefined;
+  const { runId, kind, startedAt } = value;
+  if (!isRunId(runId) || !isRunKind(kind) || typeof startedAt !== 'string') return undefined;
+  return { runId, kind, startedAt };
+}
+
 function headerOf(value: unknown): JournalHeader | undefined {
   if (!isObject(value) || value.journal !== journalVersion) return undefined;
   const { runId, profileName, kind, baseURL, startedAt } = value;
   if (!isRunId(runId) || typeof profileName !== 'string' || !isRunKind(kind)) return undefined;
   if (typeof baseURL !== 'string' || typeof startedAt !== 'string') return undefined;
-  return { journal: journalVersion, runId, profileName, kind, baseURL, startedAt };
+  const header: JournalHeader = {
+    journal: journalVersion,
+    runId,
+    profileName,
+    kind,
+    baseURL,
+    startedAt,
+  };
+  if (kind !== 'restore') return header;
+  const restores = restoredRunOf(value.restores);
+  return restores === undefined ? undefined : { ...header, restores };
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -262,8 +294,8 @@ function applyEvent(
   return true;
 }
 
-export function summaryOf(journal: RunJournal): RunSummary {
-  const { runId, profileName, kind, baseURL, startedAt } = journal.header;
+export function summaryOf(journal: RunJournal, restoreFirst?: RestoredRunName): RunSummary {
+  const { runId, profileName, kind, baseURL, startedAt, restores } = journal.header;
   const written = journal.posts.filter((post) => post.state !== 'failed');
   return {
     runId,
@@ -274,7 +306,121 @@ export function summaryOf(journal: RunJournal): RunSummary {
     postsWritten: written.length,
     postsRestored: written.filter((post) => post.state === 'restored').length,
     ...(journal.damagedLines.length > 0 && { damagedLines: journal.damagedLines.length }),
+    ...(restores && { restores }),
+    ...(restoreFirst && { restoreFirst }),
   };
+}
+
+const nameOf = ({ runId, kind, startedAt }: JournalHeader): RestoredRunName => ({
+  runId,
+  kind,
+  startedAt,
+});
+
+/** The digest of what a journaled write left on the site, as far as the journal knows it. */
+function leftDigest(post: JournaledPost): string {
+  return post.state === 'written' && post.contentHash !== undefined
+    ? post.contentHash
+    : post.sentHash;
+}
+
+/**
+ * Which run must be restored before this one can be: the newest later journal that stands in
+ * the way of one of this run's posts. A later run whose write of the post is not restored
+ * always does; a later restore when it made the latest write of the post and left other
+ * content than this run's write did (a restore of a newer run puts back what this run left).
+ * Undefined when nothing stands in the way. `journals` are every journal of the profile; the order of their run ids
+ * is the order the runs started.
+ */
+export function runToRestoreFirst(
+  journal: RunJournal,
+  journals: readonly RunJournal[],
+): RestoredRunName | undefined {
+  const own = journal.header.runId;
+  const later = journals
+    .filter((other) => other.header.runId > own)
+    .sort((a, b) => (a.header.runId < b.header.runId ? -1 : 1));
+  let blocker: JournalHeader | undefined;
+  const consider = (header: JournalHeader) => {
+    if (blocker === undefined || header.runId > blocker.runId) blocker = header;
+  };
+  for (const post of journal.posts) {
+    if (post.state !== 'written' && post.state !== 'sent') continue;
+    let last: { header: JournalHeader; digest: string } | undefined;
+    for (const other of later) {
+      const write = other.posts.find((entry) => entry.id === post.id);
+      // A write whose answer never came may not have arrived; the post's own check decides.
+      if (write?.state !== 'written') continue;
+      if (other.header.kind !== 'restore') consider(other.header);
+      last = { header: other.header, digest: leftDigest(write) };
+    }
+    if (last !== undefined && last.header.kind === 'restore' && last.digest !== leftDigest(post)) {
+      consider(last.header);
+    }
+  }
+  return blocker === undefined ? undefined : nameOf(blocker);
+}
+
+/** Where the site's post should stand if no one but the journaled runs has written it. */
+interface ExpectedState {
+  digest: string;
+  /** Unknown after a write whose answer never reached the journal. */
+  modified?: string;
+  /** The journal whose write left it so. */
+  by: JournalHeader;
+  /** Left so by undoing a write: a restore's write, or a run's write restored. */
+  undone: boolean;
+}
+
+/**
+ * What the journaled writes of one post, from this run's write on, should have left on the
+ * site. A write without a journaled answer counts as arrived only when the site holds what it
+ * sent; a restored post stands as its restore left it.
+ */
+function expectedState(
+  journal: RunJournal,
+  post: JournaledPost,
+  journals: readonly RunJournal[],
+  siteDigest: string,
+  digest: (content: string) => string,
+): ExpectedState {
+  let expected: ExpectedState = {
+    digest: leftDigest(post),
+    ...(post.state === 'written' && post.modified !== undefined && { modified: post.modified }),
+    by: journal.header,
+    undone: false,
+  };
+  const later = journals
+    .filter((other) => other.header.runId > journal.header.runId)
+    .sort((a, b) => (a.header.runId < b.header.runId ? -1 : 1));
+  for (const other of later) {
+    const write = other.posts.find((entry) => entry.id === post.id);
+    if (write === undefined || write.state === 'failed') continue;
+    if (write.state === 'written' && write.contentHash !== undefined) {
+      expected = {
+        digest: write.contentHash,
+        ...(write.modified !== undefined && { modified: write.modified }),
+        by: other.header,
+        undone: other.header.kind === 'restore',
+      };
+    } else if (write.state === 'sent') {
+      if (siteDigest === write.sentHash) {
+        expected = {
+          digest: write.sentHash,
+          by: other.header,
+          undone: other.header.kind === 'restore',
+        };
+      }
+    } else if (write.state === 'restored') {
+      expected = {
+        digest: digest(write.content),
+        ...(write.modified !== undefined && write.modified !== '' && { modified: write.modified }),
+        by: other.header,
+        undone: true,
+      };
+    }
+  }
+  return expected;
 }
 
 /**
@@ -297,30 +443,53 @@ export interface SitePostState {
 
 export type RestoreDecision =
   | { restore: true }
+  /** The site already holds the earlier content (a restore stopped after its write took). */
+  | { restore: false; reason: 'already-restored' }
+  | { restore: false; reason: 'newer-run'; restoreFirst: RestoredRunName }
   | { restore: false; reason: 'changed' | 'restored' | 'not-written' | 'unverified' };
 
 /**
- * Whether a journaled post may get its earlier content back: only while the site still holds
- * exactly what the run's write left, by its `modified` and its content. When the run was stopped
+ * Whether a journaled post may get its earlier content back: only while the site holds exactly
+ * what the latest journaled write of the post left, by its `modified` and its content, and that
+ * is what this run's write left. So a later run that wrote the post must be restored first, and
+ * once it is, its restore's write is what the site is compared with. When the run was stopped
  * before WordPress's answer was journaled, the content alone decides: a post that still holds
- * its earlier content never got the run's write (the run was stopped before it was sent).
+ * its earlier content never got the run's write (the run was stopped before it was sent). A
+ * post whose write took and that holds its earlier content again is restored already.
+ *
  * A journal from before journals were sealed shows no more than its own lines, which anyone
  * could have added: from it, only a post whose write WordPress answered is restored.
+ *
+ * `journals` are every journal of the profile (this one included or not).
  */
 export function restoreDecision(
+  journal: RunJournal,
   post: JournaledPost,
   site: SitePostState,
-  sealed: boolean,
+  journals: readonly RunJournal[] = [],
+  digest: (content: string) => string = () => '',
 ): RestoreDecision {
   if (post.state === 'restored') return { restore: false, reason: 'restored' };
   if (post.state === 'failed') return { restore: false, reason: 'not-written' };
-  if (!sealed && post.state !== 'written') return { restore: false, reason: 'unverified' };
-  if (post.state === 'written') {
-    const same = site.modified === post.modified && site.contentHash === post.contentHash;
-    return same ? { restore: true } : { restore: false, reason: 'changed' };
+  if (!journal.sealed && post.state !== 'written') return { restore: false, reason: 'unverified' };
+  const expected = expectedState(journal, post, journals, site.contentHash, digest);
+  const asLeft =
+    site.contentHash === expected.digest &&
+    (expected.modified === undefined || site.modified === expected.modified);
+  const mine = expected.by.runId === journal.header.runId;
+  if (asLeft && mine && expected.digest === leftDigest(post)) return { restore: true };
+  if (asLeft && expected.by.restores?.runId === journal.header.runId) {
+    return { restore: false, reason: 'already-restored' };
   }
-  if (site.contentHash === post.sentHash) return { restore: true };
-  return { restore: false, reason: site.holdsEarlierContent ? 'not-written' : 'changed' };
+  // Put back as this run left it by undoing the later runs: restorable.
+  if (asLeft && expected.undone && expected.digest === leftDigest(post)) return { restore: true };
+  if (asLeft && !mine) {
+    return { restore: false, reason: 'newer-run', restoreFirst: nameOf(expected.by) };
+  }
+  if (site.holdsEarlierContent) {
+    return { restore: false, reason: post.state === 'sent' ? 'not-written' : 'already-restored' };
+  }
+  return { restore: false, reason: 'changed' };
 }
 
 /** Journals kept per profile; older ones are removed when a new run starts its journal. */

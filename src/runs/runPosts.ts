@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { TermMap } from '../wordpress/postRecords.ts';
 import { hasId } from '../link_engine/index.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
+import type { ProfileSettings } from '../profiles/profileSettings.ts';
 
 /** Term ids replaced by their names; an id the map has no name for stays as the id. */
 function termNames(ids: JsonValue | undefined, map: TermMap): JsonValue | undefined {
@@ -35,11 +36,11 @@ export function withTermNames(
  * (exactly true), else every listed post. Both keep their order.
  */
 export function chooseSources(
-  profile: JsonObject,
+  settings: Pick<ProfileSettings, 'interlinkOnlyWithinTable'>,
   records: readonly JsonObject[],
   listed: readonly JsonObject[],
 ): JsonObject[] {
-  if (profile.interlinkOnlyWithinTableCheckbox === true) {
+  if (settings.interlinkOnlyWithinTable) {
     return records.filter((record) => record.includeInTable === true);
   }
   return [...listed];
@@ -60,11 +61,11 @@ function categoryValues(post: JsonObject): JsonValue[] {
  * none).
  */
 export function chooseTargets(
-  profile: JsonObject,
+  settings: Pick<ProfileSettings, 'onlyLinkWithinCategory'>,
   source: JsonObject,
   records: readonly JsonObject[],
 ): JsonObject[] {
-  if (profile.onlyLinkWithinCategoryCheckbox !== true) return [...records];
+  if (!settings.onlyLinkWithinCategory) return [...records];
   const own = categoryValues(source);
   return records.filter((record) =>
     categoryValues(record).some((category) => own.includes(category)),
@@ -73,7 +74,10 @@ export function chooseTargets(
 
 /** What handling one post came to: done, done but not written back, or the run must stop. */
 export type PostStep =
-  { kind: 'done' } | { kind: 'not-written'; reason: string } | { kind: 'stop'; reason: string };
+  /** `written`: the post was sent and WordPress took it. */
+  | { kind: 'done'; written?: true }
+  | { kind: 'not-written'; reason: string }
+  | { kind: 'stop'; reason: string };
 
 export interface PostFailure {
   post: JsonObject;

@@ -14,5 +14,10 @@ export interface WindowContext {
   alert(text: string): Promise<void>;
   /** A modal question with OK and Cancel; resolves true for OK. */
   confirm(text: string): Promise<boolean>;
+  /**
+   * A modal question with one button per choice, and Cancel; resolves the index of the choice
+   * taken, or undefined for Cancel.
+   */
+  choose(text: string, choices: readonly string[]): Promise<number | undefined>;
   log: WindowLog;
 }

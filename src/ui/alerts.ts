@@ -63,3 +63,39 @@ export function showConfirm(
     focusInside(modal, options.destructive ? cancel : confirm);
   });
 }
+
+/**
+ * Asks a question with one button per choice and Cancel; resolves the index of the choice, or
+ * undefined for Cancel or Escape. Cancel has the focus, so Enter takes nothing by accident.
+ */
+export function showChoice(
+  text: string,
+  choices: readonly string[],
+  doc: Document = document,
+): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const finish = (answer: number | undefined) => {
+      modal.close();
+      resolve(answer);
+    };
+    const modal = openModal(doc, {
+      label: 'Question',
+      keys: { onEscape: () => finish(undefined) },
+    });
+    const message = element(doc, 'p', 'ck-alert-text', text);
+    const actions = element(doc, 'div', 'ck-actions');
+    const cancel = element(doc, 'button', 'ck-button', 'Cancel');
+    cancel.type = 'button';
+    cancel.addEventListener('click', () => finish(undefined));
+    actions.append(cancel);
+    choices.forEach((choice, index) => {
+      const button = element(doc, 'button', 'ck-button ck-primary', choice);
+      button.type = 'button';
+      button.addEventListener('click', () => finish(index));
+      actions.append(button);
+    });
+    modal.panel.classList.add('ck-alert');
+    modal.panel.append(message, actions);
+    focusInside(modal, cancel);
+  });
+}

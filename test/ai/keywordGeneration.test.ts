@@ -22,7 +22,10 @@ import {
   exampleRequest,
   instruction,
 } from './fixtures/keywordPromptTexts.ts';
-import { generateKeywordsForTableRows } from '../../src/ai/keywordGeneration.window.ts';
+import {
+  generateKeywordsForTableRows,
+  nothingToGenerateText,
+} from '../../src/ai/keywordGeneration.window.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 
 const marker = '***NO PUBLISHED POST FOUND***';
@@ -191,15 +194,14 @@ describe('generating keywords for the table', () => {
     assert.equal(screen.saves[0]!.successText, success('0.005'));
   });
 
-  test('a table whose rows all have keywords: refreshed, nothing sent, saved at no cost', async () => {
+  test('a table whose rows all have keywords: refreshed, nothing sent, and told so instead of a success', async () => {
     const screen = await run(
       { rows: [[url('post-1'), 'a, b']], refresh: refreshed(...posts(1)) },
       { aiTextGenerationModel: 'gpt-4' },
     );
     assert.equal(simulator.requests.length, 0);
-    assert.deepEqual(screen.saves, [
-      { rows: [[url('post-1'), 'a, b']], successText: success('0.000', ['0.03', '0.06']) },
-    ]);
+    assert.deepEqual(screen.saves, []);
+    assert.deepEqual(window.alerts, [nothingToGenerateText]);
     assert.ok(screen.events.includes('refresh'));
   });
 

@@ -100,6 +100,8 @@ describe('related-post sections in the real application', { skip, timeout: 180_0
 
     await page.click('#additionalOptions summary');
     await page.click('#removeAllLinksButton');
+    // Asked first: every link, or only those Corvane added.
+    await page.click('.ck-alert button:text-is("Every link")');
     await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible' });
     assert.deepEqual([content(1), content(2)], contents);
     const everything = [...messages, ...app.logged].join('\n');

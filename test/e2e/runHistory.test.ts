@@ -10,6 +10,10 @@ import {
 } from '../../src/peers/wordpress/simulator.ts';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { removePages, startApp } from '../support/runningApp.ts';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { profileJournalFolder } from '../../src/host/operations/runJournals.ts';
+import { noRunsText } from '../../src/runs/runHistoryScreen.window.ts';
 
 const layer = browserLayer();
 const skip = layer.ok ? false : layer.reason;
@@ -103,14 +107,54 @@ describe('the run history in the real application', { skip, timeout: 120_000 }, 
         0,
       );
       assert.equal(await page.evaluate(() => (window as { hacked?: number }).hacked), undefined);
+      // Listed again: the run with its restored post, below the restore, a run of its own.
       await page.waitForFunction(() =>
         document
-          .querySelector('.run-history tbody tr td.number')
+          .querySelector('.run-history tbody tr:nth-child(2) td.number')
           ?.textContent?.includes('restored'),
+      );
+      assert.match(
+        (await page.textContent('.run-history tbody tr:nth-child(1) td:nth-child(3)')) ?? '',
+        /^Restore of the run of \d/,
       );
       await page.click('.history-back');
       await page.waitForSelector('.run-history', { state: 'detached' });
       assert.equal(await page.isVisible('#bulkLinkGeneratorTable'), true);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test('a damaged journal is named with why, and is gone once dismissed', async () => {
+    const app = await startApp();
+    try {
+      await app.host.invoke(1, 'writeProfileSettings', 'Main Blog', {
+        profileName: 'Main Blog',
+        baseURL: wp.baseURL,
+      });
+      await app.host.invoke(1, 'bindWindowProfile', 'Main Blog');
+      const folder = profileJournalFolder(app.dataDir, 'Main Blog');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(
+        join(folder, '20261224T101500000Z-0000abcd.jsonl'),
+        '\u0000\u0000 not a journal\n',
+      );
+      let page = await app.page(1);
+      await page.reload();
+      page = await app.page(1);
+      await page.click('#additionalOptions summary');
+      await page.click('#runHistoryButton');
+      await page.waitForSelector('.history-damaged li');
+      assert.match(
+        (await page.textContent('.history-damaged li')) ?? '',
+        /^The run of .*2026.*: its first line is not JSON\. Dismiss$/,
+      );
+      await page.click('.history-damaged .dismiss-run');
+      assert.match((await page.textContent('.ck-alert')) ?? '', /Remove the damaged journal/);
+      await page.click('.ck-alert .ck-primary');
+      await page.waitForSelector('.history-damaged li', { state: 'detached' });
+      assert.equal(await page.textContent('.run-history .history-notice'), noRunsText);
+      assert.deepEqual(readdirSync(folder), []);
     } finally {
       await app.stop();
     }

@@ -166,9 +166,14 @@ async function checkAfterKill(point: KillPoint): Promise<void> {
       assert.equal(listed.damaged, undefined, 'no journal is damaged');
       const headers = standardHeaders();
       const journaled = new Set<number>();
-      for (const run of listed.runs) {
+      // The runs themselves: a restore killed on its way is a run of its own, and undoing it
+      // would put the run's content back; restoring the run again finishes its work instead.
+      for (const run of listed.runs.filter((entry) => entry.kind !== 'restore')) {
         const read = await t.host.invoke(1, 'readRunJournal', run.runId);
         assert.ok(read.success);
+        const opened = await t.host.invoke(1, 'openRestoreJournal', run.runId);
+        assert.ok(opened.success);
+        const restoreId: string = opened.runId;
         for (const entry of read.posts) {
           journaled.add(entry.id);
           const restored = await t.host.invoke(
@@ -177,6 +182,7 @@ async function checkAfterKill(point: KillPoint): Promise<void> {
             run.runId,
             entry.id,
             headers,
+            restoreId,
           );
           assert.equal(restored.success, true, JSON.stringify(restored));
         }

@@ -67,10 +67,10 @@ describe('links are written onto the post’s own bytes', () => {
       `<p>Good&nbsp;${link('compost')}&nbsp;here.&nbsp;</p>`,
     ],
     [
-      'a keyword’s space matches a non-breaking one, which the link text makes plain',
+      'a keyword’s space matches a non-breaking one, which the link keeps as written',
       '<p>Good&nbsp;big&nbsp;compost&#160;heap\u00A0here.</p>',
       'big compost heap',
-      `<p>Good&nbsp;${link('big compost heap')}\u00A0here.</p>`,
+      `<p>Good&nbsp;${link('big&nbsp;compost&#160;heap', 'big compost heap')}\u00A0here.</p>`,
     ],
   ];
   for (const [name, content, keywords, written] of cases) {

@@ -38,16 +38,16 @@ describe('matching: exact characters between word boundaries', () => {
       out: `<p>fish &amp; chips, a &lt; b, ${a('amp')} lt</p>`,
     },
     {
-      name: 'a non-breaking space matches as a plain one; the post keeps its own outside the link',
+      name: 'a non-breaking space matches as a plain one, and the post keeps its own, in the link too',
       html: '<p>fish&nbsp;food&nbsp;here&#160;and\u00A0there</p>',
       targets: [target('fish food')],
-      out: `<p>${a('fish food')}&nbsp;here&nbsp;and&nbsp;there</p>`,
+      out: '<p><a title="fish food" href="/t">fish&nbsp;food</a>&nbsp;here&nbsp;and&nbsp;there</p>',
     },
     {
       name: 'a keyword typed with a non-breaking space matches either space',
       html: '<p>fish food. fish&nbsp;food.</p>',
       targets: [target('fish\u00A0food')],
-      out: '<p><a title="fish&nbsp;food" href="/t">fish food</a>. <a title="fish&nbsp;food" href="/t">fish food</a>.</p>',
+      out: '<p><a title="fish&nbsp;food" href="/t">fish food</a>. <a title="fish&nbsp;food" href="/t">fish&nbsp;food</a>.</p>',
     },
     {
       name: 'a keyword directly followed by an apostrophe and a letter is no match',

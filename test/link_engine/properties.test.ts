@@ -1,9 +1,14 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { parse, serialize } from 'parse5';
+import { parse } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
-import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
+import {
+  interlinkContent,
+  linkContent,
+  stripContent,
+  stripLinksAndGrabberPhrases,
+} from '../../src/link_engine/index.ts';
 import type { TargetPost } from '../../src/link_engine/index.ts';
 import { classicRuns, isBlockLevel } from '../../src/link_engine/classicParagraphs.ts';
 import {
@@ -28,7 +33,7 @@ import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 import { buildTargetMatcher } from '../../src/link_engine/targetMatcher.ts';
 import { isUsableTarget } from '../../src/link_engine/targetSelection.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
-import { contentToWrite } from '../../src/link_engine/postFragment.ts';
+import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/postFragment.ts';
 import {
   classicPost,
   distinctKeywords,
@@ -84,8 +89,15 @@ const isElement = (node: Node): node is Element => 'tagName' in node;
 const isInserted = (element: Element): boolean =>
   element.tagName === 'a' && element.attrs.some((attribute) => attribute.name === 'title');
 
+/** The head and the body: the parser puts what a post starts with (a style) in the head. */
+function postParts(html: string): Node[] {
+  const document = parse(html);
+  const root = document.childNodes.filter(isElement).find((node) => node.tagName === 'html');
+  return (root?.childNodes ?? []).filter(isElement);
+}
+
+/** The nodes of the post: those the parser put in the head, then the body's. */
 function bodyNodes(html: string): Node[] {
-  const body = bodyOf(parse(html));
   const found: Node[] = [];
   const walk = (parent: Node): void => {
     if (!('childNodes' in parent)) return;
@@ -94,26 +106,28 @@ function bodyNodes(html: string): Node[] {
       walk(child);
     }
   };
-  if (body) walk(body);
+  for (const part of postParts(html)) walk(part);
   return found;
 }
 
 const plain = (text: string): string => text.replaceAll('\u00A0', ' ');
 
-/** The text of the body; the text of inserted links trimmed, as their keywords may hold spaces. */
+/** The text of the post; the text of inserted links trimmed, as their keywords may hold spaces. */
 function textOf(html: string): string {
-  const body = bodyOf(parse(html));
   let text = '';
   const walk = (parent: Node): void => {
     if (!('childNodes' in parent)) return;
     for (const child of parent.childNodes) {
       if ('value' in child) text += child.value;
       else if (isElement(child) && isInserted(child)) {
-        text += serialize(child).trim();
+        text += child.childNodes
+          .map((inner) => ('value' in inner ? inner.value : ''))
+          .join('')
+          .trim();
       } else walk(child);
     }
   };
-  if (body) walk(body);
+  for (const part of postParts(html)) walk(part);
   return plain(text);
 }
 
@@ -337,7 +351,7 @@ describe('properties of link insertion over generated posts', () => {
         for (const node of bodyNodes(out)) {
           if (!isElement(node) || !isInserted(node)) continue;
           for (let up = node.parentNode; up !== null && isElement(up); up = up.parentNode) {
-            assert.notEqual(up.tagName, 'a');
+            assert.ok(!isNeverLinked(up.tagName), `a link inside ${up.tagName}`);
           }
           assert.ok(node.childNodes.every((child) => child.nodeName === '#text'));
         }
@@ -429,6 +443,28 @@ describe('properties of link insertion over generated classic posts', () => {
 });
 
 describe('properties of stripping', () => {
+  test('removal after insertion takes out exactly the links and phrases, on the post’s bytes', () => {
+    const phrases = '(see [{KEYWORD} here]);[more]';
+    const oldLinks = /<a href="\/old">|<\/a>/g;
+    fc.assert(
+      fc.property(post, targets, profile, fc.integer(), (html, targetList, record, seed) => {
+        const settings = readInsertionSettings({ ...record, grabberPhraseOptions: phrases });
+        const linkedPost = linkContent({
+          content: html,
+          source,
+          targets: targetList,
+          settings,
+          random: seeded(seed),
+        });
+        const written = linkedContentToWrite(html, linkedPost);
+        const bare = html.replace(oldLinks, '');
+        assert.equal(stripContent(html, phrases), bare);
+        assert.equal(stripContent(written, phrases), bare);
+      }),
+      runs,
+    );
+  });
+
   test('stripping removes every link and keeps every other element and all text', () => {
     fc.assert(
       fc.property(post, (html) => {

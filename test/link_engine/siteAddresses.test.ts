@@ -5,6 +5,7 @@ import { countLinks, listPostLinks } from '../../src/link_engine/countLinks.ts';
 import { buildLinkReport, indexLinkReport } from '../../src/link_report/linkReport.ts';
 import { candidatesFor, entriesById } from '../../src/related_posts/relatedChoice.ts';
 import { sectionContentFromAnswer } from '../../src/related_posts/sectionMarkup.ts';
+import { readRelatedSectionSettings } from '../../src/profiles/relatedSectionSettings.ts';
 import { linked } from '../support/insertionCases.ts';
 
 const base = 'https://site.example';
@@ -108,7 +109,7 @@ describe('related posts and addresses', () => {
     const entries = entriesById(
       records.map((record) => ({ id: record.id, link: record.link, postEntities: [entity] })),
     );
-    const chosen = candidatesFor({}, records[0]!, records, entries);
+    const chosen = candidatesFor(readRelatedSectionSettings({}), records[0]!, records, entries);
     assert.deepEqual(
       chosen.map((candidate) => candidate.record.id),
       [3],

@@ -2,7 +2,12 @@ import { describe, test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
 import { loadScreen, mainScreenMarkup, type ScreenUnderTest } from '../support/screen.ts';
-import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
+import {
+  clearTableQuestion,
+  KeywordTable,
+  tableClearedText,
+} from '../../src/main_screen/keywordTable.window.ts';
+import { eventually } from '../support/eventually.ts';
 import { Overlays } from '../../src/main_screen/overlays.window.ts';
 import { createWindowState, type WindowState } from '../../src/shared/windowState.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
@@ -193,6 +198,60 @@ describe('changing rows', () => {
       [`${site}/typed`, '', false],
       ['', '', true],
     ]);
+  });
+});
+
+describe('Clear Table asks first and can be undone until the next save', () => {
+  const seeded = [
+    { link: `${site}/a`, keywords: 'apples, pears' },
+    { link: `${site}/b`, keywords: 'bees' },
+  ];
+
+  test('declining the question changes nothing', async () => {
+    await seedSection(seeded);
+    await table.populateTableFromData();
+    screen.confirmAnswers.push(false);
+    await table.clearBulkLinkGeneratorTable();
+    assert.deepEqual(screen.confirms, [clearTableQuestion(2)]);
+    assert.equal(rows().length, 2);
+    assert.deepEqual(await section(), seeded);
+  });
+
+  test('undo puts the rows and their keywords back, in the table and the post data', async () => {
+    await seedSection(seeded);
+    await table.populateTableFromData();
+    await table.clearBulkLinkGeneratorTable();
+    const undoBar = screen.document.getElementById('clearTableUndo') as HTMLElement;
+    assert.equal(undoBar.hidden, false);
+    assert.equal(
+      screen.document.getElementById('clearTableUndoText')?.textContent,
+      tableClearedText(2),
+    );
+    (screen.document.getElementById('undoClearTableButton') as HTMLButtonElement).click();
+    await eventually(
+      () => undoBar.hidden,
+      (hidden) => hidden,
+    );
+    assert.deepEqual(rows(), [
+      [`${site}/a`, 'apples, pears', false],
+      [`${site}/b`, 'bees', true],
+    ]);
+    assert.deepEqual(
+      await section(),
+      seeded.map((record) => ({ ...record, includeInTable: true })),
+    );
+  });
+
+  test('a save ends the undo', async () => {
+    await seedSection(seeded);
+    await table.populateTableFromData();
+    await table.clearBulkLinkGeneratorTable();
+    table.urlInput(table.addBulkLinkGeneratorRow()).value = `${site}/c`;
+    assert.equal(await table.mergeTableDataToJSON(), true);
+    assert.equal(table.canUndoClear, false);
+    assert.equal(screen.document.getElementById('clearTableUndo')?.hidden, true);
+    await table.undoClearTable();
+    assert.deepEqual(rows(), [[`${site}/c`, '', false]]);
   });
 });
 

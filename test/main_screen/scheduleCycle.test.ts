@@ -238,7 +238,9 @@ test('Cancel during a cycle ends only the step under way', async (t) => {
           assert.equal(cycle.clock.running, 0, 'the countdown saw the run clear the flag');
           assert.equal(cycle.state.subsequentRound, false);
           assert.equal(cycle.shown('countdownOverlay'), false);
-          assert.equal(cycle.shown('interlinkingSuccessOverlay'), false);
+          // The result says how far the run got, without the ✓ of success.
+          assert.equal(cycle.shown('interlinkingSuccessMark'), false);
+          assert.equal(cycle.shown('interlinkingResultLines'), true);
           cycle.clock.advance(3 * hour);
           await settle();
           assert.equal(cycle.shown('countdownOverlay'), false);

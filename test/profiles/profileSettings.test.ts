@@ -5,6 +5,8 @@ import {
   readProfileSettings,
   readText,
 } from '../../src/profiles/profileSettings.ts';
+import { readRelatedSectionSettings } from '../../src/profiles/relatedSectionSettings.ts';
+import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
 
 describe('reading a stored profile', () => {
   test('one rule for every text setting: texts as stored, numbers and truth values as text', () => {
@@ -48,5 +50,55 @@ describe('reading a stored profile', () => {
     assert.equal(settings.grabberPhraseOptions, '3');
     assert.equal(settings.maxLinkUsage, 2);
     assert.equal(readProfileSettings({}).baseURL, '');
+  });
+
+  // Each box is read from its own stored key: turning one key on turns on its setting alone.
+  const boxes: [reader: (profile: ProfileRecord) => object, key: string, field: string][] = [
+    [readProfileSettings, 'onlyLinkWithinCategoryCheckbox', 'onlyLinkWithinCategory'],
+    [readProfileSettings, 'scheduleInterlinkingCheckbox', 'scheduleInterlinking'],
+    [readProfileSettings, 'customPromptCheckbox', 'customPrompt'],
+    [readRelatedSectionSettings, 'addRelatedPostSectionCheckbox', 'addSections'],
+    [
+      readRelatedSectionSettings,
+      'addRelatedPostSectionWithinSubheadingsCheckbox',
+      'withinSubheadings',
+    ],
+    [readRelatedSectionSettings, 'addRelatedPostSectionWithinCategoryCheckbox', 'withinCategory'],
+    [readRelatedSectionSettings, 'addRelatedPostSectionWithinTagCheckbox', 'withinTag'],
+    [readRelatedSectionSettings, 'addRelatedPostSectionUniqueCheckbox', 'unique'],
+    [readRelatedSectionSettings, 'addRelatedPostSectionIfNoLinksCheckbox', 'onlyWithoutLinks'],
+  ];
+  for (const [reader, key, field] of boxes) {
+    test(`${key} sets ${field} and nothing else, and only when it holds true`, () => {
+      const on = Object.entries(reader({ [key]: true })).filter(([, value]) => value === true);
+      assert.deepEqual(on, [[field, true]]);
+      assert.equal((reader({ [key]: 'true' }) as Record<string, unknown>)[field], false);
+    });
+  }
+
+  test('the schedule and the keyword count are passed on as stored, for their own readers', () => {
+    const settings = readProfileSettings({
+      scheduleInterlinkingInterval: '12',
+      scheduleInterlinkingIntervalUnit: 'Hours',
+      numberOfKeywordsToGenerate: 'five',
+    });
+    assert.equal(settings.scheduleInterlinkingInterval, '12');
+    assert.equal(settings.scheduleInterlinkingIntervalUnit, 'Hours');
+    assert.equal(settings.numberOfKeywordsToGenerate, 'five');
+    assert.equal(readProfileSettings({}).scheduleInterlinkingInterval, undefined);
+  });
+
+  test('the related sections read the site and the Google key as texts', () => {
+    const settings = readRelatedSectionSettings({
+      profileName: 'Site',
+      baseURL: 'https://example.test',
+      googleCloudAPIKeyNLP: 'g-key',
+      aiTextGenerationModel: 'gpt-4',
+    });
+    assert.equal(settings.profileName, 'Site');
+    assert.equal(settings.baseURL, 'https://example.test');
+    assert.equal(settings.googleCloudAPIKeyNLP, 'g-key');
+    assert.equal(settings.aiTextGenerationModel, 'gpt-4');
+    assert.equal(readRelatedSectionSettings({}).profileName, '');
   });
 });

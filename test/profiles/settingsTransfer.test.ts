@@ -26,6 +26,7 @@ function windowContext(test: TestHost, windowId = 1): WindowContext {
     host: test.host.client(windowId),
     alert: async (text) => void alerts.push(text),
     confirm: async () => true,
+    choose: async () => undefined,
     log: {
       info: () => undefined,
       error: (text, ...details) => void errors.push([text, ...details.map(String)].join(' ')),

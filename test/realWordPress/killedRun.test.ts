@@ -158,7 +158,9 @@ test(
     const relisted = await t.host.invoke(1, 'listRunJournals');
     assert.ok(relisted.success);
     assert.deepEqual(
-      relisted.runs.map((run) => [run.postsWritten, run.postsRestored]),
+      relisted.runs
+        .filter((run) => run.kind !== 'restore')
+        .map((run) => [run.postsWritten, run.postsRestored]),
       [[written.length, written.length]],
       'the run is listed with the posts it wrote, all restored',
     );

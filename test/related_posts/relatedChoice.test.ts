@@ -4,6 +4,7 @@ import type { JsonObject } from '../../src/shared/json.ts';
 import { headingsOf } from '../../src/link_engine/index.ts';
 import { candidatesFor, entriesById } from '../../src/related_posts/relatedChoice.ts';
 import { planSections } from '../../src/related_posts/sectionPlan.ts';
+import { readRelatedSectionSettings } from '../../src/profiles/relatedSectionSettings.ts';
 
 const entity = (name: string, salience = 0.5) => ({
   name,
@@ -32,9 +33,10 @@ const entry = (id: number, names: string[], headings: [string, string[]][] = [])
 function choose(profile: JsonObject, records: JsonObject[], entries: JsonObject[], content = '') {
   const byId = entriesById(entries);
   const source = records[0] as JsonObject;
-  const candidates = candidatesFor(profile, source, records, byId);
+  const settings = readRelatedSectionSettings(profile);
+  const candidates = candidatesFor(settings, source, records, byId);
   return planSections(
-    profile,
+    settings,
     byId.get(String(source.id)) as JsonObject,
     headingsOf(content),
     candidates,

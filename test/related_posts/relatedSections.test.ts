@@ -336,7 +336,7 @@ describe('related-post sections written by the interlinking run', () => {
       [1, 2, 3, 4].map((id) => b.contentOf(id)),
       contents,
     );
-    assert.deepEqual(b.overlays.successTexts, ['Links Added!']);
+    assert.deepEqual(b.overlays.successTexts, [], 'nothing was written: no ✓');
     assert.ok(!b.everythingShown().includes(openAIKey));
   });
 });

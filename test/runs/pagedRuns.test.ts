@@ -60,7 +60,8 @@ describe('runs read in pages and write only what changes', () => {
         'every post counts as completed, in order',
       );
       assert.ok(bench.overlays.loadingTexts.includes('Interlinking posts: 250 of 250 done'));
-      assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+      // A run that wrote nothing says so, without the ✓ of success.
+      assert.deepEqual(bench.overlays.successTexts, changed === 0 ? [] : ['Links Added!']);
       const journals = await bench.t.host.invoke(1, 'listRunJournals');
       assert.ok(journals.success);
       assert.deepEqual(

@@ -39,6 +39,7 @@ function open(): RunHistoryScreen {
     ...bench.context,
     runAlone: (run) => runAlone(bench.context, run),
     formatDate: (iso) => `on ${iso}`,
+    formatTime: (iso) => `at ${iso}`,
   });
 }
 
@@ -52,6 +53,12 @@ const restoreButtons = () =>
 const resultText = () => doc().querySelector('.history-result')?.textContent ?? '';
 const linked = (b: RunBench, id: number) => b.contentOf(id).includes('href=');
 
+async function startedAt(b: RunBench, runId: string): Promise<string> {
+  const answer = await b.t.host.invoke(1, 'listRunJournals');
+  assert.ok(answer.success);
+  return answer.runs.find((run) => run.runId === runId)?.startedAt ?? '';
+}
+
 async function runIds(b: RunBench): Promise<string[]> {
   const answer = await b.t.host.invoke(1, 'listRunJournals');
   assert.ok(answer.success);
@@ -61,13 +68,15 @@ async function runIds(b: RunBench): Promise<string[]> {
 describe('the run history view', () => {
   test('before any run writes a post: the empty state, and the main content hidden', async () => {
     const b = await start();
+    // What the main content shows before (a hidden undo bar, say, stays hidden after).
+    const shownBefore = [...(doc().getElementById('mainContent')?.children ?? [])].filter(
+      (child) => !(child as HTMLElement).hidden,
+    );
     const screen = open();
     await screen.opened;
     assert.equal(doc().querySelector('.history-notice')?.textContent, noRunsText);
     assert.deepEqual(rows(), []);
-    const hidden = [...(doc().getElementById('mainContent')?.children ?? [])].filter(
-      (child) => !child.classList.contains('run-history'),
-    );
+    const hidden = shownBefore.filter((child) => !child.classList.contains('run-history'));
     assert.ok(hidden.length > 0 && hidden.every((child) => (child as HTMLElement).hidden));
     screen.close();
     assert.equal(doc().querySelector('.run-history'), null);
@@ -98,12 +107,15 @@ describe('the run history view', () => {
     const dates = listed.map(([date]) => date?.replace(/^on /, '') ?? '');
     for (const date of dates) assert.match(date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
     assert.ok(dates[0]! >= dates[1]!, 'newest first');
+    // The removal wrote over the interlinking run's posts: that one is taken back after it.
     assert.deepEqual(
       restoreButtons().map((button) => [button.textContent, button.disabled]),
-      [
-        [restoreButtonText, false],
-        [restoreButtonText, false],
-      ],
+      [[restoreButtonText, false]],
+    );
+    const [removalId] = await runIds(b);
+    assert.equal(
+      doc().querySelector('.run-history tbody tr:nth-child(2) .restore-first')?.textContent,
+      `Restore the run of at ${await startedAt(b, removalId!)} first`,
     );
     assert.equal(doc().querySelector('.history-notice')?.textContent, '');
   });
@@ -158,13 +170,22 @@ describe('the run history view', () => {
     );
     assert.match(resultText(), /^3 posts restored, 1 post left alone\.Left alone:/);
     // The list is drawn again with what the restore did.
-    await eventually(rows, (listed) => listed[0]?.[3] === '4 (3 restored)');
+    // The list is drawn again with what the restore did, the restore listed as a run of its own.
+    await eventually(rows, (listed) => listed[1]?.[3] === '4 (3 restored)');
+    const [restoreId, runId] = await runIds(b);
+    assert.deepEqual(rows()[0]?.slice(2, 4), [
+      `Restore of the run of at ${await startedAt(b, runId!)}`,
+      '3',
+    ]);
+    assert.ok(restoreId! > runId!);
 
-    // Once more: nothing is written twice.
+    // Once more: nothing is written twice, and a restore that puts nothing back has no ✓.
     const writes = b.sim.requests.filter((request) => request.method === 'POST').length;
-    await screen.restore((await runIds(b))[0]!);
+    const successes = b.overlays.successTexts.length;
+    await screen.restore(runId!);
     assert.equal(b.sim.requests.filter((request) => request.method === 'POST').length, writes);
-    assert.deepEqual(b.overlays.successTexts.at(-1), '0 posts restored, 4 posts left alone.');
+    assert.equal(b.overlays.successTexts.length, successes);
+    assert.deepEqual(b.screen.alerts.at(-1), '0 posts restored, 4 posts left alone.');
     assert.equal(
       [...doc().querySelectorAll('.history-left li')].filter((item) =>
         item.textContent?.endsWith(': already restored'),
@@ -205,7 +226,8 @@ describe('the run history view', () => {
       const screen = open();
       await screen.opened;
       b.overlays.successTexts.length = 0;
-      await screen.restore((await runIds(b))[0]!);
+      const [runId] = await runIds(b);
+      await screen.restore(runId!);
       assert.equal(resultText(), result);
       assert.deepEqual(b.screen.alerts, alerts(b));
       assert.deepEqual(b.overlays.successTexts, [], 'no success overlay for a restore cut short');
@@ -219,8 +241,8 @@ describe('the run history view', () => {
         [2, 3, 4, 5].slice(restored).map((id) => b.contentOf(id)),
         linkedBefore.slice(restored),
       );
-      // A second restore finishes the job.
-      await screen.restore((await runIds(b))[0]!);
+      // A second restore of the same run finishes the job.
+      await screen.restore(runId!);
       assert.ok([2, 3, 4, 5].every((id) => !linked(b, id)));
     });
   }

@@ -57,8 +57,17 @@ for (const id of ids) {
   say(`saved ${id}`);
 }
 say('run done');
+const restore = await host.invoke(1, 'openRestoreJournal', opened.runId);
+if (!restore.success) throw new Error(restore.error);
 for (const id of ids) {
-  const restored = await host.invoke(1, 'restoreJournaledPost', opened.runId, id, headers);
+  const restored = await host.invoke(
+    1,
+    'restoreJournaledPost',
+    opened.runId,
+    id,
+    headers,
+    restore.runId,
+  );
   if (!restored.success) throw new Error(restored.error);
 }
 say('restore done');

@@ -67,6 +67,25 @@ const leaf: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.constant('<script>var fish = "fish";</script>') },
   { weight: 1, arbitrary: fc.constant('<style>.fish { color: red }</style>') },
   { weight: 1, arbitrary: fc.constant('<br>') },
+  // Places where a link never goes: code, controls, graphics, media fallbacks.
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(
+        fc.constantFrom(
+          ['<code>', '</code>'],
+          ['<kbd>', '</kbd>'],
+          ['<button type="submit">', '</button>'],
+          ['<label>', '</label>'],
+          ['<svg><text>', '</text></svg>'],
+          ['<video src="v.mp4">', '</video>'],
+          ['<details><summary>', '</summary>fish.</details>'],
+        ),
+        text,
+      )
+      .map(([[open, close], inside]) => `${open}${inside}${close}`),
+  },
+  { weight: 1, arbitrary: text.map((inside) => `<span>${inside.replace(/ /g, '&nbsp;')}</span>`) },
 );
 
 const { node } = fc.letrec((tie) => ({
@@ -81,6 +100,7 @@ const { node } = fc.letrec((tie) => ({
           'section',
           'h2',
           'h3',
+          'h4',
           'em',
           'strong',
           'span',

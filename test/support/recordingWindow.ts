@@ -23,6 +23,7 @@ export function recordingWindow(host: HostClient): RecordedWindow {
     errors,
     alert: async (text) => void alerts.push(text),
     confirm: async () => true,
+    choose: async () => undefined,
     log: {
       info: () => undefined,
       error: (text, ...details) => void errors.push(line(text, details)),

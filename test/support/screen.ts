@@ -15,6 +15,9 @@ export interface ScreenUnderTest {
   logged: string[];
   /** Answers for the next confirms; true when none is queued. */
   confirmAnswers: boolean[];
+  /** The questions asked with choices, and the answers to give (index, or undefined: Cancel). */
+  choices: string[];
+  choiceAnswers: (number | undefined)[];
   close: () => Promise<void>;
 }
 
@@ -32,12 +35,19 @@ export function loadScreen(markupFile: URL, test: TestHost, windowId = 1): Scree
   const confirms: string[] = [];
   const logged: string[] = [];
   const confirmAnswers: boolean[] = [];
+  const choices: string[] = [];
+  const choiceAnswers: (number | undefined)[] = [];
   const context: WindowContext = {
     host: test.host.client(windowId),
     alert: async (text) => void alerts.push(text),
     confirm: async (text) => {
       confirms.push(text);
       return confirmAnswers.shift() ?? true;
+    },
+    // Unless a test says otherwise, the last choice is taken (a removal's "Every link").
+    choose: async (text, offered) => {
+      choices.push(text);
+      return choiceAnswers.length > 0 ? choiceAnswers.shift() : offered.length - 1;
     },
     log: {
       info: (text, ...details) => void logged.push([text, ...details.map(String)].join(' ')),
@@ -52,6 +62,8 @@ export function loadScreen(markupFile: URL, test: TestHost, windowId = 1): Scree
     confirms,
     logged,
     confirmAnswers,
+    choices,
+    choiceAnswers,
     close: async () => {
       await window.happyDOM.close();
     },

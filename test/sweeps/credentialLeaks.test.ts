@@ -729,8 +729,9 @@ const restoredPosts = (bench: LeakBench) => {
     return bench.wp.posts[index]?.content === run.contents[index];
   }).length;
 };
+// The run's journal, and the restore's own once it has sent a write.
 const journaled = (check: (bench: LeakBench) => boolean) => (bench: LeakBench) =>
-  journalFiles(bench).length === 1 && check(bench);
+  journalFiles(bench).length >= 1 && check(bench);
 const screenShows = (text: string) => (bench: LeakBench) =>
   (bench.screen.document.body.textContent ?? '').includes(text);
 

@@ -151,8 +151,13 @@ describe(
       await look();
       // The edited journal is the newest: its restore finds the posts as its run left them.
       await restoreListed(1);
-      // Then the run's own journal, whose posts are back already.
-      await restoreListed(2);
+      // The run's own journal, listed below the restore and the edited copy, waits for the
+      // copy, which wrote the same posts after it and still stands for the edited one.
+      await page.waitForSelector('.run-history tbody tr:nth-child(3) .restore-first');
+      restoredTexts.push(
+        (await page.textContent('.run-history tbody tr:nth-child(3) td:last-child')) ?? '',
+      );
+      await look();
       await page.click('.history-back');
       await page.waitForSelector('.run-history', { state: 'detached' });
       await look();
@@ -177,7 +182,6 @@ describe(
         journalDate,
         journalLink,
         `“${hostile('Title 3', 2)}”`,
-        linkOf(3),
         damagedJournalsText(1),
       ]) {
         assert.ok(shown.includes(expected), `shown as text: ${expected}`);
@@ -193,7 +197,8 @@ describe(
         [earlier[0], earlier[1], edited],
       );
       assert.match(restoredTexts[0] ?? '', /restored, 1 post left alone\.$/);
-      assert.match(restoredTexts[1] ?? '', /^0 posts restored/);
+      // The copy still stands for the post the editor changed: it is named, as text.
+      assert.equal(restoredTexts[1], `Restore the run of ${journalDate} first`);
     });
 
     test('no window console message, host log line or file outside the store holds a credential', () => {

@@ -19,6 +19,7 @@ import {
   readdirSync,
   readSync,
   rmdirSync,
+  statSync,
   unlinkSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +38,7 @@ import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
 import { failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
-import { isMissingFile, readCaps, readProblem, readRegularFile } from '../fileReads.ts';
+import { isMissingFile, readCaps, readProblem, readRegularFile, sizeText } from '../fileReads.ts';
 import { lineSeal, resolveJournalKey, sealHolds } from '../journalKey.ts';
 import { windowProfileName } from './profiles.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
@@ -50,6 +51,7 @@ import {
   makeRunId,
   parseJournal,
   restoreDecision,
+  runToRestoreFirst,
   summaryOf,
   wroteNothing,
   type JournalEvent,
@@ -140,6 +142,14 @@ export function runJournalOperations(
   const pending = new Map<string, JournalHeader>();
   /** The runs started by this host: their journals are never removed while it runs. */
   const started = new Set<string>();
+  /**
+   * The restores under way, by their run id: the journals of the profile as they stood when
+   * the restore started, kept up to date with what the restore does to the restored run.
+   */
+  const restores = new Map<
+    string,
+    { profileName: string; runId: string; journals: RunJournal[] }
+  >();
   /** Start times are made to rise, so that run ids sort in the order the runs started. */
   let lastStart = 0;
   let key: Buffer | undefined;
@@ -205,6 +215,34 @@ export function runJournalOperations(
     syncDirectory(profileJournalFolder(paths.dataDir, profileName));
   };
 
+  /** Every usable journal of the profile, oldest first; the others are passed over. */
+  const readAllJournals = (profileName: string): RunJournal[] => {
+    const journals: RunJournal[] = [];
+    for (const runId of runIdsOf(profileName).sort()) {
+      try {
+        const parsed = parseJournalFile(profileName, runId);
+        if (!('problem' in parsed)) journals.push(parsed);
+      } catch (error) {
+        log.error(`The run journal ${runId} was passed over:`, errorText(error));
+      }
+    }
+    return journals;
+  };
+
+  const startRun = (header: Omit<JournalHeader, 'runId' | 'startedAt' | 'journal'>): string => {
+    const startedAt = Math.max(now(), lastStart + 1);
+    lastStart = startedAt;
+    const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
+    started.add(runId);
+    pending.set(runId, {
+      journal: journalVersion,
+      runId,
+      ...header,
+      startedAt: new Date(startedAt).toISOString(),
+    });
+    return runId;
+  };
+
   /** Writes the journal's first line on the run's first write, and removes the oldest ones. */
   const fileOf = (context: CallContext, runId: string): string => {
     const profileName = profileOfWindow(context.windowId);
@@ -244,23 +282,11 @@ export function runJournalOperations(
 
   const openRunJournal: Handler<'openRunJournal'> = ({ windowId }, kind, baseURL) => {
     try {
-      if (!isRunKind(kind))
+      if (!isRunKind(kind) || kind === 'restore')
         throw new Error('Only interlinking and link removal runs are journaled.');
       if (typeof baseURL !== 'string') throw new Error('The run names no site.');
       const profileName = profileOfWindow(windowId);
-      const startedAt = Math.max(now(), lastStart + 1);
-      lastStart = startedAt;
-      const runId = makeRunId(startedAt, randomBytes(4).toString('hex'));
-      started.add(runId);
-      pending.set(runId, {
-        journal: journalVersion,
-        runId,
-        profileName,
-        kind,
-        baseURL,
-        startedAt: new Date(startedAt).toISOString(),
-      });
-      return { success: true, runId };
+      return { success: true, runId: startRun({ profileName, kind, baseURL }) };
     } catch (error) {
       log.error('Failed to start the run journal:', error);
       return failure(error);
@@ -292,7 +318,15 @@ export function runJournalOperations(
           sentHash: contentDigest(String(request.content)),
         },
       };
-      appendDurably(path, sealedLine(runId, before));
+      const line = sealedLine(runId, before);
+      // A journal larger than Corvane reads back would undo nothing: the run stops growing it,
+      // and a new run goes on with the posts it did not write.
+      if (statSync(path).size + Buffer.byteLength(line) > readCaps.journal) {
+        throw new Error(
+          `the run's journal has reached the ${sizeText(readCaps.journal)} Corvane reads back; run it again for the posts left`,
+        );
+      }
+      appendDurably(path, line);
     } catch (error) {
       log.error('Failed to journal a post before writing it:', error);
       return noResponse(
@@ -332,7 +366,7 @@ export function runJournalOperations(
   const listRunJournals: Handler<'listRunJournals'> = ({ windowId }) => {
     try {
       const profileName = profileOfWindow(windowId);
-      const runs: RunJournalSummary[] = [];
+      const usable: RunJournal[] = [];
       const damaged: DamagedJournal[] = [];
       for (const runId of runIdsOf(profileName).sort().reverse()) {
         let parsed: RunJournal | JournalProblem;
@@ -358,9 +392,12 @@ export function runJournalOperations(
           log.error(`The run journal ${runId} was passed over:`, parsed.problem);
           damaged.push({ runId, problem: parsed.problem });
         } else if (!empty) {
-          runs.push(summaryOf(parsed));
+          usable.push(parsed);
         }
       }
+      const runs: RunJournalSummary[] = usable.map((journal) =>
+        summaryOf(journal, runToRestoreFirst(journal, usable)),
+      );
       return damaged.length === 0
         ? { success: true, runs }
         : { success: true, runs, unreadable: damaged.length, damaged };
@@ -400,14 +437,59 @@ export function runJournalOperations(
 
   const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
     try {
-      const journal = readJournal(profileOfWindow(windowId), runId);
+      const profileName = profileOfWindow(windowId);
+      const journal = readJournal(profileName, runId);
       return {
         success: true,
-        run: summaryOf(journal),
+        run: summaryOf(journal, runToRestoreFirst(journal, readAllJournals(profileName))),
         posts: journal.posts.map(({ id, link, state }) => ({ id, link, state })),
       };
     } catch (error) {
       return failure(error);
+    }
+  };
+
+  const openRestoreJournal: Handler<'openRestoreJournal'> = ({ windowId }, runId) => {
+    try {
+      const profileName = profileOfWindow(windowId);
+      const journal = readJournal(profileName, runId);
+      const { kind, startedAt, baseURL } = journal.header;
+      const restoreId = startRun({
+        profileName,
+        kind: 'restore',
+        baseURL,
+        restores: { runId: journal.header.runId, kind, startedAt },
+      });
+      for (const [id, session] of restores) {
+        if (session.profileName === profileName) restores.delete(id);
+      }
+      restores.set(restoreId, {
+        profileName,
+        runId: journal.header.runId,
+        journals: readAllJournals(profileName),
+      });
+      return { success: true, runId: restoreId };
+    } catch (error) {
+      log.error('Failed to start the journal of a restore:', error);
+      return failure(error);
+    }
+  };
+
+  /** The restore under way with this id, for the run it restores. */
+  const restoreSession = (profileName: string, restoreId: unknown, runId: unknown) => {
+    const session = typeof restoreId === 'string' ? restores.get(restoreId) : undefined;
+    if (session === undefined || session.profileName !== profileName || session.runId !== runId) {
+      throw new Error('This restore was not started; start it again from Run history.');
+    }
+    return session;
+  };
+
+  /** Appends a line, logging (not failing) when the disk refuses it. */
+  const note = (runId: string, path: string, event: JournalEvent, what: string) => {
+    try {
+      appendDurably(path, sealedLine(runId, event));
+    } catch (error) {
+      log.error(`Failed to note ${what} in a run journal:`, error);
     }
   };
 
@@ -416,13 +498,18 @@ export function runJournalOperations(
     runId,
     postId,
     headers,
+    restoreId,
   ): Promise<RestorePostAnswer> => {
     let journal: RunJournal;
+    let journals: RunJournal[];
     let path: string;
     try {
       const profileName = profileOfWindow(context.windowId);
-      journal = readJournal(profileName, runId);
-      path = journalPath(profileName, runId as string);
+      journals = restoreSession(profileName, restoreId, runId).journals;
+      const found = journals.find((entry) => entry.header.runId === runId);
+      if (found === undefined) throw new Error('The journal of this run is no longer kept.');
+      journal = found;
+      path = journalPath(profileName, runId);
     } catch (error) {
       return failure(error);
     }
@@ -446,26 +533,59 @@ export function runJournalOperations(
       return { success: false, error: 'WordPress sent the post without its stored content.' };
     }
     const decision = restoreDecision(
+      journal,
       post,
       {
         modified: site.modified,
         contentHash: contentDigest(site.content),
         holdsEarlierContent: site.content === post.content,
       },
-      journal.sealed,
+      journals,
+      contentDigest,
     );
+    if (!decision.restore && decision.reason === 'already-restored') {
+      // A restore stopped after WordPress took its write: the post is back already.
+      note(runId, path, { restored: { id: post.id, modified: site.modified } }, 'a restored post');
+      Object.assign(post, { state: 'restored', modified: site.modified });
+      return { success: true, outcome: 'restored', already: true };
+    }
     if (!decision.restore) {
       // A write that the site shows never arrived is noted as not written, so the run's count
       // of posts written is true again.
       if (decision.reason === 'not-written' && post.state === 'sent') {
-        try {
-          appendDurably(path, sealedLine(runId as string, { failed: { id: post.id } }));
-        } catch (error) {
-          log.error('Failed to note a post the run never wrote in its run journal:', error);
-        }
+        note(runId, path, { failed: { id: post.id } }, 'a post the run never wrote');
+        post.state = 'failed';
       }
       const title = titleOf(read.data);
-      return { success: true, outcome: 'left', reason: decision.reason, ...(title && { title }) };
+      return {
+        success: true,
+        outcome: 'left',
+        reason: decision.reason,
+        ...(title && { title }),
+        ...(decision.reason === 'newer-run' && { restoreFirst: decision.restoreFirst }),
+      };
+    }
+    // The restore's intent is on disk before its write is sent, as a run's is.
+    let restorePath: string;
+    try {
+      restorePath = fileOf(context, restoreId);
+      appendDurably(
+        restorePath,
+        sealedLine(restoreId, {
+          before: {
+            id: post.id,
+            link: post.link,
+            content: site.content,
+            sentHash: contentDigest(post.content),
+          },
+        }),
+      );
+    } catch (error) {
+      log.error('Failed to journal a post before restoring it:', error);
+      return {
+        success: false,
+        error: `The post was not restored, because its current content could not be kept for undoing the restore (${errorText(error)}).`,
+      };
     }
     const written = await gateway.wordPressPost(context, {
       url: postUrl(baseURL, post.id),
@@ -473,18 +593,22 @@ export function runJournalOperations(
       content: post.content,
     });
     if (isGatewayFailure(written)) {
+      if (written.response != null) {
+        note(restoreId, restorePath, { failed: { id: post.id } }, 'a refused restore');
+      }
       return { success: false, error: written.message, failure: written };
     }
-    try {
-      const after = editStateOf(written.data);
-      appendDurably(
-        path,
-        sealedLine(runId as string, {
-          restored: { id: post.id, modified: after?.modified ?? '' },
-        }),
+    const after = editStateOf(written.data);
+    const modified = after?.modified ?? '';
+    note(runId, path, { restored: { id: post.id, modified } }, 'a restored post');
+    Object.assign(post, { state: 'restored', modified });
+    if (after !== undefined) {
+      note(
+        restoreId,
+        restorePath,
+        { written: { id: post.id, modified, contentHash: contentDigest(after.content) } },
+        'the answer to a restore',
       );
-    } catch (error) {
-      log.error('Failed to note a restored post in its run journal:', error);
     }
     return { success: true, outcome: 'restored' };
   };
@@ -495,6 +619,7 @@ export function runJournalOperations(
     listRunJournals,
     dismissRunJournal,
     readRunJournal,
+    openRestoreJournal,
     restoreJournaledPost,
   };
 }

@@ -9,7 +9,8 @@ import type {
 } from '../../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { getOwn, isRecord } from '../../shared/plainRecords.ts';
-import { markAllOutsideTable } from '../../wordpress/postMerges.ts';
+import { markAllOutsideTable, mergeFetchedRecords } from '../../wordpress/postMerges.ts';
+import { postRecordsOf } from '../../wordpress/siteSection.ts';
 import {
   filterWords,
   searchTextMatches,
@@ -128,18 +129,64 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
     }
   };
 
+  /** Each window's last Clear Table: the rows it took out, with their keywords. */
+  const clearedRows = new Map<
+    number,
+    { profileName: string; baseURL: string; rows: { link: string; keywords: string }[] }
+  >();
+
+  const postsTable = (): PostsDataTable => {
+    const stored = store.get('postsDataTable');
+    if (stored !== undefined && !isRecord(stored)) {
+      throw new Error('The posts data table is not an object.');
+    }
+    return (stored ?? {}) as PostsDataTable;
+  };
+
   const clearTableRows: Handler<'clearTableRows'> = ({ windowId }) => {
     try {
       const { profileName, baseURL } = windowSite(store, windowId);
-      const stored = store.get('postsDataTable');
-      if (stored !== undefined && !isRecord(stored)) {
-        throw new Error('The posts data table is not an object.');
-      }
-      const result = markAllOutsideTable((stored ?? {}) as PostsDataTable, profileName, baseURL);
+      const table = postsTable();
+      const entry = getOwn(table, profileName);
+      const section = isRecord(entry) ? getOwn(entry, baseURL) : undefined;
+      const rows = postRecordsOf(section as JsonValue | undefined).flatMap((record) =>
+        record.includeInTable === false || typeof record.link !== 'string'
+          ? []
+          : [
+              {
+                link: record.link,
+                keywords: typeof record.keywords === 'string' ? record.keywords : '',
+              },
+            ],
+      );
+      const result = markAllOutsideTable(table, profileName, baseURL);
       if (result.cleared > 0) store.set('postsDataTable', result.table as unknown as JsonValue);
+      clearedRows.set(windowId, { profileName, baseURL, rows });
       return { success: true, cleared: result.cleared };
     } catch (error) {
       log.error('Failed to clear the keyword table:', error);
+      return failure(error);
+    }
+  };
+
+  const undoClearTable: Handler<'undoClearTable'> = ({ windowId }) => {
+    try {
+      const cleared = clearedRows.get(windowId);
+      if (cleared === undefined) throw new Error('There is no Clear Table to undo.');
+      const { profileName, baseURL } = windowSite(store, windowId);
+      if (profileName !== cleared.profileName || baseURL !== cleared.baseURL) {
+        throw new Error('The window now works for another site; its table cannot be put back.');
+      }
+      const incoming: JsonObject = {};
+      for (const row of cleared.rows) incoming[row.link] = { ...row, includeInTable: true };
+      const result = mergeFetchedRecords(postsTable(), profileName, baseURL, {
+        [profileName]: { [baseURL]: incoming },
+      });
+      store.set('postsDataTable', result.table as unknown as JsonValue);
+      clearedRows.delete(windowId);
+      return { success: true, restored: cleared.rows.length };
+    } catch (error) {
+      log.error('Failed to undo Clear Table:', error);
       return failure(error);
     }
   };
@@ -153,5 +200,5 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
     }
   };
 
-  return { readTablePage, clearTableRows, readWindowSection };
+  return { readTablePage, clearTableRows, undoClearTable, readWindowSection };
 }

@@ -3,8 +3,16 @@
 import type { Answer, FailureEnvelope } from './answers.ts';
 import type { WordPressEnvelope, WordPressFailure, WordPressPostRequest } from './gateway.ts';
 
-/** The runs that write posts and keep a journal. */
-export type JournaledRunKind = 'interlinking' | 'linkRemoval';
+/** The runs that write posts and keep a journal; a restore is one of them. */
+export type JournaledRunKind = 'interlinking' | 'linkRemoval' | 'restore';
+
+/** A past run as another run's entry names it. */
+export interface JournaledRunName {
+  runId: string;
+  kind: JournaledRunKind;
+  /** ISO 8601, UTC. */
+  startedAt: string;
+}
 
 /** What a post held just before a run writes it: kept in the run's journal. */
 export interface ReplacedContent {
@@ -23,6 +31,10 @@ export interface RunJournalSummary {
   startedAt: string;
   postsWritten: number;
   postsRestored: number;
+  /** A restore's entry: the run it restored. */
+  restores?: JournaledRunName;
+  /** A later run that wrote the same posts since, and must be restored before this one. */
+  restoreFirst?: JournaledRunName;
   /** Lines of its journal that were damaged on disk and not used; left out when none. */
   damagedLines?: number;
 }
@@ -42,12 +54,17 @@ export interface JournaledPostEntry {
 }
 
 /** Why a restore left a post as it is. */
-export type LeftAloneReason = 'changed' | 'gone' | 'restored' | 'not-written' | 'unverified';
+export type LeftAloneReason =
+  'changed' | 'gone' | 'restored' | 'not-written' | 'unverified' | 'newer-run';
 
 export type RestorePostAnswer = Answer<
-  | { outcome: 'restored' }
-  /** `title` is the post's title on the site, when the post was read to decide. */
-  | { outcome: 'left'; reason: LeftAloneReason; title?: string },
+  /** `already`: the site held the earlier content again without a write of this restore. */
+  | { outcome: 'restored'; already?: true }
+  /**
+   * `title` is the post's title on the site, when the post was read to decide; `restoreFirst`
+   * the later run that wrote it, for the reason "newer-run".
+   */
+  | { outcome: 'left'; reason: LeftAloneReason; title?: string; restoreFirst?: JournaledRunName },
   /** A request failed: `failure` is the gateway's envelope. */
   FailureEnvelope & { failure?: WordPressFailure }
 >;
@@ -84,13 +101,22 @@ export interface RunJournalOperations {
   /** The posts of one past run of the calling window's profile, in the order written. */
   readRunJournal(runId: string): Answer<{ run: RunJournalSummary; posts: JournaledPostEntry[] }>;
   /**
-   * Reads the post afresh and writes its earlier content back only when the site still holds
-   * what the run's write left (its `modified` and its content); else the post is left alone.
+   * Starts the journal of a restore of one past run of the calling window's profile: the
+   * restore is a run of its own, listed and restorable like any other. Nothing is written to
+   * disk until the restore's first write.
+   */
+  openRestoreJournal(runId: string): Answer<{ runId: string }>;
+  /**
+   * Reads the post afresh and writes its earlier content back, journaled in the restore's own
+   * journal (`restoreId`, from `openRestoreJournal`) before it is sent, only when the site
+   * holds what the latest journaled write of the post left (its `modified` and its content)
+   * and that is what this run wrote; else the post is left alone.
    */
   restoreJournaledPost(
     runId: string,
     postId: number,
     headers: Record<string, string>,
+    restoreId: string,
   ): RestorePostAnswer;
 }
 
@@ -100,5 +126,6 @@ export const runJournalOperationKinds = {
   listRunJournals: 'call',
   dismissRunJournal: 'call',
   readRunJournal: 'call',
+  openRestoreJournal: 'call',
   restoreJournaledPost: 'call',
 } as const satisfies { [Name in keyof RunJournalOperations]: 'call' | 'notice' };

@@ -41,6 +41,12 @@ export interface TablePageOperations {
   readTablePage(request: TablePageRequest): TablePageAnswer;
   /** Every row of the calling window's table leaves it and loses its keywords, in one write. */
   clearTableRows(): Answer<{ cleared: number }>;
+  /**
+   * Puts the rows of the calling window's last Clear Table back into the table, keywords
+   * included; `restored` counts them. The host keeps a clear's rows until the window clears
+   * again, undoes it or closes.
+   */
+  undoClearTable(): Answer<{ restored: number }>;
   /** The calling window's own site section, never another profile's. */
   readWindowSection(): WindowSectionAnswer;
 }
@@ -48,5 +54,6 @@ export interface TablePageOperations {
 export const tablePageOperationKinds = {
   readTablePage: 'call',
   clearTableRows: 'call',
+  undoClearTable: 'call',
   readWindowSection: 'call',
 } as const satisfies { [Name in keyof TablePageOperations]: 'call' | 'notice' };

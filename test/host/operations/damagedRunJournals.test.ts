@@ -89,8 +89,11 @@ function replaceLine(runId: string, index: number, line: string): void {
 
 async function restoreAll(runId: string, ids = [1, 2]) {
   const outcomes = [];
+  const opened = await t.host.invoke(1, 'openRestoreJournal', runId);
+  if (!opened.success) return ids.map(() => opened);
+  const restoreId = opened.runId;
   for (const id of ids) {
-    outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
+    outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers(), restoreId));
   }
   return outcomes;
 }

@@ -2,7 +2,8 @@
 // journals were sealed.
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { readCaps } from '../../../src/host/fileReads.ts';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../support/tempHost.ts';
 import { mountSmallDisk, smallDiskUnavailable, type SmallDisk } from '../../support/smallDisk.ts';
@@ -66,7 +67,10 @@ async function write(runId: string, id: number, content: string) {
 
 async function restore(runId: string, id: number) {
   const headers = standardHeaders();
-  return (t as TestHost).host.invoke(1, 'restoreJournaledPost', runId, id, headers);
+  const host = (t as TestHost).host;
+  const opened = await host.invoke(1, 'openRestoreJournal', runId);
+  if (!opened.success) return opened;
+  return host.invoke(1, 'restoreJournaledPost', runId, id, headers, opened.runId);
 }
 
 function journalFile(host: TestHost): string {
@@ -122,6 +126,24 @@ describe('run journals on a full disk', { skip: smallDiskUnavailable() }, () => 
   });
 });
 
+describe('a run journal at its size limit', () => {
+  test('a write whose line would take the journal past what is read back is not sent', async () => {
+    const { t: host } = await start(['<p>one</p>', '<p>two</p>']);
+    const opened = await host.host.invoke(1, 'openRunJournal', 'interlinking', sim!.baseURL);
+    assert.ok(opened.success);
+    await write(opened.runId, 1, '<p>one, linked</p>');
+    // As if the run had journaled posts up to the limit (sparse: no room is taken).
+    truncateSync(journalFile(host), readCaps.journal - 100);
+    const refused = (await write(opened.runId, 2, '<p>two, linked</p>')) as { message: string };
+    assert.match(
+      refused.message,
+      /^The post was not written, because .*journal has reached the 500 MB Corvane reads back; run it again for the posts left\)\.$/,
+    );
+    assert.deepEqual(posted(), ['/wp-json/wp/v2/posts/1']);
+    assert.equal(post(2).content, '<p>two</p>');
+  });
+});
+
 describe('sealed run journals', () => {
   test('the key is made once, private to the user, and a journal sealed under another key is refused', async () => {
     const { t: host } = await start(['<p>one</p>']);
@@ -140,7 +162,7 @@ describe('sealed run journals', () => {
     writeFileSync(keyFile, 'ab'.repeat(32));
     t = await host.restart();
     await t.host.invoke(1, 'bindWindowProfile', 'Blog');
-    const read = await t.host.invoke(1, 'restoreJournaledPost', opened.runId, 1, {});
+    const read = await t.host.invoke(1, 'openRestoreJournal', opened.runId);
     assert.deepEqual(read, {
       success: false,
       error:

@@ -24,6 +24,8 @@ import { sealedLine } from '../../support/journalLines.ts';
 let t: TestHost;
 let sim: WordPressSimulator;
 let journalAtPost: string[] = [];
+/** Set: the next write reaches WordPress, and its answer is lost (the host was stopped). */
+let loseNextAnswer = false;
 afterEach(async () => {
   await t.done();
   await sim.stop();
@@ -42,6 +44,12 @@ async function start(): Promise<void> {
           journalAtPost.push(
             files.map((file) => readFileSync(join(folder, file), 'utf8')).join(''),
           );
+        }
+        if (init?.method === 'POST' && loseNextAnswer) {
+          loseNextAnswer = false;
+          return fetch(input, init).then(() => {
+            throw new Error('the host was stopped');
+          });
         }
         return fetch(input, init);
       },
@@ -85,6 +93,18 @@ async function write(runId: string, id: number, content: string, windowId = 1) {
 function journalFiles(profile = 'Blog'): string[] {
   const folder = profileJournalFolder(join(t.dir, 'data'), profile);
   return existsSync(folder) ? readdirSync(folder).map((file) => join(folder, file)) : [];
+}
+
+/** One restore per run, as Run history makes it; its posts restored one call at a time. */
+const restoreIds = new Map<string, string>();
+async function restore(runId: string, id: number, windowId = 1) {
+  let restoreId = restoreIds.get(runId);
+  if (restoreId === undefined) {
+    const opened = await t.host.invoke(windowId, 'openRestoreJournal', runId);
+    restoreId = opened.success ? opened.runId : 'none';
+    restoreIds.set(runId, restoreId);
+  }
+  return t.host.invoke(windowId, 'restoreJournaledPost', runId, id, headers(), restoreId);
 }
 
 describe('run journals', () => {
@@ -204,7 +224,7 @@ describe('run journals', () => {
 
     const outcomes = [];
     for (const id of [1, 2, 3, 4]) {
-      outcomes.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
+      outcomes.push(await restore(runId, id));
     }
     assert.deepEqual(outcomes, [
       { success: true, outcome: 'restored' },
@@ -215,14 +235,26 @@ describe('run journals', () => {
     ]);
     assert.equal(post(1).content, earlier.get(1));
     assert.equal(post(2).content, '<p>an editor changed this</p>');
-    assert.deepEqual(await t.host.invoke(1, 'restoreJournaledPost', runId, 1, headers()), {
+    assert.deepEqual(await restore(runId, 1), {
       success: true,
       outcome: 'left',
       reason: 'restored',
     });
     const listed = await t.host.invoke(1, 'listRunJournals');
     assert.ok(listed.success);
-    assert.equal(listed.runs[0]?.postsRestored, 1);
+    assert.deepEqual(
+      listed.runs.map((run) => [
+        run.kind,
+        run.postsWritten,
+        run.postsRestored,
+        run.restores?.runId,
+      ]),
+      [
+        ['restore', 1, 0, runId],
+        ['interlinking', 4, 1, undefined],
+      ],
+      'the restore is a run of its own',
+    );
   });
 
   test('a journal cut short by a crash still restores what it holds; one without an answer goes by content', async () => {
@@ -259,7 +291,7 @@ describe('run journals', () => {
     );
     const answers = [];
     for (const id of [1, 2, 3]) {
-      answers.push(await t.host.invoke(1, 'restoreJournaledPost', runId, id, headers()));
+      answers.push(await restore(runId, id));
     }
     assert.deepEqual(answers, [
       { success: true, outcome: 'restored' },
@@ -274,9 +306,85 @@ describe('run journals', () => {
     const listed = await t.host.invoke(1, 'listRunJournals');
     assert.ok(listed.success);
     assert.deepEqual(
-      listed.runs.map((run) => [run.postsWritten, run.postsRestored]),
-      [[2, 2]],
+      listed.runs.map((run) => [run.kind, run.postsWritten, run.postsRestored]),
+      [
+        ['restore', 2, 0],
+        ['interlinking', 2, 2],
+      ],
     );
+  });
+
+  test('a restore stopped after WordPress took its write converges on the next restore', async () => {
+    await start();
+    const runId = await openRun();
+    const earlier = post(1).content;
+    await write(runId, 1, '<p>run wrote 1</p>');
+    await write(runId, 2, '<p>run wrote 2</p>');
+    loseNextAnswer = true;
+    const stopped = await restore(runId, 1);
+    assert.equal(stopped.success, false);
+    assert.equal(post(1).content, earlier, 'WordPress took the write');
+    const [restoreFile] = journalFiles().filter((file) => !file.includes(runId));
+    assert.match(
+      readFileSync(restoreFile as string, 'utf8'),
+      /"before":\{"id":1,/,
+      "the restore's intent was journaled before its write",
+    );
+
+    restoreIds.delete(runId);
+    const writes = sim.requests.filter((request) => request.method === 'POST').length;
+    assert.deepEqual(await restore(runId, 1), {
+      success: true,
+      outcome: 'restored',
+      already: true,
+    });
+    assert.deepEqual(await restore(runId, 2), { success: true, outcome: 'restored' });
+    assert.equal(
+      sim.requests.filter((request) => request.method === 'POST').length,
+      writes + 1,
+      'the post already back is not written again',
+    );
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    const run = listed.runs.find((entry) => entry.runId === runId);
+    assert.deepEqual([run?.postsWritten, run?.postsRestored], [2, 2]);
+  });
+
+  test('runs that wrote the same post are taken back newest first, restores included', async () => {
+    await start();
+    const first = post(1).content;
+    const runA = await openRun();
+    await write(runA, 1, '<p>A</p>');
+    const runB = await openRun();
+    await write(runB, 1, '<p>B</p>');
+    const restoreFirstOf = async (runId: string) => {
+      const read = await t.host.invoke(1, 'readRunJournal', runId);
+      assert.ok(read.success);
+      return read.run.restoreFirst?.runId;
+    };
+    assert.equal(await restoreFirstOf(runA), runB);
+    const early = await restore(runA, 1);
+    assert.ok(early.success && early.outcome === 'left');
+    assert.deepEqual([early.reason, early.restoreFirst?.runId], ['newer-run', runB]);
+    assert.equal(post(1).content, '<p>B</p>', 'nothing written out of turn');
+
+    assert.deepEqual(await restore(runB, 1), { success: true, outcome: 'restored' });
+    assert.equal(post(1).content, '<p>A</p>');
+    assert.equal(await restoreFirstOf(runA), undefined);
+    restoreIds.delete(runA); // a new restore, as Run history starts one for each
+    assert.deepEqual(await restore(runA, 1), { success: true, outcome: 'restored' });
+    assert.equal(post(1).content, first);
+
+    // The restores are runs of their own: the newest one takes the post back to "A".
+    const listed = await t.host.invoke(1, 'listRunJournals');
+    assert.ok(listed.success);
+    const [undoA, undoB] = listed.runs;
+    assert.deepEqual(
+      [undoA?.restores?.runId, undoB?.restores?.runId, undoB?.restoreFirst?.runId],
+      [runA, runB, undoA?.runId],
+    );
+    assert.deepEqual(await restore(undoA!.runId, 1), { success: true, outcome: 'restored' });
+    assert.equal(post(1).content, '<p>A</p>');
   });
 
   test('run ids from the window never become other paths', async () => {
@@ -284,7 +392,7 @@ describe('run journals', () => {
     for (const runId of ['../../store', '20240101T000000000Z-0000000g', '']) {
       const read = await t.host.invoke(1, 'readRunJournal', runId);
       assert.equal(read.success, false);
-      const restored = await t.host.invoke(1, 'restoreJournaledPost', runId, 1, headers());
+      const restored = await restore(runId, 1);
       assert.equal(restored.success, false);
       const written = await write(runId, 1, '<p>x</p>');
       assert.equal((written as { error?: boolean }).error, true);
