@@ -40,6 +40,10 @@ export interface RealWordPress {
   admin: Account;
   subscriber: Account;
   stateDir: string;
+  /** The site's own request log: a line "METHOD /path?query" for each request it served. */
+  requestLog: string;
+  /** The site's must-use plugins folder: a PHP file put there is loaded on every request. */
+  muPlugins: string;
   /** Replaces every post and term with the given site data. */
   seed(site: unknown): Promise<void>;
   /** What WordPress makes of each content: its `the_content` rendering and its block tree. */
@@ -302,7 +306,11 @@ export async function startRealWordPress(options: {
     const pid = daemon(
       'php',
       ['-d', 'opcache.enable_cli=1', '-S', host, '-t', paths.docroot, join(here, 'router.php')],
-      { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
+      {
+        ...process.env,
+        PHP_CLI_SERVER_WORKERS: '4',
+        CORVANE_WP_REQUEST_LOG: join(stateDir, 'requests.log'),
+      },
     );
     writeFileSync(paths.phpPid, String(pid));
     await until('the WordPress site', async () => {
@@ -318,11 +326,15 @@ export async function startRealWordPress(options: {
       `CORVANE_WP_BASE_URL=${origin}\nCORVANE_WP_USERNAME=${accounts.admin.username}\nCORVANE_WP_APPLICATION_PASSWORD=${accounts.admin.applicationPassword}\n`,
       { mode: 0o600 },
     );
+    const muPlugins = join(paths.docroot, 'wp-content', 'mu-plugins');
+    mkdirSync(muPlugins, { recursive: true });
     return {
       baseURL: origin,
       admin: accounts.admin,
       subscriber: accounts.subscriber,
       stateDir,
+      requestLog: join(stateDir, 'requests.log'),
+      muPlugins,
       seed,
       render,
       stop,

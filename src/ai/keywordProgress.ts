@@ -1,4 +1,5 @@
-// The texts that keyword generation shows on the loading screen and on its success overlay.
+// The texts that keyword generation shows on the loading screen and on its success overlay,
+// kept word for word as users know them.
 
 import { formatCost, formatRate } from './costs.ts';
 import type { ModelFigures } from '../profiles/models.ts';

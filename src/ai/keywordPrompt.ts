@@ -15,7 +15,11 @@ import {
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { modelFiguresFor } from '../profiles/models.ts';
 import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
-import { isOn, readText } from '../profiles/profileSettings.ts';
+import { readText } from '../profiles/profileSettings.ts';
+import {
+  readKeywordPromptSettings,
+  type KeywordPromptSettings,
+} from '../profiles/promptSettings.ts';
 import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -27,22 +31,16 @@ type Fields = Readonly<Record<string, unknown>>;
 export type PostContentReader = (postId: number | string) => Promise<string>;
 
 /** The messages of the chosen variant, before any placeholder is filled. */
-function keywordPromptMessages(profile: Fields): ChatMessage[] {
-  const custom = isOn(profile, 'customPromptCheckbox');
-  const advanced = custom && isOn(profile, 'customPromptCheckboxAdvanced');
-  const request = readText(profile.customPromptInput);
-  const [example, answer, realRequest] = advanced
-    ? [
-        readText(profile.customPromptExampleInputAdvanced),
-        readText(profile.customPromptExampleOutputAdvanced),
-        request,
-      ]
+function keywordPromptMessages(settings: KeywordPromptSettings): ChatMessage[] {
+  const { custom, request } = settings;
+  const [example, answer, realRequest] = settings.advanced
+    ? [settings.exampleRequest, settings.exampleAnswer, request]
     : [
         defaultExampleRequest,
         defaultExampleAnswer,
         custom
           ? `${simpleCustomRequestStart}${request}${simpleCustomRequestEnd}`
-          : `${defaultRequestStart}${readText(profile.numberOfKeywordsToGenerate)}${defaultRequestEnd}`,
+          : `${defaultRequestStart}${settings.numberOfKeywords}${defaultRequestEnd}`,
       ];
   return [
     { role: 'user', content: keywordInstruction },
@@ -95,12 +93,13 @@ export async function formatPromptWithPostDataForKeywordGeneration(
   postData: Fields | undefined | null,
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
+  const settings = readKeywordPromptSettings(activeProfile);
   const { tokenLimit } = modelFiguresFor(activeProfile);
-  const messages = keywordPromptMessages(activeProfile);
+  const messages = keywordPromptMessages(settings);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
 
   let postContent: string | undefined;
-  if (isOn(activeProfile, 'getPostContentCheckbox') && hasId(postData.id)) {
+  if (settings.withPostContent && hasId(postData.id)) {
     const raw = await readPostContent(postData.id);
     postContent = trimTextToTokenLimit(removeHtmlAndMinify(raw), tokenLimit);
   }

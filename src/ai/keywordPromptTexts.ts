@@ -1,4 +1,5 @@
-// The fixed texts of the keyword prompt, byte for byte as OpenAI receives them.
+// The fixed texts of the keyword prompt, byte for byte as OpenAI receives them. Kept word for
+// word, spelling slips included ("seperated"): the answers users know come from these texts.
 
 /** The instruction, first message of every keyword prompt. */
 export const keywordInstruction =

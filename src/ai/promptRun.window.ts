@@ -56,6 +56,7 @@ export interface SentPrompt {
 }
 
 const noPostsText = 'No posts available in dataset.';
+// Kept word for word: the prompt tests log their failures with keyword generation's text.
 const failureLog = 'Failed to generate keywords:';
 
 /**

@@ -1,5 +1,6 @@
 // The five result lines that a prompt test shows under its button: what was sent, the token
-// counts of the answer and the answer itself. Values are plain text.
+// counts of the answer and the answer itself. Values are plain text; the lines' labels are kept
+// word for word, as users know them.
 
 import type { ChatMessage, ServiceEnvelope } from '../shared/contract/index.ts';
 import { isRecord } from '../shared/plainRecords.ts';

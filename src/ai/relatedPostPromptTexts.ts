@@ -1,6 +1,6 @@
 // The fixed texts of the anchor-text prompt and of the related-post paragraph prompt, byte for
 // byte as OpenAI receives them. The paragraph texts keep their two spaces before "In addition"
-// and end without a full stop.
+// and end without a full stop. Kept word for word: the answers users know come from these.
 
 /** The anchor-text prompt's instruction (message 1). */
 export const anchorTextInstruction =

@@ -14,7 +14,12 @@ import { simpleCustomRequestStart } from './keywordPromptTexts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import { modelFiguresFor } from '../profiles/models.ts';
 import { removeHtmlAndMinify } from './plainText.ts';
-import { isOn, readText } from '../profiles/profileSettings.ts';
+import { readText } from '../profiles/profileSettings.ts';
+import {
+  readAnchorTextPromptSettings,
+  readParagraphPromptSettings,
+  type RelatedPostPromptSettings,
+} from '../profiles/promptSettings.ts';
 import {
   anchorTextDefaultRequest,
   anchorTextExampleAnswer,
@@ -32,14 +37,9 @@ import { fitPromptToTokenLimit, trimTextToTokenLimit } from './tokenLimit.ts';
 
 type Fields = Readonly<Record<string, unknown>>;
 
-/** One of the two prompts: the profile settings it reads and its fixed texts. */
+/** One of the two prompts: the reader of its profile settings and its fixed texts. */
 interface RelatedPostPrompt {
-  customBox: string;
-  advancedBox: string;
-  requestInput: string;
-  exampleInput: string;
-  exampleOutput: string;
-  postContentBox: string;
+  settings: (profile: Fields) => RelatedPostPromptSettings;
   instruction: string;
   exampleRequest: string;
   exampleAnswer: string;
@@ -48,12 +48,7 @@ interface RelatedPostPrompt {
 }
 
 const anchorTextPrompt: RelatedPostPrompt = {
-  customBox: 'relatedPostAnchorCustomPromptCheckbox',
-  advancedBox: 'relatedPostAnchorCustomPromptCheckboxAdvanced',
-  requestInput: 'relatedPostAnchorCustomPromptInput',
-  exampleInput: 'relatedPostAnchorCustomPromptExampleInputAdvanced',
-  exampleOutput: 'relatedPostAnchorCustomPromptExampleOutputAdvanced',
-  postContentBox: 'relatedPostGetPostContentCheckbox',
+  settings: readAnchorTextPromptSettings,
   instruction: anchorTextInstruction,
   exampleRequest: anchorTextExampleRequest,
   exampleAnswer: anchorTextExampleAnswer,
@@ -62,12 +57,7 @@ const anchorTextPrompt: RelatedPostPrompt = {
 };
 
 const paragraphPrompt: RelatedPostPrompt = {
-  customBox: 'relatedPostSectionCustomPromptCheckbox',
-  advancedBox: 'relatedPostSectionCustomPromptCheckboxAdvanced',
-  requestInput: 'relatedPostSectionCustomPromptInput',
-  exampleInput: 'relatedPostSectionCustomPromptExampleInputAdvanced',
-  exampleOutput: 'relatedPostSectionCustomPromptExampleOutputAdvanced',
-  postContentBox: 'relatedPostGetPostSectionContentCheckbox',
+  settings: readParagraphPromptSettings,
   instruction: paragraphInstruction,
   exampleRequest: paragraphExampleRequest,
   exampleAnswer: paragraphExampleAnswer,
@@ -76,12 +66,13 @@ const paragraphPrompt: RelatedPostPrompt = {
 };
 
 /** The messages of the chosen variant, before any placeholder is filled. */
-function promptMessages(profile: Fields, prompt: RelatedPostPrompt): ChatMessage[] {
-  const custom = isOn(profile, prompt.customBox);
-  const advanced = custom && isOn(profile, prompt.advancedBox);
-  const request = readText(profile[prompt.requestInput]);
-  const [example, answer, realRequest] = advanced
-    ? [readText(profile[prompt.exampleInput]), readText(profile[prompt.exampleOutput]), request]
+function promptMessages(
+  settings: RelatedPostPromptSettings,
+  prompt: RelatedPostPrompt,
+): ChatMessage[] {
+  const { custom, request } = settings;
+  const [example, answer, realRequest] = settings.advanced
+    ? [settings.exampleRequest, settings.exampleAnswer, request]
     : [
         prompt.exampleRequest,
         prompt.exampleAnswer,
@@ -99,13 +90,12 @@ function promptMessages(profile: Fields, prompt: RelatedPostPrompt): ChatMessage
 
 /** The post's plain text for "{POST_CONTENT}", when the prompt's option asks for it. */
 async function postContentFor(
-  profile: Fields,
-  prompt: RelatedPostPrompt,
+  settings: RelatedPostPromptSettings,
   postData: Fields,
   readPostContent: PostContentReader,
   tokenLimit: number,
 ): Promise<string | undefined> {
-  if (!isOn(profile, prompt.postContentBox) || !hasId(postData.id)) return undefined;
+  if (!settings.withPostContent || !hasId(postData.id)) return undefined;
   const raw = await readPostContent(postData.id);
   return trimTextToTokenLimit(removeHtmlAndMinify(raw), tokenLimit);
 }
@@ -129,16 +119,11 @@ export async function formatPromptWithPostDataForAnchorTextGeneration(
   postData: Fields | undefined | null,
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
+  const settings = anchorTextPrompt.settings(activeProfile);
   const { tokenLimit } = modelFiguresFor(activeProfile);
-  const messages = promptMessages(activeProfile, anchorTextPrompt);
+  const messages = promptMessages(settings, anchorTextPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
-  const postContent = await postContentFor(
-    activeProfile,
-    anchorTextPrompt,
-    postData,
-    readPostContent,
-    tokenLimit,
-  );
+  const postContent = await postContentFor(settings, postData, readPostContent, tokenLimit);
   const request = messages[3]!;
   request.content = fillPlaceholders(request.content, placeholderValues(postData, postContent));
   return fitPromptToTokenLimit(messages, tokenLimit);
@@ -165,8 +150,9 @@ export async function formatPromptWithPostDataForRelatedPostsSectionTextGenerati
   postData: Fields | undefined | null,
   sources: ParagraphPromptSources,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker | undefined> {
+  const settings = paragraphPrompt.settings(activeProfile);
   const { tokenLimit } = modelFiguresFor(activeProfile);
-  const messages = promptMessages(activeProfile, paragraphPrompt);
+  const messages = promptMessages(settings, paragraphPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
   const request = messages[3]!;
   const values: [string, string][] = [];
@@ -175,13 +161,7 @@ export async function formatPromptWithPostDataForRelatedPostsSectionTextGenerati
     if (anchorText === undefined || anchorText === '') return undefined;
     values.push([anchorTextPlaceholder, anchorText]);
   }
-  const postContent = await postContentFor(
-    activeProfile,
-    paragraphPrompt,
-    postData,
-    sources.readPostContent,
-    tokenLimit,
-  );
+  const postContent = await postContentFor(settings, postData, sources.readPostContent, tokenLimit);
   values.push(...placeholderValues(postData, postContent));
   request.content = bracketsToPostLink(
     fillPlaceholders(request.content, values),

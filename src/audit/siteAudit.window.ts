@@ -19,6 +19,7 @@ import {
 } from '../link_engine/index.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 
+// The product's own texts, kept word for word as users know them.
 const auditDialogTitle = 'Save site audit';
 const auditProposedName = 'site-audit.csv';
 const auditLoadingText = 'Generating Site Audit. Please wait...';

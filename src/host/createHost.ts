@@ -31,6 +31,7 @@ import { bindingKey } from './operations/profiles.ts';
 import { storeCredentials } from './secrets/requestCredentials.ts';
 import { HeldSecrets } from './secrets/heldSecrets.ts';
 import { ChosenFiles } from './chosenFiles.ts';
+import { takeNotices } from './updater/launcherNotices.ts';
 import { SiteMoves } from './secrets/siteMoves.ts';
 import {
   createGatewayOperations,
@@ -162,6 +163,12 @@ export function createHost(options: CreateHostOptions = {}): Host {
       ),
   });
   if (folderProblem) notice(folderProblem.text);
+  // What the launcher found before this start (a version it set aside), told once.
+  try {
+    for (const text of takeNotices(dataDir)) notice(text);
+  } catch (error) {
+    log.error('The launcher’s notes could not be read:', error);
+  }
   opened.store = openStore;
 
   const shell = options.shell ?? new MemoryShell();
@@ -236,6 +243,7 @@ export function createHost(options: CreateHostOptions = {}): Host {
   };
   const handlers: HandlerTable = createHandlers(parts, {
     gateway: gateway.handlers,
+    wordPressBatch: gateway.wordPressBatch,
     answerDialog: (windowId, requestId, answer) => {
       windowDialogs?.answer(windowId, requestId, answer);
     },

@@ -144,14 +144,35 @@ function sameNode(a: ChildNode, b: ChildNode): boolean {
 }
 
 /**
+ * The nodes with each run of text nodes side by side read as one text node (the parser never
+ * makes two, but cutting and rewriting text can), or the list itself when it has no such run.
+ */
+function withJoinedText(nodes: readonly ChildNode[]): readonly ChildNode[] {
+  let adjacent = false;
+  for (let index = 1; index < nodes.length && !adjacent; index += 1) {
+    adjacent = isTextNode(nodes[index] as ChildNode) && isTextNode(nodes[index - 1] as ChildNode);
+  }
+  if (!adjacent) return nodes;
+  const joined: ChildNode[] = [];
+  for (const node of nodes) {
+    const last = joined[joined.length - 1];
+    if (isTextNode(node) && last !== undefined && isTextNode(last)) {
+      joined[joined.length - 1] = { ...last, value: last.value + node.value };
+    } else joined.push(node);
+  }
+  return joined;
+}
+
+/**
  * True when two lists of nodes hold the same trees: the same elements with the same names,
- * namespaces and attributes, the same text, comments and doctypes, in the same order. Such
- * trees are written out as the same markup.
+ * namespaces and attributes, the same text, comments and doctypes, in the same order (text
+ * nodes side by side read as one). Such trees are written out as the same markup.
  */
 export function sameNodes(first: readonly ChildNode[], second: readonly ChildNode[]): boolean {
   const pending: [readonly ChildNode[], readonly ChildNode[]][] = [[first, second]];
   for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
-    const [a, b] = pair;
+    const a = withJoinedText(pair[0]);
+    const b = withJoinedText(pair[1]);
     if (a.length !== b.length) return false;
     for (let index = 0; index < a.length; index += 1) {
       const x = a[index] as ChildNode;

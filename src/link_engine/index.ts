@@ -7,6 +7,8 @@ export type { TargetMatcher } from './targetMatcher.ts';
 export { shuffleArray } from './shuffleArray.ts';
 export { stripContent, stripLinksAndGrabberPhrases } from './stripLinksAndGrabberPhrases.ts';
 export { countRemovableLinks, insertedLinkTest } from './insertedLinks.ts';
+export { plannedContent, plannedLinkMark, plannedLinksOf } from './plannedLinks.ts';
+export type { PlannedLink } from './plannedLinks.ts';
 export type { InsertedLinkTest, RemovableLinks } from './insertedLinks.ts';
 export { contentToWrite, linkedContentToWrite } from './postFragment.ts';
 export {

@@ -31,6 +31,8 @@ interface Insertion {
   selected: Uint8Array;
   linkable: LinkableDocument;
   writtenPhrases: Set<string>;
+  /** Marks each link element insertion writes (a preview finds them by it); '' for none. */
+  mark: string;
 }
 
 function isUsed(insertion: Insertion, index: number): boolean {
@@ -40,7 +42,7 @@ function isUsed(insertion: Insertion, index: number): boolean {
 
 /** Every keyword pass of one target, as the rules order them. */
 function linkTarget(insertion: Insertion, index: number): void {
-  const { settings, random, matcher, linkable, writtenPhrases } = insertion;
+  const { settings, random, matcher, linkable, writtenPhrases, mark } = insertion;
   const target = matcher.targets[index] as TargetPost;
   const link = String(target.link ?? '');
   const counters: Counters = { keywordUses: 0, linkReferences: 0 };
@@ -53,7 +55,7 @@ function linkTarget(insertion: Insertion, index: number): void {
     linkable.runPass(
       {
         keyword,
-        linkElement: (words) => buildLinkElement(written, link, settings, words),
+        linkElement: (words) => markLink(buildLinkElement(written, link, settings, words), mark),
         link,
         settings,
         counters,
@@ -63,6 +65,11 @@ function linkTarget(insertion: Insertion, index: number): void {
       id,
     );
   }
+}
+
+/** The link element with the mark as its first attribute. */
+function markLink(element: string, mark: string): string {
+  return mark === '' ? element : `<a ${mark}${element.slice(2)}`;
 }
 
 /** The numbers that shuffling the keywords of a target whose passes change nothing draws. */
@@ -145,6 +152,11 @@ export interface LinkContentOptions {
   random?: () => number;
   now?: () => number;
   matcher?: TargetMatcher;
+  /**
+   * An attribute (`name=""`) put first into every link element insertion writes, so that a
+   * preview can find each one in the result; grabber phrases' links are not marked.
+   */
+  markLinks?: string;
 }
 
 /** `interlinkContent`, with the document the links were inserted into. */
@@ -156,6 +168,7 @@ export function linkContent({
   random = Math.random,
   now = Date.now,
   matcher,
+  markLinks = '',
 }: LinkContentOptions): LinkedContent {
   const unchanged = { content, document: undefined };
   if (isSourceFilteredOut(source, settings, now)) return unchanged;
@@ -182,6 +195,7 @@ export function linkContent({
       selected,
       linkable,
       writtenPhrases,
+      mark: markLinks,
     });
     return { content: serializeDocument(document), document, phrases: writtenPhrases };
   } catch (error) {

@@ -3,7 +3,7 @@
 // run over every element of the post for one keyword (keyword uses) or one target (link
 // references).
 import { buildGrabberPhrase, grabberPhraseEntries } from './linkMarkup.ts';
-import type { MarkupView } from './markupView.ts';
+import type { MarkupView, Span } from './markupView.ts';
 import type { Occurrence } from './keywordMatching.ts';
 import { findOccurrences, isEditableAt } from './keywordMatching.ts';
 import type { Sentence } from './sentences.ts';
@@ -53,6 +53,22 @@ function holdsLink(view: MarkupView, sentence: Sentence): boolean {
   return view.linkStartTags.some((tag) => tag.start >= sentence.start && tag.end <= sentence.end);
 }
 
+/** Where the grabber phrases written so far that hold a sentence mark stand in the markup. */
+function phrasesIn(view: MarkupView, pass: KeywordPass): Span[] {
+  const found: Span[] = [];
+  for (const phrase of pass.writtenPhrases ?? []) {
+    if (![...phrase].some((character) => SENTENCE_MARKS.has(character))) continue;
+    for (
+      let at = view.markup.indexOf(phrase);
+      at !== -1;
+      at = view.markup.indexOf(phrase, at + 1)
+    ) {
+      found.push({ start: at, end: at + phrase.length });
+    }
+  }
+  return found.sort((a, b) => a.start - b.start);
+}
+
 /** Returns the sentence's new markup, or undefined to leave it as it is. */
 type SentenceChange = (sentence: Sentence, occurrences: Occurrence[]) => string | undefined;
 
@@ -62,6 +78,7 @@ type SentenceChange = (sentence: Sentence, occurrences: Occurrence[]) => string 
  */
 function changeSentences(
   view: MarkupView,
+  pass: KeywordPass,
   occurrences: Occurrence[],
   change: SentenceChange,
 ): string {
@@ -69,7 +86,7 @@ function changeSentences(
   let result = '';
   let copied = 0;
   let next = 0;
-  for (const sentence of cutSentences(view)) {
+  for (const sentence of cutSentences({ ...view, ignored: phrasesIn(view, pass) })) {
     if (next >= occurrences.length) break;
     while (next < occurrences.length && (occurrences[next] as Occurrence).start < sentence.start) {
       next += 1;
@@ -148,5 +165,5 @@ export function rewriteMarkup(view: MarkupView, pass: KeywordPass): string {
   const change = pass.settings.addGrabber
     ? grabberSentenceChange(view, pass)
     : plainSentenceChange(view, pass);
-  return changeSentences(view, occurrences, change);
+  return changeSentences(view, pass, occurrences, change);
 }

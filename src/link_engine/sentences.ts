@@ -4,7 +4,8 @@
 // all. Tags of elements that the text flows through (emphasis, a link, a span) are looked
 // through, so a mark directly before one ends a sentence only where white space follows it;
 // and since a link is such an element, a link that insertion wrote never ends a sentence.
-// Marks inside a tag, an attribute, a comment or a script never end one. The marks of scripts
+// Marks inside a tag, an attribute, a comment or a script never end one, nor do the marks of
+// a grabber phrase that insertion wrote. The marks of scripts
 // that set no space after a sentence (Chinese and Japanese "。", "！", "？"; Hindi "।" and "॥";
 // Arabic and Urdu "؟" and "۔") end a sentence wherever they stand in the text.
 //
@@ -24,6 +25,8 @@ export interface SentenceSource {
   markup: string;
   texts: readonly Span[];
   breaks: readonly number[];
+  /** Stretches whose marks end no sentence (what insertion itself wrote), in order. */
+  ignored?: readonly Span[];
 }
 
 /** Marks that end a sentence only where white space or a break in the text follows them. */
@@ -41,15 +44,24 @@ const MARK = new RegExp(`[${[...SENTENCE_MARKS].join('')}]`, 'g');
 const WHITE_SPACE = /\s/;
 
 export function cutSentences(source: SentenceSource): Sentence[] {
-  const { markup, texts, breaks } = source;
+  const { markup, texts, breaks, ignored = [] } = source;
   const sentences: Sentence[] = [];
   let start = 0;
   let nextBreak = 0;
+  let nextIgnored = 0;
+  const isIgnored = (at: number): boolean => {
+    while (nextIgnored < ignored.length && (ignored[nextIgnored] as Span).end <= at) {
+      nextIgnored += 1;
+    }
+    const span = ignored[nextIgnored];
+    return span !== undefined && span.start <= at;
+  };
   texts.forEach((text, index) => {
     const piece = markup.slice(text.start, text.end);
     MARK.lastIndex = 0;
     for (let match = MARK.exec(piece); match !== null; match = MARK.exec(piece)) {
       const end = text.start + match.index + 1;
+      if (isIgnored(end - 1)) continue;
       const always = ENDS_WITHOUT_SPACE.has(match[0]);
       let after = end;
       if (end < text.end) {

@@ -28,6 +28,7 @@ import { checkStoredReport } from './storedReport.ts';
 import { localDateTime, make, showInPlace } from '../ui/inPlaceScreen.ts';
 import { errorText } from '../shared/errorText.ts';
 import type { OperationOverlays } from '../ui/operationOverlays.ts';
+import { readProfileSettings } from '../profiles/profileSettings.ts';
 
 const linkReportTitle = 'Link Report';
 const makingReportText = 'Making the link report. Please wait...';
@@ -203,7 +204,7 @@ class ReportScreen implements LinkReportScreen {
         this.ports.log.error('The saved link report was ignored:', checked.problem);
         return;
       }
-      if (checked.report.baseURL !== profile.baseURL) {
+      if (checked.report.baseURL !== readProfileSettings(profile).baseURL) {
         this.parts.notice.textContent = `The saved report is of another site address (${checked.report.baseURL}). "Refresh" makes one for this profile's site.`;
         return;
       }

@@ -19,6 +19,14 @@ import { relatedSectionsScreen } from './relatedSectionsScreen.window.ts';
 import { showLinkReportScreen } from '../link_report/linkReportScreen.window.ts';
 import { runAlone } from '../runs/runGuard.window.ts';
 import { showRunHistoryScreen } from '../runs/runHistoryScreen.window.ts';
+import { readKeptPreview, type InterlinkPreview } from '../runs/interlinkPreview.window.ts';
+import { openInterlinkPreview } from '../runs/previewScreen.window.ts';
+
+export const openKeptPreviewText = 'Open the preview';
+export const runWithoutPreviewText = 'Run without it';
+export function keptPreviewQuestion(posts: number): string {
+  return `A preview of the links for ${posts === 1 ? '1 post' : `${posts} posts`} is kept for this site. Open it to write only the links you keep, or run without it?`;
+}
 
 type Action = () => Promise<unknown> | unknown;
 
@@ -62,7 +70,25 @@ export function wireMainScreenButtons(
     additions: relatedSectionsForRuns(relatedSectionsScreen(screen)),
     openLinkReport,
   });
-  on('interlinkPostsButton', () => interlinking.interlinkPosts());
+  const openPreview = async (kept?: InterlinkPreview) => {
+    const mainContent = root.getElementById('mainContent');
+    if (mainContent === null) return;
+    await openInterlinkPreview(mainContent, screen, { openLinkReport }, kept);
+  };
+  on('previewLinksButton', async () => openPreview(await readKeptPreview(screen)));
+  // The run's first step: a preview kept for the profile is offered before anything is written.
+  on('interlinkPostsButton', async () => {
+    const kept = await readKeptPreview(screen);
+    if (kept !== undefined && kept.posts.length > 0) {
+      const choice = await screen.choose(keptPreviewQuestion(kept.posts.length), [
+        openKeptPreviewText,
+        runWithoutPreviewText,
+      ]);
+      if (choice === undefined) return;
+      if (choice === 0) return openPreview(kept);
+    }
+    return interlinking.interlinkPosts();
+  });
   on('removeAllLinksButton', () =>
     removeAllLinksOnPosts(screen, { takeOutAdditions: takeOutRelatedSections }),
   );

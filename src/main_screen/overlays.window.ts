@@ -6,6 +6,7 @@ import type { OperationOverlays, RunResultView } from '../ui/operationOverlays.t
 import { RunProgress } from '../ui/runProgress.ts';
 import { elementById } from './pageElements.window.ts';
 
+// The product's own texts, kept word for word as users know them.
 const defaultLoadingText = 'Loading...';
 const successTextAfterDone = 'Data Saved!';
 const defaultInterlinkingSuccessText = 'Links Added';

@@ -1,5 +1,6 @@
 // The fixed texts of the settings screen and its profile buttons, and the addresses of the help
-// pages it opens.
+// pages it opens. Kept word for word: these are the product's own texts, which users know and
+// quote; a clumsy one is kept on purpose, not a slip to tidy.
 
 import { tableEntry } from './models.ts';
 

@@ -51,6 +51,7 @@ export interface EntityCollectionScreen {
   reportWordPressFailure(failure: WordPressFailure): void | Promise<void>;
 }
 
+// Kept word for word: the entity collection logs its failures with keyword generation's text.
 const failureLog = 'Failed to generate keywords:';
 
 interface HeadingEntities {

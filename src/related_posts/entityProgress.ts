@@ -1,4 +1,5 @@
-// The entity collection's texts, its cost estimate and its character count.
+// The entity collection's texts, its cost estimate and its character count. The texts are kept
+// word for word, as users know them.
 
 import { formatCost, formatRate } from '../ai/costs.ts';
 

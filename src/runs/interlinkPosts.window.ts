@@ -42,6 +42,7 @@ import {
   type RunTally,
 } from './runResults.ts';
 
+// The product's own texts, kept word for word as users know them.
 export const updatingPostInformationText = 'Updating post information in database...';
 export const nextRunLoadingText = 'Getting updated post information...';
 export const linksAddedOverlayText = 'Links Added!';
@@ -99,7 +100,15 @@ export function cancelInterlinking(screen: ScreenContext): void {
   screen.state.isCancelled = true;
 }
 
-interface RunSetup {
+/**
+ * The Cancel action of a run, made outside the run itself: the loading screen keeps it after
+ * the run, and a closure made inside the run would keep the run's posts alive with it.
+ */
+function cancelActionOf(screen: ScreenContext): () => void {
+  return () => cancelInterlinking(screen);
+}
+
+export interface RunSetup {
   profile: JsonObject;
   settings: ProfileSettings;
   baseURL: string;
@@ -108,7 +117,7 @@ interface RunSetup {
 }
 
 /** Profile, post refresh and listing: any failure is reported, and the run does not go on. */
-async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
+export async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefined> {
   const { overlays } = screen;
   const showAlert = (text: string) => void screen.alert(text);
   try {
@@ -129,8 +138,11 @@ async function refreshAndList(screen: ScreenContext): Promise<RunSetup | undefin
   }
 }
 
-/** What the run does to one source's stored content: links stripped (if set), links added. */
-function linkSource(
+/**
+ * What the run does to one source's stored content: links stripped (if set), links added.
+ * `markLinks` marks each link insertion writes (for a preview); the run itself marks none.
+ */
+export function linkSource(
   setup: RunSetup,
   source: JsonObject,
   records: JsonObject[],
@@ -138,6 +150,7 @@ function linkSource(
   options: InterlinkRunOptions,
   additions: RunAdditions | undefined,
   onLinksAdded: (count: number) => void = () => {},
+  markLinks = '',
 ): (content: string) => Promise<string> {
   const { settings } = setup;
   const targets = chooseTargets(settings, source, records);
@@ -156,6 +169,7 @@ function linkSource(
       random: options.random,
       now: options.now,
       matcher,
+      markLinks,
     });
     // Counted only for a post the run changes; the last count made is that of the write.
     if (linked.content !== content) {
@@ -184,10 +198,17 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
 
   const setup = await refreshAndList(screen);
   if (setup === undefined) return;
+  // A site that lists no published post has nothing to link: said so, before the post data.
+  if (setup.listed.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+    overlays.loading.hide();
+    overlays.loading.setCancelAction(undefined);
+    overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
+    return;
+  }
 
   try {
     overlays.loading.setText(updatingPostInformationText);
-    overlays.loading.setCancelAction(() => cancelInterlinking(screen));
+    overlays.loading.setCancelAction(cancelActionOf(screen));
     const section = await readSiteSection(screen, setup.profile);
     if (section === undefined) {
       screen.log.error(noDataText);
@@ -203,35 +224,39 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       readProfileSettings(setup.profile).matchAnyLetterCase,
     );
     const handled = sources.filter(isHandledSource);
-    if (handled.length === 0 && setup.profile.scheduleInterlinkingCheckbox !== true) {
+    if (handled.length === 0 && !setup.settings.scheduleInterlinking) {
       await endAdditions(screen, additions);
       overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
       return;
     }
+    const tally: RunTally = { posts: 0, links: 0 };
+    // The links each post gains, as its last rewrite made them: counted once it is written.
+    const added = new Map<JsonObject, number>();
     const writer = new ChangedPostWriter(
       screen.host,
       setup.baseURL,
       setup.headers,
       'interlinking',
       handled,
+      {
+        log: (text) => screen.log.info(text),
+        onWritten: (source) => {
+          tally.posts += 1;
+          tally.links += added.get(source) ?? 0;
+        },
+      },
     );
-    const tally: RunTally = { posts: 0, links: 0 };
     const end = await runOverPosts(sources, {
       isCancelled: () => state.isCancelled,
       passOver: (source) => !isHandledSource(source),
-      handle: async (source) => {
-        let added = 0;
-        const rewrite = linkSource(setup, source, records, matcher, options, additions, (n) => {
-          added = n;
-        });
-        const step = await writer.handle(source, rewrite);
-        if (step.kind === 'done' && step.written === true) {
-          tally.posts += 1;
-          tally.links += added;
-        }
-        return step;
-      },
+      handle: (source) =>
+        writer.handle(
+          source,
+          linkSource(setup, source, records, matcher, options, additions, (n) =>
+            added.set(source, n),
+          ),
+        ),
       onHandled: (completed, total) => {
         const extra = additions?.progressLine();
         const text = progressText(completed, total);
@@ -243,6 +268,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       },
       reasonOf: failureMessage,
       progress: overlays.loading,
+      finish: () => writer.flush(),
     });
     await endAdditions(screen, additions);
     overlays.loading.hide();

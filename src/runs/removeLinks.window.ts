@@ -34,6 +34,7 @@ import {
   type RunTally,
 } from './runResults.ts';
 
+// The product's own texts, kept word for word as users know them.
 const linksRemovedOverlayText = 'Links Removed!';
 const noSectionText = 'No data found for the base URL';
 
@@ -127,6 +128,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     handleWordPressError(error, (text) => void screen.alert(text));
     overlays.loading.hide();
     overlays.loading.setCancelAction(undefined);
+    // Kept word for word: the removal run has always logged its failures with this text.
     screen.log.error('Failed to generate keywords:', error);
     return;
   }
@@ -146,7 +148,16 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });
       return;
     }
-    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts);
+    const tally: RunTally = { posts: 0, links: 0 };
+    // The links each post loses, as its last rewrite took them out: counted once it is written.
+    const removedFrom = new Map<JsonObject, number>();
+    const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts, {
+      log: (text) => screen.log.info(text),
+      onWritten: (post) => {
+        tally.posts += 1;
+        tally.links += Math.max(0, removedFrom.get(post) ?? 0);
+      },
+    });
     const choice = await countAndAsk(screen, writer, posts, baseURL, postRecordsOf(section));
     if (choice === 'cancelled') {
       overlays.loading.hide();
@@ -158,29 +169,24 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       return;
     }
     const { removes } = choice;
-    const tally: RunTally = { posts: 0, links: 0 };
-    let removed = 0;
     // What the app added besides links goes first; the links are then taken out of the rest.
-    const strip = (stored: string) => {
+    const strip = (post: JsonObject) => (stored: string) => {
       const from = options.takeOutAdditions?.(stored) ?? stored;
       const result = stripContent(from, phrases, removes);
-      removed = result === stored ? 0 : listPostLinks(stored).length - listPostLinks(result).length;
+      removedFrom.set(
+        post,
+        result === stored ? 0 : listPostLinks(stored).length - listPostLinks(result).length,
+      );
       return result;
     };
     const end = await runOverPosts(posts, {
       isCancelled: () => state.isCancelled,
-      handle: async (post) => {
-        const step = await writer.handle(post, strip);
-        if (step.kind === 'done' && step.written === true) {
-          tally.posts += 1;
-          tally.links += Math.max(0, removed);
-        }
-        return step;
-      },
+      handle: (post) => writer.handle(post, strip(post)),
       onHandled: (done, total) => overlays.loading.setText(removalProgressText(done, total)),
       onThrown: (error) => screen.log.error('Failed to update a post:', error),
       reasonOf: failureMessage,
       progress: overlays.loading,
+      finish: () => writer.flush(),
     });
     overlays.loading.hide();
     const undo = undoRunAction(screen, writer.journalId);

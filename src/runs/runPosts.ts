@@ -104,6 +104,11 @@ export interface PostLoop {
   reasonOf(error: unknown): string;
   /** The loading screen's bar, moved after each handled post. */
   progress?: { setProgress(done: number, total: number): void };
+  /**
+   * Once the loop has stopped going over posts, however it ended: finishes work it left under
+   * way (writes sent together) and answers the posts among them that were not written.
+   */
+  finish?(): Promise<PostFailure[]>;
 }
 
 /**
@@ -115,6 +120,12 @@ export async function runOverPosts(
   posts: readonly JsonObject[],
   loop: PostLoop,
 ): Promise<PostRunEnd> {
+  const end = await goOverPosts(posts, loop);
+  if (loop.finish !== undefined) end.notWritten.push(...(await loop.finish()));
+  return end;
+}
+
+async function goOverPosts(posts: readonly JsonObject[], loop: PostLoop): Promise<PostRunEnd> {
   let handled = 0;
   const notWritten: PostFailure[] = [];
   // Posts passed over are not counted, so that the count ends where the total says.

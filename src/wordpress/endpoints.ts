@@ -121,6 +121,14 @@ export function totalPages(
   return digits === null ? undefined : Number.parseInt(digits[0], 10);
 }
 
+/**
+ * The site's REST index, trimmed to what tells whether it takes batches of writes: the methods
+ * of its batch route (a few bytes, where the whole index is a few hundred kilobytes).
+ */
+export function batchRouteIndexUrl(baseURL: string): string {
+  return `${baseURL}/wp-json/?_fields=routes./batch/v1.methods`;
+}
+
 /** The user the credentials belong to, with its capabilities (the connection check). */
 export function currentUserUrl(baseURL: string): string {
   return withQuery(baseURL, '/wp-json/wp/v2/users/me', [['context', 'edit']]);

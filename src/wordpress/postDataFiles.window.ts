@@ -15,6 +15,7 @@ import {
 } from './postDataCsv.ts';
 import { errorText } from '../shared/errorText.ts';
 
+// The product's own texts, kept word for word as users know them.
 const csvExportDialogTitle = 'Export Post Data for this profile';
 const csvExportProposedName = 'postDataExport.csv';
 const savingFailedText = 'Error saving data to table:';

@@ -16,7 +16,9 @@ import {
 } from './postListing.window.ts';
 import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
+import { readListingSettings, type ListingSettings } from './listingSettings.ts';
 
+// The product's own texts, kept word for word as users know them.
 export const gettingUpdatedPostsText = 'Getting updated posts...';
 /** Said once when the post refresh of a run could not be saved in the post data. */
 export function refreshNotSavedText(problem: string): string {
@@ -29,19 +31,18 @@ const fetchFailedText = 'Failed to fetch WordPress posts:';
 type FetchKind = 'all' | 'new';
 
 /** The category a button fetch is limited to, or undefined when the filter does not apply. */
-function buttonFetchCategory(profile: JsonObject): string | undefined {
-  const chosen = profile.returnSelectCategoriesOptions;
-  if (profile.returnSelectCategoriesCheckbox !== true) return undefined;
+function buttonFetchCategory(settings: ListingSettings): string | undefined {
+  const chosen = settings.chosenCategory;
+  if (!settings.limitToCategory) return undefined;
   if (typeof chosen !== 'string' || chosen === '' || chosen === allCategoriesOption)
     return undefined;
   return chosen;
 }
 
 /** The category the refresh is limited to: an empty stored choice is sent as it is. */
-function refreshCategory(profile: JsonObject): string | undefined {
-  const chosen = profile.returnSelectCategoriesOptions;
-  if (profile.returnSelectCategoriesCheckbox !== true || chosen === allCategoriesOption)
-    return undefined;
+function refreshCategory(settings: ListingSettings): string | undefined {
+  const chosen = settings.chosenCategory;
+  if (!settings.limitToCategory || chosen === allCategoriesOption) return undefined;
   return typeof chosen === 'string' ? chosen : '';
 }
 
@@ -56,12 +57,12 @@ function saveFetched(screen: ScreenContext, kind: FetchKind | 'refresh', map: Fe
  * profile's order unless `ordered` is false (the full fetch lists in the site's own order).
  */
 function listingPageUrl(
-  profile: JsonObject,
+  settings: ListingSettings,
   baseURL: string,
   category: string | undefined,
   ordered: boolean,
 ): (page: number) => string {
-  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+  const order = pageOrder(settings.newestFirst);
   if (category !== undefined) return (page) => categoryPostsPageUrl(baseURL, category, page, order);
   if (!ordered) return (page) => postsPageUrl(baseURL, page);
   return (page) => orderedPostsPageUrl(baseURL, page, order);
@@ -86,8 +87,9 @@ async function buttonFetch(
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
+    const settings = readListingSettings(profile);
     if (state.isCancelled) return undefined;
-    const category = buttonOperation ? buttonFetchCategory(profile) : undefined;
+    const category = buttonOperation ? buttonFetchCategory(settings) : undefined;
     if (buttonOperation && category === undefined) {
       const other = (
         kind === 'all' ? getWordPressPosts(screen) : getNewWordPressPosts(screen)
@@ -95,7 +97,7 @@ async function buttonFetch(
       handedOver?.(other);
       return undefined;
     }
-    const pageUrl = listingPageUrl(profile, connection.baseURL, category, kind === 'new');
+    const pageUrl = listingPageUrl(settings, connection.baseURL, category, kind === 'new');
     const gathered = await listPostRecords(
       screen,
       connection,
@@ -183,9 +185,10 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
   try {
     const profile = await readWindowProfile(screen);
     const connection = listingProfile(profile);
-    const category = refreshCategory(profile);
+    const settings = readListingSettings(profile);
+    const category = refreshCategory(settings);
     const byId = category !== undefined && /^\d+$/.test(category) ? Number(category) : undefined;
-    const siteUrl = listingPageUrl(profile, connection.baseURL, undefined, true);
+    const siteUrl = listingPageUrl(settings, connection.baseURL, undefined, true);
     const empty: PostListing = { records: {}, posts: [], categories: {}, tags: {} };
     if (wholeSite && (category === undefined || byId !== undefined)) {
       const inCategory = (post: JsonObject) =>
@@ -195,7 +198,7 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
       await saveRefreshed(screen, listing.records);
       return listing;
     }
-    const pageUrl = listingPageUrl(profile, connection.baseURL, category, true);
+    const pageUrl = listingPageUrl(settings, connection.baseURL, category, true);
     const refreshed = (await listPosts(screen, connection, pageUrl)) ?? empty;
     await saveRefreshed(screen, refreshed.records);
     if (!wholeSite) return refreshed;

@@ -15,6 +15,7 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
+import { readListingSettings } from './listingSettings.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
 const postsPerPage = 100;
@@ -69,6 +70,7 @@ export class PostPages {
   private readonly pageOf = new Map<number, number>();
   private readonly pages: number[][] = [];
   private readonly read = new Map<number, Map<number, EditPost>>();
+  private readonly readAt = new Map<number, number>();
   /** Requests sent so far (for the bench and for tests). */
   requests = 0;
 
@@ -77,6 +79,7 @@ export class PostPages {
     private readonly baseURL: string,
     private readonly headers: HeaderSet,
     ids: readonly number[],
+    private readonly now: () => number = Date.now,
   ) {
     for (const id of ids) {
       if (this.pageOf.has(id)) continue;
@@ -88,6 +91,12 @@ export class PostPages {
       this.pageOf.set(id, this.pages.length - 1);
       last.push(id);
     }
+  }
+
+  /** When the page of this post was read (by the clock given), if it has been. */
+  readTimeOf(id: number): number | undefined {
+    const page = this.pageOf.get(id);
+    return page === undefined ? undefined : this.readAt.get(page);
   }
 
   /** How many pages the ids take. */
@@ -107,10 +116,27 @@ export class PostPages {
       if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
       this.read.set(page, posts);
+      this.readAt.set(page, this.now());
     }
     const post = posts.get(id);
     return post === undefined ? { absent: true } : { post };
   }
+}
+
+/**
+ * The stored content of up to 100 posts named by id, read in one request: by id, the posts
+ * WordPress answered (a post that is gone or not published is left out), or the failure.
+ */
+export async function readPostsById(
+  host: HostClient,
+  baseURL: string,
+  headers: HeaderSet,
+  ids: readonly number[],
+): Promise<Map<number, EditPost> | { failure: WordPressFailure }> {
+  const url = postsByIdForEditUrl(baseURL, ids);
+  const envelope = await host.wordPressGet({ url, headers });
+  if (isGatewayFailure(envelope)) return { failure: envelope };
+  return new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
 }
 
 export interface SiteReadOptions {
@@ -133,7 +159,7 @@ export async function readSiteForEdit(
   profile: JsonObject,
   options: SiteReadOptions = {},
 ): Promise<EditPost[] | undefined> {
-  const order = pageOrder(profile.addLinksToNewestPostsFirstCheckbox);
+  const order = pageOrder(readListingSettings(profile).newestFirst);
   const posts: EditPost[] = [];
   let total: number | undefined;
   const finished = await pagePosts(

@@ -1,5 +1,6 @@
 // What the user is told when a WordPress request fails, and when a run catches a failure
-// around its post listing. The alert is shown by the function the caller passes in.
+// around its post listing. The alert is shown by the function the caller passes in. The alert
+// texts are kept word for word, as users know them.
 
 export type ShowAlert = (text: string) => void;
 export type LogError = (text: string, ...details: unknown[]) => void;

@@ -116,6 +116,17 @@ describe('the main screen in the real application', { skip, timeout: 180_000 }, 
         assert.deepEqual(outOfSight, [], `options ${open ? 'open' : 'closed'}`);
       }
       await page.click('#additionalOptions summary');
+      await page.fill('#tableFilter', 'post 001');
+      await eventually(
+        () => countText(page),
+        (text) => text === '1 of 250 posts',
+      );
+      assert.equal(await rowCount(page), 1);
+      await page.fill('#tableFilter', '');
+      await eventually(
+        () => countText(page),
+        (text) => text === '250 posts',
+      );
       assert.deepEqual(
         await page
           .locator('#mainContent button.primary')
@@ -127,9 +138,10 @@ describe('the main screen in the real application', { skip, timeout: 180_000 }, 
       const removedLink = await second.locator('input.url-input').inputValue();
       await second.locator('button.remove-row').click();
       await eventually(
-        () => rowCount(page),
-        (count) => count === 249,
+        () => countText(page),
+        (text) => text === '249 posts',
       );
+      assert.equal(await rowCount(page), 99, 'the first page without the removed row');
       await page
         .locator('#bulkLinkGeneratorTable tbody tr')
         .first()

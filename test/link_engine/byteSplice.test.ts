@@ -14,7 +14,7 @@ import {
 } from '../../src/link_engine/postFragment.ts';
 import { keywordList, post } from '../support/postGenerators.ts';
 import { spliceOntoOriginal } from '../../src/link_engine/byteSplice.ts';
-import { bodyOf } from '../../src/link_engine/htmlTree.ts';
+import { bodyOf, parseDocumentWithLocations } from '../../src/link_engine/htmlTree.ts';
 import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [], date: '2021-01-01T00:00:00' };
@@ -117,6 +117,12 @@ describe('links are written onto the post’s own bytes', () => {
         `<p>Good compost tips &amp; &lt;b&gt;${phraseLink('tricks')}?</p>`,
       ],
       [
+        'text of the classic editor with Windows line endings, its blank lines kept',
+        "<p class='a'>x</p>\r\nGood compost. More\r\n\r\nEnd",
+        '(on {KEYWORD})',
+        "<p class='a'>x</p>\r\nGood compost (on compost). More\r\n\r\nEnd",
+      ],
+      [
         'a phrase without a link; the mark stands after an element',
         '<p>Good <em>compost</em>.</p>',
         '(on {KEYWORD})',
@@ -182,6 +188,22 @@ describe('links are written onto the post’s own bytes', () => {
   });
 });
 
+/**
+ * True when every end tag of the markup closes an element of its own, so the parser repaired
+ * no misnesting (a heading inside a heading, a block inside a paragraph): such repairs can
+ * join text across a stray end tag, which no splice can keep.
+ */
+function parsesCleanly(markup: string): boolean {
+  let closed = 0;
+  const pending = [...parseDocumentWithLocations(markup).childNodes];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (!('tagName' in node)) continue;
+    if (node.sourceCodeLocation?.endTag) closed += 1;
+    pending.push(...node.childNodes);
+  }
+  return closed === (markup.match(/<\/[a-zA-Z]/g) ?? []).length;
+}
+
 describe('written from the document the insertion built', () => {
   const profile = fc.record({
     maxInterlinkingCheckbox: fc.boolean(),
@@ -225,9 +247,13 @@ describe('written from the document the insertion built', () => {
             assert.equal(written, fromMarkup);
           }
           if (stripFirst) return;
-          let bare = written;
-          for (const phrase of linkedPost.phrases ?? []) bare = bare.replaceAll(phrase, '');
-          assert.equal(bare.replace(insertedLink, '$1'), original);
+          const withoutInserted = (markup: string) => {
+            let bare = markup;
+            for (const phrase of linkedPost.phrases ?? []) bare = bare.replaceAll(phrase, '');
+            return bare.replace(insertedLink, '$1');
+          };
+          // Where the parser had no misnested markup to repair, the post keeps every other byte.
+          if (parsesCleanly(original)) assert.equal(withoutInserted(written), original);
         },
       ),
       { numRuns: 1000 },

@@ -206,6 +206,13 @@ describe('grabber mode', () => {
   const example = '(check out my post on [{KEYWORD} here])';
   runTable([
     {
+      name: 'the marks of a phrase that insertion wrote end no sentence',
+      html: '<p>I like fish.</p>',
+      targets: [target('fish'), target('like', '/u', { id: 3 })],
+      profile: grabber('3', '(why? see [{KEYWORD} here].)'),
+      out: '<p>I like fish (why? see <a href="/t">fish here</a>.).</p>',
+    },
+    {
       name: 'the example phrase goes before the closing mark; the keyword stays unlinked',
       html: '<p>I like fish a lot. Fine!</p>',
       profile: grabber('1', example),

@@ -21,6 +21,7 @@ import {
   replaceNodes,
   sameNodes,
   serializeDocument,
+  unwrapElements,
 } from '../../src/link_engine/htmlTree.ts';
 import { isNeverLinked } from '../../src/link_engine/linkPositions.ts';
 import { buildLinkElement } from '../../src/link_engine/linkMarkup.ts';
@@ -33,7 +34,12 @@ import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 import { buildTargetMatcher } from '../../src/link_engine/targetMatcher.ts';
 import { isUsableTarget } from '../../src/link_engine/targetSelection.ts';
 import type { ProfileRecord } from '../../src/profiles/profileRecord.ts';
-import { contentToWrite, linkedContentToWrite } from '../../src/link_engine/postFragment.ts';
+import {
+  contentToWrite,
+  documentFragment,
+  fragmentOf,
+  linkedContentToWrite,
+} from '../../src/link_engine/postFragment.ts';
 import {
   classicPost,
   distinctKeywords,
@@ -55,6 +61,7 @@ const profile: fc.Arbitrary<ProfileRecord> = fc.record({
     '(see [{KEYWORD} here])',
     '[more];',
     ' (about {KEYWORD}) ;[x',
+    '(why? see [{KEYWORD}].)',
   ),
   limitNumberOfKeywordUsagesCheckbox: fc.boolean(),
   maxNumberOfKeywordUses: fc.constantFrom('1', '2', '3', ''),
@@ -152,6 +159,7 @@ function referenceInterlink(
   random: () => number,
 ): string {
   const settings = readInsertionSettings(record);
+  const writtenPhrases = new Set<string>();
   const document = parseDocument(content);
   const body = bodyOf(document);
   for (const target of targetList) {
@@ -176,6 +184,7 @@ function referenceInterlink(
         settings,
         counters,
         random,
+        writtenPhrases,
       };
       // Shortcodes and addresses found anew in the document as it stands before each turn.
       const protection: TextProtection = new Map();
@@ -457,9 +466,16 @@ describe('properties of stripping', () => {
           random: seeded(seed),
         });
         const written = linkedContentToWrite(html, linkedPost);
+        // What removal must give: the post's tree without its links. Its own bytes without
+        // the link tags give that tree unless the parser repaired misnested markup around them.
+        const tree = parseDocument(html);
+        unwrapElements(tree, (element) => element.tagName === 'a');
+        const expected = fragmentOf(tree);
         const bare = html.replace(oldLinks, '');
-        assert.equal(stripContent(html, phrases), bare);
-        assert.equal(stripContent(written, phrases), bare);
+        for (const removed of [stripContent(html, phrases), stripContent(written, phrases)]) {
+          if (documentFragment(bare) === expected) assert.equal(removed, bare);
+          else assert.equal(documentFragment(removed), expected);
+        }
       }),
       runs,
     );

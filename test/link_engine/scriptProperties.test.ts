@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { linkContent, linkedContentToWrite } from '../../src/link_engine/index.ts';
 import type { TargetPost } from '../../src/link_engine/index.ts';
-import { keywordMatchForm } from '../../src/link_engine/matchForm.ts';
+import { keywordMatchForm, matchText, originalSpan } from '../../src/link_engine/matchForm.ts';
 import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const source = { id: 1, includeInTable: true, tags: [] };
@@ -134,6 +134,69 @@ describe('properties of link insertion over text in several scripts', () => {
         }
       }),
       { numRuns: 600 },
+    );
+  });
+
+  test('a keyword typed in another form or case is found in any text around it, at its place', () => {
+    const pieces = [
+      'a',
+      'Z',
+      'é',
+      'e\u0301',
+      'ß',
+      'SS',
+      'Σ',
+      'ς',
+      'İ',
+      'ǰ',
+      'ﬁ',
+      '\u1100\u1161',
+      '가',
+      '咖',
+      'カ',
+      '\u30AB\u3099',
+      '𠀋',
+      'क',
+      '\u093F',
+      'Å',
+      '\u212B',
+    ];
+    const word = fc
+      .array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 6 })
+      .map((list) => list.join(''));
+    fc.assert(
+      // A keyword never begins with a combining mark: in the text that mark is part of what
+      // stands before it.
+      fc.property(
+        word,
+        word.filter((w) => !/^\p{M}/u.test(w)),
+        word,
+        fc.boolean(),
+        fc.constantFrom('NFC', 'NFD', 'upper', 'lower', 'as typed'),
+        (before, keyword, after, caseless, typed) => {
+          const text = `${before} ${keyword} ${after}`;
+          const form = matchText(text, caseless);
+          // The keyword as the user typed it: in the other Unicode form, or (with the option)
+          // in other letters.
+          let asTyped = keyword;
+          if (typed === 'NFC' || typed === 'NFD') asTyped = keyword.normalize(typed);
+          else if (caseless && typed === 'upper') asTyped = keyword.toUpperCase();
+          else if (caseless && typed === 'lower') asTyped = keyword.toLowerCase();
+          const sought = keywordMatchForm(asTyped, caseless);
+          const start = before.length + 1;
+          let found = false;
+          for (
+            let at = form.text.indexOf(sought);
+            at !== -1;
+            at = form.text.indexOf(sought, at + 1)
+          ) {
+            const span = originalSpan(form, at, at + sought.length);
+            if (span?.start === start && span.end === start + keyword.length) found = true;
+          }
+          assert.ok(found, JSON.stringify([text, keyword, asTyped, caseless]));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

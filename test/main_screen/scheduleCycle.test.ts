@@ -53,7 +53,8 @@ async function withCountdown(
   during: (name: OperationName, args: unknown[], cycle: Cycle) => void,
   body: (cycle: Cycle) => Promise<void>,
 ): Promise<void> {
-  const wp = await startWordPressSimulator(siteWith(contents));
+  // A site without batches, so that each post's write is a call of its own to act on.
+  const wp = await startWordPressSimulator(siteWith(contents), { batch: false });
   const openAI = await startOpenAISimulator();
   const t = startTestHost({ env: { CORVANE_OPENAI_BASE_URL: openAI.origin } });
   const s = screenContextFor(t);

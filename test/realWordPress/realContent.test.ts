@@ -77,13 +77,14 @@ test(
   { skip: rig.skip, timeout: 240_000 },
   async () => {
     const { wordPress: real, t, s } = rig;
+    // The host adds the profile's credentials to the window's requests.
+    await useSiteProfile(t.host, real, 'Real');
     const stored = async (id: number) => (await postOnSite(t.host, real, id)).raw;
     const originals = await Promise.all(contents.map((_, index) => stored(index + 1)));
     assert.deepEqual(originals, contents, 'the site stores the posts as given');
     const before = await real.render(originals);
 
     const profile = siteProfile(real, 'Real');
-    await useSiteProfile(t.host, real, 'Real');
     s.context.state.subsequentRound = true;
     await getNewWordPressPosts(s.context);
     s.context.state.subsequentRound = false;

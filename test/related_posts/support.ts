@@ -61,7 +61,8 @@ export async function startRelatedBench(
   site: SiteFixture,
   options: BenchOptions = {},
 ): Promise<RelatedBench> {
-  const wp = await startWordPressSimulator(site);
+  // A site without batches: the tests follow each post's own read and write.
+  const wp = await startWordPressSimulator(site, { batch: false });
   const google = await startGoogleSimulator(options.google);
   const openAI = await startOpenAISimulator(options.openAI);
   const t = startTestHost({

@@ -191,15 +191,14 @@ describe('the interlinking run against the simulator', () => {
     assert.equal(bench.contentOf(1), `<p>See else. I bake ${linkTo(2, 'bread')}.</p>`);
   });
 
-  test('no post data: alert, and the loading screen stays up for the user to cancel', async () => {
+  test('a site that lists no post: said in words, no alert about missing post data', async () => {
     await start({}, () => [], siteWith([]));
     await interlinkPosts(bench.context);
-    assert.deepEqual(bench.screen.alerts, ['No data found for the active profile and base URL.']);
-    assert.deepEqual(
-      bench.screen.logged.filter((line) => line !== 'No relevant new data'),
-      ['No data found for the active profile and base URL'],
-    );
-    assert.equal(bench.overlays.isLoadingScreenShown, true);
+    assert.deepEqual(bench.screen.alerts, []);
+    assert.deepEqual(bench.overlays.runResultShown?.lines, [
+      `No published posts were found at ${bench.sim.baseURL}.`,
+    ]);
+    assert.equal(bench.overlays.isLoadingScreenShown, false);
   });
 
   test('a failed refresh is reported twice, hides the loading screen and ends the run', async () => {

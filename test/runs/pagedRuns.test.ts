@@ -1,5 +1,6 @@
 // The request pattern of the runs that change posts: the sources' content read in pages of a
-// hundred, and only the posts that change read again and written.
+// hundred, and only the posts that change written: read again and written one by one on a site
+// without batches, sent in batches of 25 where the site takes them.
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonObject } from '../../src/shared/json.ts';
@@ -30,6 +31,8 @@ function requestKinds(b: RunBench) {
     pages: urls.filter((url) => url.includes('include=')).length,
     reads: urls.filter((url) => /^GET \/wp-json\/wp\/v2\/posts\/\d+/.test(url)).length,
     writes: urls.filter((url) => url.startsWith('POST')).length,
+    batches: urls.filter((url) => url.startsWith('POST /wp-json/batch/v1')).length,
+    index: urls.filter((url) => url.startsWith('GET /wp-json/?')).length,
     total: urls.length,
   };
 }
@@ -40,7 +43,7 @@ describe('runs read in pages and write only what changes', () => {
     ['some change', (n: number) => n % 25 === 0, 10],
     ['all change', (n: number) => n !== 1, postCount - 1],
   ] as const) {
-    test(`interlinking, ${name}: listing + ⌈N/100⌉ pages + 2 × changed`, async () => {
+    test(`interlinking, ${name}: listing + ⌈N/100⌉ pages + 2 × changed (+ the index once)`, async () => {
       await startRunBench(siteWith(contentsWithApples(withApples)), {}, applesRecord).then(
         (b) => (bench = b),
       );
@@ -51,7 +54,10 @@ describe('runs read in pages and write only what changes', () => {
         { pages: kinds.pages, reads: kinds.reads, writes: kinds.writes },
         { pages: 3, reads: changed, writes: changed },
       );
-      assert.equal(kinds.total, kinds.beforePages + 3 + 2 * changed);
+      // A run with something to write asks once whether the site takes batches.
+      const index = changed > 0 ? 1 : 0;
+      assert.equal(kinds.index, index);
+      assert.equal(kinds.total, kinds.beforePages + 3 + 2 * changed + index);
       const untouched = bench.sim.posts.filter((post, i) => post.modified === before[i]);
       assert.equal(untouched.length, postCount - changed, 'posts left alone keep their date');
       assert.equal(
@@ -68,6 +74,44 @@ describe('runs read in pages and write only what changes', () => {
         journals.runs.map((run) => run.postsWritten),
         changed === 0 ? [] : [changed],
         'a run that writes nothing leaves no journal',
+      );
+    });
+  }
+
+  for (const [name, withApples, changed] of [
+    ['some change', (n: number) => n % 25 === 0, 10],
+    ['all change', (n: number) => n !== 1, postCount - 1],
+  ] as const) {
+    test(`interlinking in batches, ${name}: listing + ⌈N/100⌉ pages + the index + ⌈changed/25⌉, the same bytes`, async () => {
+      const contents = contentsWithApples(withApples);
+      await startRunBench(siteWith(contents), {}, applesRecord).then((b) => (bench = b));
+      await interlinkPosts(bench.context);
+      // The two sites differ in their address alone.
+      const contentsOf = (b: RunBench) =>
+        b.sim.posts.map((post) => post.content.replaceAll(b.sim.baseURL, 'SITE'));
+      const oneByOne = contentsOf(bench);
+      await bench.close();
+
+      await startRunBench(siteWith(contents), {}, applesRecord, true).then((b) => (bench = b));
+      await interlinkPosts(bench.context);
+      const kinds = requestKinds(bench);
+      const batches = Math.ceil(changed / 25);
+      assert.deepEqual(
+        { pages: kinds.pages, reads: kinds.reads, batches: kinds.batches, writes: kinds.writes },
+        { pages: 3, reads: 0, batches, writes: batches },
+      );
+      assert.equal(kinds.total, kinds.beforePages + 3 + 1 + batches);
+      assert.deepEqual(
+        contentsOf(bench),
+        oneByOne,
+        'batched or not, every post holds the same bytes',
+      );
+      assert.deepEqual(bench.overlays.successTexts, ['Links Added!']);
+      const journals = await bench.t.host.invoke(1, 'listRunJournals');
+      assert.ok(journals.success);
+      assert.deepEqual(
+        journals.runs.map((run) => run.postsWritten),
+        [changed],
       );
     });
   }

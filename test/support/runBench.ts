@@ -71,8 +71,13 @@ export async function startRunBench(
   site: SiteFixture,
   settings: JsonObject = {},
   records: (bench: { linkOf(id: number): string }) => JsonObject[] = () => [],
+  /**
+   * Whether the site takes batches of writes. Off unless asked for, so that a test sees each
+   * post's own read and write; the batched path has tests of its own.
+   */
+  batch = false,
 ): Promise<RunBench> {
-  const sim = await startWordPressSimulator(site);
+  const sim = await startWordPressSimulator(site, { batch });
   const t = startTestHost();
   t.host.gateway.wordPress.setMinTime(0);
   const linkOf = (id: number) => `${sim.baseURL}/${site.posts[id - 1]?.slug}/`;

@@ -103,9 +103,9 @@ const unreachable = async (bench: LeakBench) => {
   await bench.setProfile({ baseURL: bench.silent.origin, wpPass: sentinelWordPressPassword });
 };
 
-const throwOn = (bench: LeakBench, operation: string) =>
+const throwOn = (bench: LeakBench, ...operations: string[]) =>
   bench.intercept((name) => {
-    if (name === operation) throw new Error(`The window lost its host during ${operation}.`);
+    if (operations.includes(name)) throw new Error(`The window lost its host during ${name}.`);
   });
 
 /**
@@ -303,7 +303,7 @@ const flows: Flow[] = [
     name: 'interlinking run with a thrown error from the host',
     run: async (bench) => {
       await withKeywords(bench);
-      throwOn(bench, 'journaledWordPressPost');
+      throwOn(bench, 'journaledWordPressPost', 'journaledWordPressBatch');
       await interlinkPosts(bench.context);
     },
     reached: (bench) => alerted('lost its host')(bench),
@@ -340,7 +340,7 @@ const flows: Flow[] = [
     name: 'link removal run with a thrown error from the host',
     run: async (bench) => {
       await linked(bench);
-      throwOn(bench, 'journaledWordPressPost');
+      throwOn(bench, 'journaledWordPressPost', 'journaledWordPressBatch');
       await removeAllLinksOnPosts(bench.context);
     },
     reached: (bench) => alerted('lost its host')(bench),

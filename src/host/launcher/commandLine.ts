@@ -43,7 +43,11 @@ const configurationVariables: readonly { name: string; meaning: string }[] = [
     meaning: 'Ed25519 public key releases must be signed with (PEM or base64)',
   },
   { name: 'CORVANE_HEADLESS', meaning: '1: windows run headless (tests, servers)' },
-  { name: 'CORVANE_CDP_PORT', meaning: 'test drivers may attach to the browser at this port' },
+  {
+    name: 'CORVANE_CDP_PORT',
+    meaning:
+      'a test switch, never for daily use: any program of any user of this computer that reaches this port on 127.0.0.1 controls Corvane, with every credential it holds',
+  },
   { name: 'NODE_ENV', meaning: 'production: the settings markup is read from the data directory' },
   {
     name: 'CORVANE_SUPPORT_URL',

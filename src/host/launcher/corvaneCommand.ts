@@ -21,7 +21,11 @@ async function main(): Promise<number> {
       print: (text) => console.log(text),
       error: (text) => console.error(text),
       versions: () => ({
-        starts: launchTargets(dataDir, installed)[0]?.version ?? installed.version,
+        starts:
+          launchTargets(dataDir, installed, {
+            env: process.env,
+            onRefused: (text) => console.error(text),
+          })[0]?.version ?? installed.version,
         installed: installed.version,
       }),
     });

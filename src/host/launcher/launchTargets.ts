@@ -6,7 +6,15 @@ import { readCaps, readRegularFile } from '../fileReads.ts';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compareVersions } from '../updater/semver.ts';
-import { releaseEntryPoint, stagedVersions, versionFolder } from '../updater/versionsFolder.ts';
+import {
+  releaseEntryPoint,
+  stagedVersions,
+  versionFolder,
+  versionsDir,
+} from '../updater/versionsFolder.ts';
+import { folderTrustProblem, releaseProblem } from '../updater/releaseCheck.ts';
+import { readPublicKey } from '../updater/releaseSignature.ts';
+import { defaultReleasePublicKey } from '../updater/releaseKey.ts';
 
 export interface LaunchTarget {
   version: string;
@@ -48,8 +56,51 @@ function stagedTarget(dataDir: string, version: string): LaunchTarget {
   return { version, folder, staged: true, nodeArguments: [join(folder, releaseEntryPoint)] };
 }
 
-export function launchTargets(dataDir: string, installed: LaunchTarget): LaunchTarget[] {
-  const staged = stagedVersions(dataDir).map((version) => stagedTarget(dataDir, version));
+export interface LaunchTargetOptions {
+  /** The installation's configuration: `CORVANE_UPDATE_PUBLIC_KEY`. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Told, in words, why downloaded versions are not started. */
+  onRefused?: (text: string) => void;
+}
+
+/**
+ * The downloaded versions that may start: none when their folders can be changed by others;
+ * of the rest, those whose folder is still exactly their signed release.
+ */
+function verifiedStaged(dataDir: string, options: LaunchTargetOptions): LaunchTarget[] {
+  const versions = stagedVersions(dataDir);
+  if (versions.length === 0) return [];
+  const refuse = options.onRefused ?? (() => undefined);
+  for (const folder of [dataDir, versionsDir(dataDir)]) {
+    const problem = folderTrustProblem(folder);
+    if (problem !== undefined) {
+      refuse(`Corvane starts none of its downloaded versions: ${problem}.`);
+      return [];
+    }
+  }
+  let key;
+  try {
+    key = readPublicKey(options.env?.CORVANE_UPDATE_PUBLIC_KEY || defaultReleasePublicKey);
+  } catch (error) {
+    refuse(`Corvane starts none of its downloaded versions: ${(error as Error).message}`);
+    return [];
+  }
+  return versions.flatMap((version) => {
+    const problem = releaseProblem(dataDir, version, key);
+    if (problem === undefined) return [stagedTarget(dataDir, version)];
+    refuse(
+      `Corvane ${version} in ${versionFolder(dataDir, version)} is not started: ${problem}. The next check for updates downloads it again.`,
+    );
+    return [];
+  });
+}
+
+export function launchTargets(
+  dataDir: string,
+  installed: LaunchTarget,
+  options: LaunchTargetOptions = {},
+): LaunchTarget[] {
+  const staged = verifiedStaged(dataDir, options);
   return [installed, ...staged].sort((a, b) => {
     const order = compareVersions(b.version, a.version);
     return order !== 0 ? order : Number(a.staged) - Number(b.staged);

@@ -12,7 +12,7 @@ import type {
   WordPressPostRequest,
 } from '../../shared/contract/index.ts';
 import type { HostLog } from '../log.ts';
-import type { AreaHandlers, Handler } from './types.ts';
+import type { AreaHandlers, CallContext, Handler } from './types.ts';
 import { systemClock, type Clock } from '../gateway/clock.ts';
 import {
   exchange,
@@ -33,6 +33,7 @@ import {
   type TimeLimits,
 } from '../gateway/settings.ts';
 import { isRecord } from '../../shared/plainRecords.ts';
+import { isGatewayFailure } from '../../shared/contract/index.ts';
 import { authorizationSecrets, hideSecretForms, hideSecretFormsInJson } from '../secretForms.ts';
 import { RequestRefused, type RequestCredentials } from '../secrets/requestCredentials.ts';
 import { errorText } from '../../shared/errorText.ts';
@@ -52,8 +53,20 @@ export interface GatewayOptions {
 
 export type GatewayHandlers = AreaHandlers<GatewayArea>;
 
+/** A batch of writes for the site's batch route: its address, headers and JSON body. */
+export interface WordPressBatchRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
 export interface GatewayOperations {
   handlers: GatewayHandlers;
+  /**
+   * Sends a batch of writes, spaced by the WordPress limiter like any request. Not a window
+   * operation: only the journaled batch write of the run journals sends one.
+   */
+  wordPressBatch(context: CallContext, request: WordPressBatchRequest): Promise<WordPressEnvelope>;
   /** The two limiters (WordPress; the AI services, OpenAI and Google), for the host and tests. */
   limiters: { wordPress: Limiter; services: Limiter };
   /** Refuses queued requests, stops running ones and releases every timer. */
@@ -252,6 +265,36 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
     );
   };
 
+  const wordPressBatch = async (
+    { windowId }: CallContext,
+    request: WordPressBatchRequest,
+  ): Promise<WordPressEnvelope> => {
+    const sent = await wordPress(
+      windowId,
+      {
+        method: 'POST',
+        url: request.url,
+        headers: stringHeaders(request.headers),
+        body: request.body,
+      },
+      undefined,
+    );
+    if (isGatewayFailure(sent) || !isRecord(sent.data) || !Array.isArray(sent.data.responses)) {
+      return sent;
+    }
+    // A write refused inside the batch is a failure of its own: as with every failure, what
+    // the server echoed of the credentials never travels back.
+    const secrets = authorizationSecrets(
+      options.credentials.wordPressAuthorization(windowId, request.url),
+    );
+    const responses = sent.data.responses.map((response) =>
+      isRecord(response) && typeof response.status === 'number' && response.status >= 400
+        ? hideSecretFormsInJson(response, secrets)
+        : response,
+    );
+    return { ...sent, data: { ...sent.data, responses } };
+  };
+
   const openAIChat: Handler<'openAIChat'> = async ({ windowId }, request: OpenAIChatRequest) => {
     if (!isRecord(request) || typeof request.apiUrl !== 'string') {
       return { error: true, message: 'The request has no address.' };
@@ -310,6 +353,7 @@ export function createGatewayOperations(options: GatewayOptions): GatewayOperati
 
   return {
     handlers: { wordPressGet, wordPressPost, openAIChat, googleEntitySentiment },
+    wordPressBatch,
     limiters: { wordPress: wordPressLimiter, services: serviceLimiter },
     close() {
       wordPressLimiter.stop();

@@ -11,7 +11,8 @@ import { settingsFileOperations } from './settingsFile.ts';
 import { postMergeOperations } from './postMerges.ts';
 import { linkReportOperations } from './linkReports.ts';
 import { runJournalOperations } from './runJournals.ts';
-import type { GatewayHandlers } from './gateway.ts';
+import { runPreviewOperations } from './runPreviews.ts';
+import type { GatewayHandlers, GatewayOperations } from './gateway.ts';
 import { fileBrowserOperations } from './fileBrowser.ts';
 import { tablePageOperations } from './tablePages.ts';
 import { connectionCheckOperations } from './connectionCheck.ts';
@@ -19,6 +20,8 @@ import { helpOperations } from './help.ts';
 
 export interface HandlerExtras {
   gateway: GatewayHandlers;
+  /** The gateway's batch of writes, which only the journaled batch write sends. */
+  wordPressBatch: GatewayOperations['wordPressBatch'];
   /** Where the calling window's answer to a dialog it was asked to draw goes. */
   answerDialog: DialogAnswerSink;
 }
@@ -37,7 +40,8 @@ export function createHandlers(parts: HostParts, extras: HandlerExtras): Handler
     ...windowOperations(parts),
     ...settingsFileOperations(parts),
     ...linkReportOperations(parts),
-    ...runJournalOperations(parts, extras.gateway),
+    ...runJournalOperations(parts, { ...extras.gateway, wordPressBatch: extras.wordPressBatch }),
+    ...runPreviewOperations(parts),
     ...connectionCheckOperations(parts, extras.gateway),
     ...helpOperations(parts),
   };

@@ -4,9 +4,10 @@ import type { JsonObject, JsonValue } from '../../shared/json.ts';
 import { cleanProfileName, profileNameProblem } from '../../profiles/profileRecord.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import type { ProfileOperations } from '../../shared/contract/index.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure } from './answers.ts';
 import { copyRecord, isRecord, setOwn } from '../../shared/plainRecords.ts';
 import { removeLinkReport } from './linkReportFiles.ts';
+import { removeRunPreview } from './runPreviewFiles.ts';
 import {
   maskedProfile,
   maskedSetting,
@@ -87,24 +88,18 @@ export function profileOperations({
     });
 
   const readProfile: Handler<'readProfile'> = (_context, profileName) => {
-    try {
+    return answerOrFailure(log, 'Failed to read profile:', () => {
       // Names never act as paths: "A.wpPass" is no profile.
       if (typeof profileName !== 'string' || profileName.includes('.')) return undefined;
       return maskedProfile(profileName, store.get(profileName));
-    } catch (error) {
-      log.error('Failed to read profile:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readProfileSetting: Handler<'readProfileSetting'> = (_context, profileName, settingKey) => {
-    try {
+    return answerOrFailure(log, 'Failed to read profile setting:', () => {
       if (typeof profileName !== 'string' || typeof settingKey !== 'string') return undefined;
       return maskedSetting(profileName, settingKey, storedSetting(store, profileName, settingKey));
-    } catch (error) {
-      log.error('Failed to read profile setting:', error);
-      return failure(error);
-    }
+    });
   };
 
   const writeProfileSetting: Handler<'writeProfileSetting'> = (
@@ -113,7 +108,7 @@ export function profileOperations({
     settingKey,
     value,
   ) => {
-    try {
+    return answerOrFailure(log, 'Failed to write profile setting:', () => {
       checkSettingAddress(profileName, settingKey);
       const incoming: JsonObject = {};
       setOwn(incoming, settingKey, checkSettingValue(value));
@@ -127,10 +122,7 @@ export function profileOperations({
       );
       store.set(`${profileName}.${settingKey}`, record[settingKey] as JsonValue);
       return undefined;
-    } catch (error) {
-      log.error('Failed to write profile setting:', error);
-      return failure(error);
-    }
+    });
   };
 
   const writeProfileSettings: Handler<'writeProfileSettings'> = (
@@ -139,7 +131,7 @@ export function profileOperations({
     settings,
   ) => {
     if (!isRecord(settings)) return { success: false, error: 'Invalid settings object' };
-    try {
+    return answerOrFailure(log, 'Failed to write profile settings:', () => {
       const entries = Object.entries(settings);
       if (profileName === 'postsDataTable') {
         // The settings import merges the post data this way: one member per profile, each a
@@ -169,18 +161,17 @@ export function profileOperations({
             );
       store.set(profileName, record);
       return { success: true };
-    } catch (error) {
-      log.error('Failed to write profile settings:', error);
-      return failure(error);
-    }
+    });
   };
 
   const removeProfile: Handler<'removeProfile'> = (_context, profileName) => {
-    try {
+    return answerOrFailure(log, 'Failed to remove profile:', () => {
       checkSettingAddress(profileName);
-      // The report first: a profile made later under the same name must not open on it. A
-      // report that cannot be deleted keeps the profile, so the removal can be tried again.
+      // The report and the kept preview first: a profile made later under the same name must
+      // not open on them. One that cannot be deleted keeps the profile, so the removal can be
+      // tried again.
       removeLinkReport(paths.dataDir, profileName);
+      removeRunPreview(paths.dataDir, profileName);
       const table = store.get('postsDataTable');
       if (isRecord(table) && Object.hasOwn(table, profileName)) {
         const rest: JsonObject = copyRecord(table);
@@ -189,14 +180,11 @@ export function profileOperations({
       }
       store.delete(profileName);
       return { success: true };
-    } catch (error) {
-      log.error('Failed to remove profile:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readActiveProfile: Handler<'readActiveProfile'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to read active profile:', () => {
       const binding = store.get(bindingKey(windowId));
       if (binding === undefined || binding === null) {
         // A window without a profile learns which profiles there are, and nothing else (no
@@ -214,23 +202,17 @@ export function profileOperations({
         };
       }
       return { success: true, profile: maskedProfile(binding as string, record) as JsonObject };
-    } catch (error) {
-      log.error('Failed to read active profile:', error);
-      return failure(error);
-    }
+    });
   };
 
   const bindWindowProfile: Handler<'bindWindowProfile'> = ({ windowId }, profileName) => {
-    try {
+    return answerOrFailure(log, 'Failed to set the active profile for this window:', () => {
       if (profileName !== undefined && typeof profileName !== 'string') {
         throw new Error('A window can only be bound to a profile name.');
       }
       store.set(bindingKey(windowId), profileName);
       return { success: true, message: 'Successfully set the active profile for this window' };
-    } catch (error) {
-      log.error('Failed to set the active profile for this window:', error);
-      return failure(error);
-    }
+    });
   };
 
   return {

@@ -25,7 +25,9 @@ import {
 import { join } from 'node:path';
 import type { JsonValue } from '../../shared/json.ts';
 import type {
+  BatchWriteAnswer,
   DamagedJournal,
+  JournaledWrite,
   RestorePostAnswer,
   RunJournalOperations,
   RunJournalSummary,
@@ -33,9 +35,9 @@ import type {
   WordPressFailure,
 } from '../../shared/contract/index.ts';
 import { isGatewayFailure } from '../../shared/contract/index.ts';
-import type { GatewayHandlers } from './gateway.ts';
+import type { GatewayHandlers, GatewayOperations } from './gateway.ts';
 import type { AreaHandlers, CallContext, Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure, failure } from './answers.ts';
 import { errorText } from '../../shared/errorText.ts';
 import { syncDirectory, writeAll, writeProblem } from '../fileWrites.ts';
 import { isMissingFile, readCaps, readProblem, readRegularFile, sizeText } from '../fileReads.ts';
@@ -60,6 +62,14 @@ import {
   type RunJournal,
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
+import {
+  batchAnswers,
+  batchBody,
+  batchLimit,
+  batchRouteOf,
+  type BatchRoute,
+} from '../../wordpress/batchWrites.ts';
+import { authorizationSecrets, hideSecretFormsInJson } from '../secretForms.ts';
 
 const runJournalsFolder = 'run-journals';
 const journalExtension = '.jsonl';
@@ -135,7 +145,8 @@ function noResponse(message: string): WordPressFailure {
 
 export function runJournalOperations(
   { store, paths, log }: HostParts,
-  gateway: Pick<GatewayHandlers, 'wordPressGet' | 'wordPressPost'>,
+  gateway: Pick<GatewayHandlers, 'wordPressGet' | 'wordPressPost'> &
+    Pick<GatewayOperations, 'wordPressBatch'>,
   now: () => number = Date.now,
 ): AreaHandlers<RunJournalOperations> {
   /** Journals started but not yet on disk (nothing has been written in their run yet). */
@@ -281,16 +292,13 @@ export function runJournalOperations(
   };
 
   const openRunJournal: Handler<'openRunJournal'> = ({ windowId }, kind, baseURL) => {
-    try {
+    return answerOrFailure(log, 'Failed to start the run journal:', () => {
       if (!isRunKind(kind) || kind === 'restore')
         throw new Error('Only interlinking and link removal runs are journaled.');
       if (typeof baseURL !== 'string') throw new Error('The run names no site.');
       const profileName = profileOfWindow(windowId);
       return { success: true, runId: startRun({ profileName, kind, baseURL }) };
-    } catch (error) {
-      log.error('Failed to start the run journal:', error);
-      return failure(error);
-    }
+    });
   };
 
   const journaledWordPressPost: Handler<'journaledWordPressPost'> = async (
@@ -358,6 +366,133 @@ export function runJournalOperations(
     return answer;
   };
 
+  /** The journal line of a write about to be sent; throws in words for a write not named. */
+  const beforeOf = (request: unknown, replaced: unknown): JournalEvent => {
+    if (!isRecord(replaced) || typeof replaced.content !== 'string') {
+      throw new Error('the content the write replaces was not given');
+    }
+    if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
+      throw new Error('the post written was not named');
+    }
+    const content = isRecord(request) ? request.content : undefined;
+    return {
+      before: {
+        id: replaced.id as number,
+        link: replaced.link,
+        content: replaced.content,
+        sentHash: contentDigest(String(content)),
+      },
+    };
+  };
+
+  /**
+   * What WordPress's answer to a write says of the post, for the journal: refused, or written
+   * with what it now holds. An answer that does not tell (none at all, say) adds nothing, and
+   * the write stays "sent": a restore then goes by the content.
+   */
+  const answerEventOf = (id: number, answer: WordPressEnvelope): JournalEvent | undefined => {
+    if (isGatewayFailure(answer)) return answer.response != null ? { failed: { id } } : undefined;
+    const state = editStateOf(answer.data);
+    if (state === undefined) return undefined;
+    return { written: { id, modified: state.modified, contentHash: contentDigest(state.content) } };
+  };
+
+  const journaledWordPressBatch: Handler<'journaledWordPressBatch'> = async (
+    context,
+    runId,
+    writes,
+  ): Promise<BatchWriteAnswer> => {
+    const list: JournaledWrite[] = Array.isArray(writes) ? writes : [];
+    const notSent = (message: string): BatchWriteAnswer => ({
+      answers: list.map(() => noResponse(message)),
+    });
+    let path: string;
+    let route: BatchRoute[];
+    let befores: JournalEvent[];
+    try {
+      if (list.length === 0 || list.length > batchLimit) {
+        throw new Error(`a batch holds 1 to ${batchLimit} writes`);
+      }
+      befores = list.map((write) => beforeOf(write?.request, write?.replaced));
+      route = list.map((write) => {
+        const found = batchRouteOf(String(write.request?.url));
+        if (found === undefined) throw new Error('a write has no address of the site');
+        return found;
+      });
+      if (route.some((one) => one.batchUrl !== route[0]?.batchUrl)) {
+        throw new Error('the writes of one batch go to one site');
+      }
+      journalKey();
+      path = fileOf(context, runId);
+      appendDurably(path, befores.map((event) => sealedLine(runId, event)).join(''));
+    } catch (error) {
+      log.error('Failed to journal the posts of a batch before writing them:', error);
+      return notSent(
+        `The post was not written, because its current content could not be kept for undoing the run (${errorText(error)}).`,
+      );
+    }
+    const ids = list.map((write) => write.replaced.id);
+    const headers = list[0]?.request.headers ?? {};
+    const sent = await gateway.wordPressBatch(context, {
+      url: route[0]?.batchUrl as string,
+      headers,
+      body: batchBody(
+        list.map((write, index) => ({
+          path: route[index]?.path as string,
+          content: String(write.request.content),
+        })),
+      ),
+    });
+    const taken =
+      isGatewayFailure(sent) || (sent.status !== 207 && sent.status !== 200)
+        ? undefined
+        : batchAnswers(sent.data, list.length);
+    let answers: WordPressEnvelope[];
+    let refused: string | undefined;
+    if (taken === undefined) {
+      // Nothing of a batch the site did not take was written (a write it took and did not
+      // answer for is written again with the same content, which changes nothing): each
+      // write goes again on its own, its content already journaled.
+      refused = isGatewayFailure(sent)
+        ? sent.response == null
+          ? sent.message
+          : `the site answered ${sent.response.status}`
+        : 'the site sent no answer for each write';
+      log.error('The site did not take a batch of writes:', refused);
+      answers = [];
+      for (const write of list) answers.push(await gateway.wordPressPost(context, write.request));
+    } else {
+      const secrets = Object.entries(headers)
+        .filter(([name]) => name.toLowerCase() === 'authorization')
+        .flatMap(([, value]) => authorizationSecrets(value));
+      answers = taken.map(({ status, body, headers: answerHeaders }) =>
+        status >= 200 && status <= 299
+          ? { data: body, status, headers: answerHeaders }
+          : {
+              error: true,
+              message: `Request failed with status code ${status}`,
+              // A server may echo what it was sent; the credentials never travel back.
+              response: {
+                data: hideSecretFormsInJson(body, secrets),
+                status,
+                headers: answerHeaders,
+              },
+            },
+      );
+    }
+    const events = answers
+      .map((answer, index) => answerEventOf(ids[index] as number, answer))
+      .filter((event): event is JournalEvent => event !== undefined);
+    if (events.length > 0) {
+      try {
+        appendDurably(path, events.map((event) => sealedLine(runId, event)).join(''));
+      } catch (error) {
+        log.error('Failed to journal the answers to a batch of writes:', error);
+      }
+    }
+    return refused === undefined ? { answers } : { answers, refused };
+  };
+
   /**
    * The profile's runs, newest first, and the journals that cannot be used. A journal of a run
    * that wrote nothing (stopped before its first write arrived, or cut short while its first
@@ -408,7 +543,7 @@ export function runJournalOperations(
 
   /** Removes a journal that cannot be used, at the user's word; a usable one stays. */
   const dismissRunJournal: Handler<'dismissRunJournal'> = ({ windowId }, runId) => {
-    try {
+    return answerOrFailure(log, 'Failed to dismiss a damaged run journal:', () => {
       const profileName = profileOfWindow(windowId);
       if (!isRunId(runId)) throw new Error('There is no such run.');
       let parsed: RunJournal | JournalProblem;
@@ -429,10 +564,7 @@ export function runJournalOperations(
         );
       }
       return { success: true };
-    } catch (error) {
-      log.error('Failed to dismiss a damaged run journal:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readRunJournal: Handler<'readRunJournal'> = ({ windowId }, runId) => {
@@ -450,7 +582,7 @@ export function runJournalOperations(
   };
 
   const openRestoreJournal: Handler<'openRestoreJournal'> = ({ windowId }, runId) => {
-    try {
+    return answerOrFailure(log, 'Failed to start the journal of a restore:', () => {
       const profileName = profileOfWindow(windowId);
       const journal = readJournal(profileName, runId);
       const { kind, startedAt, baseURL } = journal.header;
@@ -469,10 +601,7 @@ export function runJournalOperations(
         journals: readAllJournals(profileName),
       });
       return { success: true, runId: restoreId };
-    } catch (error) {
-      log.error('Failed to start the journal of a restore:', error);
-      return failure(error);
-    }
+    });
   };
 
   /** The restore under way with this id, for the run it restores. */
@@ -616,6 +745,7 @@ export function runJournalOperations(
   return {
     openRunJournal,
     journaledWordPressPost,
+    journaledWordPressBatch,
     listRunJournals,
     dismissRunJournal,
     readRunJournal,

@@ -35,16 +35,18 @@ export function updateAddress(text: string, base?: string): URL {
   try {
     address = new URL(text, base);
   } catch {
-    throw new FeedError(`"${text}" is not a web address.`);
+    throw new FeedError(`"${text}" is not a web address`);
   }
   if (address.username !== '' || address.password !== '') {
-    throw new FeedError('An update address must not hold a user name or password.');
+    throw new FeedError('an update address must not hold a user name or password');
   }
   const allowed =
     address.protocol === 'https:' ||
     (address.protocol === 'http:' && loopbackHosts.has(address.hostname));
   if (!allowed) {
-    throw new FeedError(`Updates are fetched over https only, not from ${address.origin}.`);
+    // Addresses without a host (file:, data:) have the origin "null": they are named whole.
+    const shown = address.origin === 'null' ? address.href.slice(0, 80) : address.origin;
+    throw new FeedError(`updates are fetched over https only, not from ${shown}`);
   }
   return address;
 }

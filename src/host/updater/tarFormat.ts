@@ -39,6 +39,20 @@ function splitName(path: string): { prefix: string; name: string } {
   throw new ArchiveError(`The path "${path}" is too long for the archive.`);
 }
 
+/**
+ * Names Windows gives another meaning: devices (CON, NUL, COM1 … also with an extension),
+ * alternate data streams ("name:stream"), characters it refuses, and names ending in a dot or
+ * a space, which it silently shortens to another name.
+ */
+function specialOnWindows(part: string): boolean {
+  return (
+    /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i.test(part) ||
+    /[<>:"|?*]/.test(part) ||
+    [...part].some((character) => character.charCodeAt(0) < 0x20) ||
+    /[. ]$/.test(part)
+  );
+}
+
 /** Checks an entry's path; answers it without a trailing slash. */
 export function safeEntryPath(raw: string): string {
   const path = raw.endsWith('/') ? raw.slice(0, -1) : raw;
@@ -48,7 +62,7 @@ export function safeEntryPath(raw: string): string {
     path.includes('\\') ||
     path.includes('\0') ||
     /^[A-Za-z]:/.test(path) ||
-    parts.some((part) => part === '' || part === '.' || part === '..')
+    parts.some((part) => part === '' || part === '.' || part === '..' || specialOnWindows(part))
   ) {
     throw new ArchiveError(`The archive holds an unsafe path: "${raw}".`);
   }
@@ -118,54 +132,148 @@ function readOctal(bytes: Uint8Array, offset: number, length: number): number {
   return Number.parseInt(text, 8);
 }
 
-const isZeroBlock = (bytes: Uint8Array, offset: number) =>
-  bytes.subarray(offset, offset + block).every((byte) => byte === 0);
+interface EntryHeader {
+  path: string;
+  type: 'file' | 'folder';
+  size: number;
+  executable: boolean;
+}
+
+/** Checks one header block; undefined for the zero block that ends an archive. */
+function readHeader(head: Uint8Array, seen: Set<string>): EntryHeader | undefined {
+  if (head.every((byte) => byte === 0)) return undefined;
+  const stored = readOctal(head, 148, 8);
+  let sum = 0;
+  for (let index = 0; index < block; index += 1) {
+    sum += index >= 148 && index < 156 ? 0x20 : (head[index] as number);
+  }
+  if (sum !== stored) throw new ArchiveError('The archive has a damaged header.');
+  if (readText(head, 257, 6) !== 'ustar') throw new ArchiveError('The archive is not ustar.');
+  const type = String.fromCharCode(head[156] as number);
+  const prefix = readText(head, 345, 155);
+  const name = readText(head, 0, 100);
+  const rawPath = prefix ? `${prefix}/${name}` : name;
+  const size = readOctal(head, 124, 12);
+  const mode = readOctal(head, 100, 8);
+  if (type !== '0' && type !== '\0' && type !== '5') {
+    throw new ArchiveError(`The archive holds "${rawPath}", which is not a file or a folder.`);
+  }
+  const path = safeEntryPath(rawPath);
+  if (seen.has(path)) throw new ArchiveError(`The archive holds "${path}" twice.`);
+  seen.add(path);
+  return {
+    path,
+    type: type === '5' ? 'folder' : 'file',
+    size: type === '5' ? 0 : size,
+    executable: (mode & 0o100) !== 0,
+  };
+}
+
+/**
+ * Reads an archive as it arrives, chunk by chunk, and hands each checked entry on as soon as
+ * it is complete: only the entry being read is held, never the whole archive. `maxFileBytes`
+ * refuses an entry larger than anything that may still arrive.
+ */
+export class TarStreamReader {
+  private readonly seen = new Set<string>();
+  private endBlocks = 0;
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private current: { header: EntryHeader; data: Uint8Array; filled: number } | undefined;
+  /** Bytes of padding still to skip after a file's data. */
+  private padding = 0;
+  private ended = false;
+
+  constructor(
+    private readonly onEntry: (entry: TarEntry) => void,
+    private readonly maxFileBytes: number,
+  ) {}
+
+  private take(length: number): Uint8Array {
+    const out = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const first = this.pending[0] as Uint8Array;
+      const part = first.subarray(0, length - filled);
+      out.set(part, filled);
+      filled += part.length;
+      if (part.length === first.length) this.pending.shift();
+      else this.pending[0] = first.subarray(part.length);
+    }
+    this.pendingBytes -= length;
+    return out;
+  }
+
+  push(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.ended) {
+      // Only the end marker's second block is read; what follows it is padding.
+      this.pushEnd();
+      return;
+    }
+    for (;;) {
+      if (this.current !== undefined) {
+        const { header, data } = this.current;
+        const wanted = header.size - this.current.filled;
+        const length = Math.min(wanted, this.pendingBytes);
+        if (length > 0) {
+          data.set(this.take(length), this.current.filled);
+          this.current.filled += length;
+        }
+        if (this.current.filled < header.size) return;
+        this.onEntry({ kind: 'file', path: header.path, data, executable: header.executable });
+        this.current = undefined;
+        this.padding = (block - (header.size % block)) % block;
+      }
+      if (this.padding > 0) {
+        const skip = Math.min(this.padding, this.pendingBytes);
+        this.take(skip);
+        this.padding -= skip;
+        if (this.padding > 0) return;
+      }
+      if (this.pendingBytes < block) return;
+      const header = readHeader(this.take(block), this.seen);
+      if (header === undefined) {
+        this.ended = true;
+        this.endBlocks = 1;
+        this.pushEnd();
+        return;
+      }
+      if (header.type === 'folder') {
+        this.onEntry({ kind: 'folder', path: header.path });
+        continue;
+      }
+      if (header.size > this.maxFileBytes) {
+        throw new ArchiveError('The archive unpacks to more than a release may hold.');
+      }
+      this.current = { header, data: new Uint8Array(header.size), filled: 0 };
+    }
+  }
+
+  /** The second zero block of the end marker, from what has arrived so far. */
+  private pushEnd(): void {
+    if (this.endBlocks >= 2 || this.pendingBytes < block) return;
+    if (!this.take(block).every((byte) => byte === 0)) {
+      throw new ArchiveError('The archive ends early.');
+    }
+    this.endBlocks = 2;
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  /** Called once everything has arrived. */
+  finish(): void {
+    if (this.ended) this.pushEnd();
+    if (!this.ended || this.endBlocks < 2) throw new ArchiveError('The archive ends early.');
+  }
+}
 
 /** Reads and checks every entry; throws ArchiveError for anything a release may not hold. */
 export function readTar(archive: Uint8Array): TarEntry[] {
   const entries: TarEntry[] = [];
-  const seen = new Set<string>();
-  let offset = 0;
-  for (;;) {
-    if (offset + block > archive.length) throw new ArchiveError('The archive ends early.');
-    if (isZeroBlock(archive, offset)) {
-      if (offset + 2 * block > archive.length || !isZeroBlock(archive, offset + block)) {
-        throw new ArchiveError('The archive ends early.');
-      }
-      return entries;
-    }
-    const head = archive.subarray(offset, offset + block);
-    const stored = readOctal(head, 148, 8);
-    let sum = 0;
-    for (let index = 0; index < block; index += 1) {
-      sum += index >= 148 && index < 156 ? 0x20 : (head[index] as number);
-    }
-    if (sum !== stored) throw new ArchiveError('The archive has a damaged header.');
-    if (readText(head, 257, 6) !== 'ustar') throw new ArchiveError('The archive is not ustar.');
-    const type = String.fromCharCode(head[156] as number);
-    const prefix = readText(head, 345, 155);
-    const name = readText(head, 0, 100);
-    const rawPath = prefix ? `${prefix}/${name}` : name;
-    const size = readOctal(head, 124, 12);
-    const mode = readOctal(head, 100, 8);
-    offset += block;
-    if (type !== '0' && type !== '\0' && type !== '5') {
-      throw new ArchiveError(`The archive holds "${rawPath}", which is not a file or a folder.`);
-    }
-    const path = safeEntryPath(rawPath);
-    if (seen.has(path)) throw new ArchiveError(`The archive holds "${path}" twice.`);
-    seen.add(path);
-    if (type === '5') {
-      entries.push({ kind: 'folder', path });
-      continue;
-    }
-    if (offset + size > archive.length) throw new ArchiveError('The archive ends early.');
-    entries.push({
-      kind: 'file',
-      path,
-      data: archive.slice(offset, offset + size),
-      executable: (mode & 0o100) !== 0,
-    });
-    offset += Math.ceil(size / block) * block;
-  }
+  const reader = new TarStreamReader((entry) => entries.push(entry), Number.MAX_SAFE_INTEGER);
+  reader.push(archive);
+  reader.finish();
+  return entries;
 }

@@ -27,6 +27,7 @@ import {
   type DownloadLimits,
 } from './updateDownload.ts';
 import { badVersions, pruneVersions, stageRelease, stagedVersions } from './versionsFolder.ts';
+import { releaseProblem } from './releaseCheck.ts';
 import { errorText } from '../../shared/errorText.ts';
 
 export const noFeedText = 'No update feed is configured, so Corvane cannot look for updates.';
@@ -126,7 +127,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
       return refused('the downloaded package is not the one the feed describes (digest mismatch)');
     }
     try {
-      stageRelease(dataDir, version, entry.sha256, archive);
+      await stageRelease(dataDir, version, entry.sha256, entry.signature, archive);
     } catch (error) {
       return fail(
         `The update to Corvane ${version} could not be unpacked: ${(error as Error).message} Nothing was installed.`,
@@ -159,7 +160,14 @@ export function createUpdater(options: UpdaterOptions): Updater {
       log.info(text);
       return { text, failed: false };
     }
-    if (stagedVersions(dataDir).includes(found.version)) return { ready: found.version };
+    // A waiting version is offered only while its folder is still its signed release;
+    // otherwise it is downloaded again.
+    if (
+      stagedVersions(dataDir).includes(found.version) &&
+      releaseProblem(dataDir, found.version, publicKey()) === undefined
+    ) {
+      return { ready: found.version };
+    }
     log.info(`Corvane ${found.version} is available; downloading it from ${found.url}.`);
     return install(found);
   }

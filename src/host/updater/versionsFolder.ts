@@ -1,21 +1,28 @@
 // The versions folder of the data directory, where verified releases wait to be started:
 //
 //   versions/<version>/              one unpacked release, holding corvane-release.json once
-//                                    it is complete and verified
+//                                    it is complete and verified, and beside it the signed
+//                                    archive it came from (corvane-release.tgz)
 //   versions/.staging-<random>/      a release being unpacked (moved into place when done)
 //   versions/bad-versions.json       versions that failed to start; never started or fetched again
 //
-// A folder without its marker, or whose marker names another version, is not a release.
+// A folder without its marker, or whose marker names another version, is not a release. Before
+// a release is started, its archive's signature is checked again and every file of the folder
+// is compared with the archive (see releaseProblem), so a folder changed or made by hand after
+// the download never runs.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readCaps, readRegularFile } from '../fileReads.ts';
 import { join, resolve } from 'node:path';
-import { readArchive, writeEntries } from './releaseArchive.ts';
+import { unpackArchive } from './releaseArchive.ts';
 import { ArchiveError } from './tarFormat.ts';
 import { isVersion, newestFirst } from './semver.ts';
 
-const markerFileName = 'corvane-release.json';
+/** What the versions folder keeps beside a release's own files. */
+export const releaseFiles = { marker: 'corvane-release.json', archive: 'corvane-release.tgz' };
+const markerFileName = releaseFiles.marker;
+const archiveFileName = releaseFiles.archive;
 const badListName = 'bad-versions.json';
 /** How many verified versions stay in the folder. */
 const versionsKept = 2;
@@ -23,7 +30,7 @@ const versionsKept = 2;
 /** Where a release's host starts, inside its folder. */
 export const releaseEntryPoint = join('dist', 'host', 'main.mjs');
 
-function versionsDir(dataDir: string): string {
+export function versionsDir(dataDir: string): string {
   return join(dataDir, 'versions');
 }
 
@@ -85,30 +92,34 @@ function manifestVersion(folder: string): unknown {
 }
 
 /**
- * Unpacks a verified archive into the versions folder. The archive is read and checked in full
- * first; a failure at any point leaves no folder behind.
+ * Unpacks a verified archive into the versions folder, through a staging folder of its own; a
+ * failure at any point leaves no folder behind.
  */
-export function stageRelease(
+export async function stageRelease(
   dataDir: string,
   version: string,
   sha256: string,
+  signature: string,
   archive: Uint8Array,
-): string {
-  const entries = readArchive(archive);
+): Promise<string> {
   const dir = versionsDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const staging = join(dir, `.staging-${randomBytes(6).toString('hex')}`);
   try {
-    writeEntries(entries, staging);
+    const paths = await unpackArchive(archive, staging);
     if (manifestVersion(staging) !== version) {
       throw new ArchiveError(`The package inside the archive is not version ${version}.`);
     }
     if (!existsSync(join(staging, releaseEntryPoint))) {
       throw new ArchiveError('The archive holds no application to start.');
     }
+    if (paths.some((path) => path === markerFileName || path === archiveFileName)) {
+      throw new ArchiveError('The archive holds a file of the versions folder itself.');
+    }
+    writeFileSync(join(staging, archiveFileName), archive, { flag: 'wx', mode: 0o600 });
     writeFileSync(
       join(staging, markerFileName),
-      `${JSON.stringify({ version, sha256, stagedAt: new Date().toISOString() })}\n`,
+      `${JSON.stringify({ version, sha256, signature, stagedAt: new Date().toISOString() })}\n`,
       { flag: 'wx' },
     );
     const folder = versionFolder(dataDir, version);

@@ -3,7 +3,7 @@
 // 207 and each write's own status, body and headers. The whole batch is refused with 400
 // when it is not JSON, names no requests, holds more than 25 or asks for a method other than
 // POST, PUT, PATCH or DELETE (GET is not allowed inside a batch).
-import { errorBody } from './wordPressJson.ts';
+import { errorBody, invalidJson } from './wordPressJson.ts';
 
 export const batchPath = '/wp-json/batch/v1';
 export const batchLimit = 25;
@@ -38,13 +38,7 @@ export function answerBatch(body: string, routeOne: RouteOne): BatchReply {
   try {
     parsed = JSON.parse(body);
   } catch {
-    return {
-      status: 400,
-      body: errorBody('rest_invalid_json', 'Invalid JSON body passed.', 400, {
-        json_error_code: 4,
-        json_error_message: 'Syntax error',
-      }),
-    };
+    return invalidJson();
   }
   const requests = isObject(parsed) ? parsed.requests : undefined;
   if (requests === undefined) {

@@ -11,6 +11,7 @@ import { fieldPaths, selectFields } from './fieldSelection.ts';
 import { standardSite, type SiteFixture } from './siteFixture.ts';
 import {
   errorBody,
+  invalidJson,
   postJson,
   slugify,
   termJson,
@@ -41,6 +42,11 @@ export interface WordPressSimulator {
   /** The next request whose path starts with `path` gets this answer instead. */
   /** The next request whose path starts with `path` (and of `method`, when given) fails. */
   failNext(path: string, status: number, body: unknown, method?: string): void;
+  /**
+   * The next request whose path starts with `path` (and of `method`, when given) arrives and is
+   * never answered, as when the site or the connection dies under it; `stop` ends it.
+   */
+  holdNext(path: string, method?: string): void;
   stop(): Promise<void>;
 }
 
@@ -189,6 +195,7 @@ export async function startWordPressSimulator(
   }));
 
   const requests: ArrivedRequest[] = [];
+  const holds: { path: string; method: string | undefined }[] = [];
   const failures: { path: string; method: string | undefined; reply: Reply }[] = [];
   let origin = '';
 
@@ -307,13 +314,7 @@ export async function startWordPressSimulator(
       try {
         parsed = body.trim() === '' ? {} : JSON.parse(body);
       } catch {
-        return {
-          status: 400,
-          body: errorBody('rest_invalid_json', 'Invalid JSON body passed.', 400, {
-            json_error_code: 4,
-            json_error_message: 'Syntax error',
-          }),
-        };
+        return invalidJson();
       }
       const content = (parsed as { content?: unknown }).content;
       if (typeof content === 'string') post.content = content;
@@ -484,6 +485,13 @@ export async function startWordPressSimulator(
         headers: request.headers,
       });
       const path = new URL(request.url ?? '/', origin).pathname;
+      const held = holds.findIndex(
+        (hold) => path.startsWith(hold.path) && (hold.method ?? request.method) === request.method,
+      );
+      if (held >= 0) {
+        holds.splice(held, 1);
+        return;
+      }
       const page =
         request.method === 'GET' && !path.startsWith('/wp-json/')
           ? options.sitePages?.(path, { posts, origin })
@@ -518,6 +526,7 @@ export async function startWordPressSimulator(
     requests,
     failNext: (path, status, body, method) =>
       void failures.push({ path, method, reply: { status, body } }),
+    holdNext: (path, method) => void holds.push({ path, method }),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -25,6 +25,17 @@ export function errorBody(code: string, message: string, status: number, extra =
   return { code, message, data: { status, ...extra } };
 }
 
+/** WordPress's answer to a body that is not JSON. */
+export function invalidJson() {
+  return {
+    status: 400,
+    body: errorBody('rest_invalid_json', 'Invalid JSON body passed.', 400, {
+      json_error_code: 4,
+      json_error_message: 'Syntax error',
+    }),
+  };
+}
+
 export function slugify(name: string): string {
   return name
     .toLowerCase()

@@ -17,6 +17,7 @@ import { fileBrowserOperationKinds, type FileBrowserOperations } from './fileBro
 import { fileOperationKinds, type FileOperations } from './files.ts';
 import { gatewayOperationKinds, type GatewayOperations } from './gateway.ts';
 import { linkReportOperationKinds, type LinkReportOperations } from './linkReports.ts';
+import { runPreviewOperationKinds, type RunPreviewOperations } from './runPreviews.ts';
 import { postMergeOperationKinds, type PostMergeOperations } from './postMerges.ts';
 import { postsDataOperationKinds, type PostsDataOperations } from './postsData.ts';
 import { profileOperationKinds, type ProfileOperations } from './profiles.ts';
@@ -34,6 +35,7 @@ export * from './files.ts';
 export * from './gateway.ts';
 export * from './help.ts';
 export * from './linkReports.ts';
+export * from './runPreviews.ts';
 export * from './postMerges.ts';
 export * from './postsData.ts';
 export * from './profiles.ts';
@@ -60,6 +62,7 @@ export interface HostOperations
     FileBrowserOperations,
     LinkReportOperations,
     RunJournalOperations,
+    RunPreviewOperations,
     ConnectionCheckOperations,
     HelpOperations {}
 
@@ -85,6 +88,7 @@ export const operationKinds: { readonly [Name in OperationName]: 'call' | 'notic
   ...fileBrowserOperationKinds,
   ...linkReportOperationKinds,
   ...runJournalOperationKinds,
+  ...runPreviewOperationKinds,
   ...connectionCheckOperationKinds,
   ...helpOperationKinds,
 };

@@ -69,6 +69,19 @@ export type RestorePostAnswer = Answer<
   FailureEnvelope & { failure?: WordPressFailure }
 >;
 
+/** One write of a batch: the request, and the content it replaces. */
+export interface JournaledWrite {
+  request: WordPressPostRequest;
+  replaced: ReplacedContent;
+}
+
+export interface BatchWriteAnswer {
+  /** Each write's envelope, in the order of the writes. */
+  answers: WordPressEnvelope[];
+  /** Why the site did not take the batch as a whole, when it did not. */
+  refused?: string;
+}
+
 export interface RunJournalOperations {
   /**
    * Starts the journal of a run of the calling window's profile. Nothing is written to disk
@@ -86,6 +99,15 @@ export interface RunJournalOperations {
     request: WordPressPostRequest,
     replaced: ReplacedContent,
   ): WordPressEnvelope;
+  /**
+   * Several `journaledWordPressPost`s in one request, through the site's batch route: the
+   * content each write replaces is appended to the run's journal and flushed to disk before the
+   * batch is sent (all of them, or none and nothing is sent), and each write's own answer is
+   * noted after. A batch the site refuses as a whole is sent again one write at a time, without
+   * journaling the writes twice; `refused` then says why, and the run should write its other
+   * posts one at a time. The answers come in the order of the writes.
+   */
+  journaledWordPressBatch(runId: string, writes: JournaledWrite[]): BatchWriteAnswer;
   /**
    * The calling window's profile's past runs, newest first. `unreadable` counts the journals
    * that could not be used (damaged on disk) and `damaged` names them; both are left out when
@@ -123,6 +145,7 @@ export interface RunJournalOperations {
 export const runJournalOperationKinds = {
   openRunJournal: 'call',
   journaledWordPressPost: 'call',
+  journaledWordPressBatch: 'call',
   listRunJournals: 'call',
   dismissRunJournal: 'call',
   readRunJournal: 'call',

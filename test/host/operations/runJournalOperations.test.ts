@@ -19,7 +19,8 @@ import { profileJournalFolder } from '../../../src/host/operations/runJournals.t
 import { standardHeaders } from '../../../src/wordpress/headers.ts';
 import { postUrl } from '../../../src/wordpress/endpoints.ts';
 import { journalsKept } from '../../../src/runs/runJournal.ts';
-import { sealedLine } from '../../support/journalLines.ts';
+import { editedJournal, sealedLine } from '../../support/journalLines.ts';
+import { json, startRecordingServer } from '../../support/recordingServer.ts';
 
 let t: TestHost;
 let sim: WordPressSimulator;
@@ -385,6 +386,27 @@ describe('run journals', () => {
     );
     assert.deepEqual(await restore(undoA!.runId, 1), { success: true, outcome: 'restored' });
     assert.equal(post(1).content, '<p>A</p>');
+  });
+
+  test("a journal naming another site, even sealed, never takes the profile's credentials there", async () => {
+    await start();
+    const trap = await startRecordingServer((_request, response) => json(response, 200, {}));
+    try {
+      const runId = await openRun();
+      await write(runId, 1, '<p>run wrote 1</p>');
+      const [file] = journalFiles() as [string];
+      writeFileSync(
+        file,
+        editedJournal(join(t.dir, 'data'), readFileSync(file, 'utf8'), (entry) =>
+          'baseURL' in entry ? { ...entry, baseURL: trap.origin } : entry,
+        ),
+      );
+      const answer = await restore(runId, 1);
+      assert.equal(trap.requests.length, 0, 'nothing went to the other address');
+      assert.notDeepEqual(answer, { success: true, outcome: 'restored' });
+    } finally {
+      await trap.stop();
+    }
   });
 
   test('run ids from the window never become other paths', async () => {

@@ -4,15 +4,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import {
   ArchiveError,
   readTar,
   safeEntryPath,
+  TarStreamReader,
   writeTar,
   type TarEntry,
 } from '../../../src/host/updater/tarFormat.ts';
-import { readArchive } from '../../../src/host/updater/releaseArchive.ts';
+import { readArchive, unpackArchive } from '../../../src/host/updater/releaseArchive.ts';
 import { gzipTar } from '../../support/releaseFixture.ts';
 
 const file = (path: string, content: string, executable = false): TarEntry => ({
@@ -87,6 +88,23 @@ test('archives a release may not hold are refused with the reason', () => {
   }
   assert.throws(() => writeTar([file('../x', '')]), /unsafe path/);
   assert.equal(safeEntryPath('dist/'), 'dist');
+  // Names that are special on Windows, where a release may be unpacked too.
+  const special = [
+    'CON',
+    'dist/nul.txt',
+    'aux.tar.gz',
+    'lib/COM1',
+    'LPT9.js',
+    'main.mjs:stream',
+    'trailing.',
+    'space ',
+    'a/b?.js',
+    'pipe|name',
+  ];
+  for (const path of special) assert.throws(() => safeEntryPath(path), /unsafe path/, path);
+  for (const path of ['console.js', 'dist/connect.mjs', 'nullish.js', 'a.b/c.d', 'COM10.txt']) {
+    assert.equal(safeEntryPath(path), path);
+  }
 });
 
 test('a compressed archive that is damaged or unpacks too large is refused', () => {
@@ -95,4 +113,47 @@ test('a compressed archive that is damaged or unpacks too large is refused', () 
   assert.throws(() => readArchive(Buffer.from('not gzip')), /damaged or ends early/);
   assert.equal(readArchive(good).length, entries.length);
   assert.equal(gunzipSync(good).length % 512, 0);
+});
+
+test('unpacking streams: entries in any chunking, a bomb stopped at the limit, damage refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-unpack-'));
+  try {
+    const tar = writeTar(entries);
+    // Chunks of every awkward size give the same entries.
+    for (const size of [1, 7, 511, 512, 513, 4096]) {
+      const read: TarEntry[] = [];
+      const reader = new TarStreamReader((entry) => read.push(entry), 1 << 20);
+      for (let at = 0; at < tar.length; at += size) reader.push(tar.subarray(at, at + size));
+      reader.finish();
+      assert.deepEqual(read, readTar(tar), `chunks of ${size}`);
+    }
+
+    const written = await unpackArchive(gzipTar(entries), join(dir, 'ok'));
+    assert.deepEqual(
+      written,
+      entries.map((entry) => entry.path),
+    );
+
+    // 64 MB of zeros in one file, against a limit of 1 MB: refused long before the end.
+    const bomb = gzipSync(
+      writeTar([
+        { kind: 'file', path: 'big.bin', data: new Uint8Array(64 << 20), executable: false },
+      ]),
+    );
+    await assert.rejects(
+      unpackArchive(bomb, join(dir, 'bomb'), 1 << 20),
+      /more than a release may hold/,
+    );
+    const good = gzipTar(entries);
+    await assert.rejects(
+      unpackArchive(good.subarray(0, good.length - 10), join(dir, 'cut')),
+      /damaged or ends early/,
+    );
+    await assert.rejects(
+      unpackArchive(Buffer.from('not gzip'), join(dir, 'junk')),
+      /damaged or ends early/,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -280,7 +280,7 @@ describe('the feed', () => {
         ...feedFor('1.1.0', Buffer.from('x'), keys),
         url: 'http://example.com/r.tgz',
       }),
-      /https only/,
+      /https only/i,
     ],
   ];
   for (const [name, body, reason] of malformed) {
@@ -300,11 +300,27 @@ describe('the feed', () => {
     });
   }
 
+  test('an address without a host is named whole, in one sentence', async () => {
+    const setup = await setUp();
+    try {
+      setup.server.files.set(
+        '/feed.json',
+        JSON.stringify({ ...feedFor('1.1.0', Buffer.from('x'), keys), url: 'file:///etc/passwd' }),
+      );
+      await setup.t.host.invoke(1, 'runUpdateCheck', 'manual');
+      const text = statusTexts(setup)[0] ?? '';
+      assert.match(text, /updates are fetched over https only, not from file:\/\/\/etc\/passwd\.$/);
+      assert.doesNotMatch(text, /null|\.\./);
+    } finally {
+      await setup.done();
+    }
+  });
+
   test('a feed over plain http to another host is refused without a request', async () => {
     const setup = await setUp({ feed: 'http://example.com/feed.json' });
     try {
       await setup.t.host.invoke(1, 'runUpdateCheck', 'manual');
-      assert.match(statusTexts(setup)[0] ?? '', /https only/);
+      assert.match(statusTexts(setup)[0] ?? '', /https only/i);
     } finally {
       await setup.done();
     }
