@@ -68,11 +68,18 @@ async function keep(path: string, picture: Buffer): Promise<void> {
 }
 
 /** Writes `name`.png, and the tour's picture of step `tourStep` when one is given. */
-const shot = async (page: Page, name: string, tourStep?: number, mask: Locator[] = []) => {
+const shot = async (
+  page: Page,
+  name: string,
+  tourStep?: number,
+  mask: Locator[] = [],
+  settleMs = 400,
+) => {
   // The pointer rests where the last click was: a hovered button would change the picture.
   await page.mouse.move(0, 0);
-  // Whatever the last change started (a hover fading out, a list's repaint) is let finish.
-  await page.waitForTimeout(400);
+  // Whatever the last change started (a hover fading out, a list's repaint) is let finish;
+  // a run under way is taken at once.
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   // A caret that blinks, or an animation caught halfway, would change it too.
   const picture = await page.screenshot({
     mask,
@@ -131,13 +138,18 @@ try {
   await page.click('#additionalOptions summary');
 
   await page.click('#interlinkPostsButton');
-  // The sixth post is done: the same moment of every run, with a pace to show.
+  // Part of the posts is written and the rest is not: runs write in batches of the same size,
+  // so this is the same moment of every run, with a pace to show.
   await page.waitForFunction(
-    () => document.getElementById('loadingProgressCount')?.textContent === '6 of 40',
+    () => {
+      const count = document.getElementById('loadingProgressCount')?.textContent ?? '';
+      const done = Number(/^(\d+) of 40$/.exec(count)?.[1] ?? 0);
+      return done > 0 && done < 40;
+    },
     undefined,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 120_000, polling: 20 },
   );
-  await shot(page, 'run-in-progress', 4, [page.locator('#loadingProgressTime')]);
+  await shot(page, 'run-in-progress', 4, [page.locator('#loadingProgressTime')], 0);
   await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible', timeout: 180_000 });
   await page.click('#interlinkingSuccessDoneButton');
   page = await session.mainPage();
@@ -171,6 +183,20 @@ try {
   } finally {
     await visitor.close();
   }
+
+  // The run put back, so that the preview has the same links to show as before the run.
+  await page.click('.run-history .restore-run');
+  await page.click('.ck-alert .ck-primary');
+  await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible', timeout: 180_000 });
+  await page.click('#interlinkingSuccessDoneButton');
+  await page.click('.history-back');
+  await page.waitForSelector('.run-history', { state: 'detached' });
+  // The preview of a run: every link it would add, nothing written yet.
+  await page.click('#previewLinksButton');
+  await page.waitForSelector('.run-preview .preview-post', { timeout: 120_000 });
+  await shot(page, 'preview');
+  await page.click('.run-preview .history-back');
+  await page.waitForSelector('.run-preview', { state: 'detached' });
 } finally {
   await comparerBrowser.close();
   const code = await session.stop();

@@ -319,7 +319,9 @@ export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
               : run.addSections(source, linked, taken.sections),
         };
       },
-      progressLine: () => (run === undefined ? undefined : sectionCostLine(run.cost())),
+      // The line shows once the sections cost something; nothing to report is not shown.
+      progressLine: () =>
+        run === undefined || run.cost() === 0 ? undefined : sectionCostLine(run.cost()),
       end: async () => run?.keepTexts(),
     };
   };
