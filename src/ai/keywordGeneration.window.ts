@@ -131,9 +131,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
       rows = await screen.tableRows();
     } catch (failure) {
       logFailure(failure);
-      await context.alert(
-        `The keyword table could not be read: ${failure instanceof Error ? failure.message : String(failure)}`,
-      );
+      await context.alert(`The keyword table could not be read: ${errorText(failure)}`);
       return;
     }
     const total = rows.filter(isToDo).length;

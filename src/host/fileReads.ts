@@ -4,6 +4,7 @@
 // a folder or a file that grows while it is read never takes the host down.
 
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { errorText } from '../shared/errorText.ts';
 
 const megabyte = 1000 * 1000;
 
@@ -55,7 +56,7 @@ export function readProblem(error: unknown): string {
     case 'EIO':
       return 'the disk could not be read';
     default:
-      return error instanceof Error ? error.message : String(error);
+      return errorText(error);
   }
 }
 

@@ -5,8 +5,10 @@
 // spaces the edges are the segmenter's (`wordEdges.ts`). A non-breaking space counts as a
 // space: keywords are sought in the view's search text, where it reads as one. A keyword that
 // is the start of a contraction or a possessive ("let" in "let's") is no occurrence: the word
-// goes on past the apostrophe. An occurrence counts only when it lies wholly inside one run of
-// editable text and does not cut through a character reference such as "&amp;": anywhere else
+// goes on past the apostrophe; nor is one directly followed by a typewriter quote, which
+// WordPress would turn the wrong way after a link. An occurrence counts only when it lies
+// wholly inside one run of editable text and does not cut through a character reference such
+// as "&amp;": anywhere else
 // (a tag, an attribute, a comment, a script, an existing link) putting a link would break the
 // post, so such places are not occurrences at all.
 import type { MatchText } from './matchForm.ts';
@@ -59,6 +61,16 @@ export function continuesPastApostrophe(text: string, index: number): boolean {
   return next !== undefined && LETTER.test(String.fromCodePoint(next));
 }
 
+/**
+ * True when a typewriter quote stands at `index`. WordPress turns such quotes into typographic
+ * ones piece of text by piece of text, so one that directly follows a link starts a piece and
+ * comes out as an opening quote ("the 'compost' heap" would read "‘compost‘"): no link may end
+ * right before one.
+ */
+export function isTypewriterQuoteAt(text: string, index: number): boolean {
+  return text[index] === "'";
+}
+
 /** The keyword as it is sought in search text: its non-breaking spaces read as plain ones. */
 export function searchFormOf(keyword: string): string {
   return keyword.replaceAll('\u00A0', ' ');
@@ -94,7 +106,7 @@ export function isOccurrence(view: MarkupView, start: number, length: number): b
   const end = start + length;
   const edges = edgesOf(view);
   if (!edges.isWordEdge(start) || !edges.isWordEdge(end)) return false;
-  if (continuesPastApostrophe(markup, end)) return false;
+  if (continuesPastApostrophe(markup, end) || isTypewriterQuoteAt(markup, end)) return false;
   const run = runAt(view.runs, start);
   return (
     run !== undefined &&

@@ -1,7 +1,7 @@
 // The settings the related-post sections and the entity collection read from the run's copy of
 // the profile record. A box is set only when it holds true.
 import type { ProfileRecord } from './profileRecord.ts';
-import { isOn, readText } from './profileSettings.ts';
+import { isOn, readProfileSettings, readText } from './profileSettings.ts';
 
 export interface RelatedSectionSettings {
   profileName: string;
@@ -20,10 +20,11 @@ export interface RelatedSectionSettings {
 }
 
 export function readRelatedSectionSettings(profile: ProfileRecord): RelatedSectionSettings {
+  const { profileName, baseURL, aiTextGenerationModel } = readProfileSettings(profile);
   return {
-    profileName: readText(profile['profileName']),
-    baseURL: readText(profile['baseURL']),
-    aiTextGenerationModel: readText(profile['aiTextGenerationModel']),
+    profileName,
+    baseURL,
+    aiTextGenerationModel,
     googleCloudAPIKeyNLP: readText(profile['googleCloudAPIKeyNLP']),
     addSections: isOn(profile, 'addRelatedPostSectionCheckbox'),
     withinSubheadings: isOn(profile, 'addRelatedPostSectionWithinSubheadingsCheckbox'),

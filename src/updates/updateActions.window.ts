@@ -1,6 +1,7 @@
 // What the update prompt's buttons do, on the main screen and on the settings screen's copy.
 
 import type { WindowContext } from '../shared/windowContext.ts';
+import { errorText } from '../shared/errorText.ts';
 
 export const versionTextPrefix = 'Your current version is ';
 export const updateLookingText =
@@ -26,7 +27,7 @@ export async function openChangelog({
 }: Pick<WindowContext, 'host' | 'alert'>): Promise<void> {
   const answer = await host.readReleaseNotes().catch((error: unknown) => ({
     success: false as const,
-    error: error instanceof Error ? error.message : String(error),
+    error: errorText(error),
   }));
   await alert(
     answer.success

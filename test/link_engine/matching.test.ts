@@ -53,7 +53,13 @@ describe('matching: exact characters between word boundaries', () => {
       name: 'a keyword directly followed by an apostrophe and a letter is no match',
       html: "<p>let's go. Don’t stop. Jetpack's tools. Jetpack' fans. Don’ t. let’</p>",
       targets: [target('let,Don,Jetpack')],
-      out: `<p>let's go. Don’t stop. Jetpack's tools. ${a('Jetpack')}' fans. ${a('Don')}’ t. ${a('let')}’</p>`,
+      out: `<p>let's go. Don’t stop. Jetpack's tools. Jetpack' fans. ${a('Don')}’ t. ${a('let')}’</p>`,
+    },
+    {
+      name: 'a keyword directly followed by a typewriter quote is no match; a typographic one is',
+      html: "<p>The 'compost' heap. The ‘compost’ heap.</p>",
+      targets: [target('compost')],
+      out: `<p>The 'compost' heap. The ‘${a('compost')}’ heap.</p>`,
     },
     {
       name: 'surrounding spaces of a keyword are kept in its title, never added to the text',

@@ -28,7 +28,9 @@ const contents = [
     paragraph('Indented&nbsp;&nbsp;<br>lines keep&nbsp;their spaces. Good compost&nbsp;helps.'),
     '<!-- wp:heading -->\n<h2 class="wp-block-heading">Compost &amp; soil</h2>\n<!-- /wp:heading -->',
     '<!-- wp:group -->\n<div class="wp-block-group"><!-- wp:heading {"level":3} -->\n<h3 class="wp-block-heading">Why compost</h3>\n<!-- /wp:heading -->\n\n' +
-      paragraph("Let's start: don't skip compost's layers. Let the heap rest.") +
+      paragraph(
+        "Let's start: don't skip compost's layers. Let the heap rest. The 'compost' word.",
+      ) +
       '</div>\n<!-- /wp:group -->',
     '<!-- wp:code -->\n<pre class="wp-block-code"><code>export default function compost() { let heap = 1; }</code></pre>\n<!-- /wp:code -->',
     '<!-- wp:buttons -->\n<div class="wp-block-buttons"><!-- wp:button -->\n<div class="wp-block-button"><a class="wp-block-button__link wp-element-button" href="https://shop.invalid/compost">Buy compost</a></div>\n<!-- /wp:button --></div>\n<!-- /wp:buttons -->',
@@ -145,6 +147,7 @@ test(
       assert.match(second, /<code>export default function compost\(\) \{ let heap = 1; \}<\/code>/);
       assert.match(second, />Buy compost<\/a>/);
       assert.match(second, /Let's start: don't skip compost's layers\./);
+      assert.match(second, /The 'compost' word\./);
       assert.match(second, /Buttons have three styles:&nbsp;/);
       const third = written[2] as string;
       assert.match(

@@ -6,7 +6,7 @@ import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import type { HelpOperations } from '../../shared/contract/index.ts';
 import { readmeReleaseNotes, supportAddressOf } from '../releaseNotes.ts';
 import { readPackageVersion } from './screen.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure } from './answers.ts';
 
 export function helpOperations({
   env,
@@ -29,16 +29,13 @@ export function helpOperations({
     if (fromFeed !== undefined && fromFeed.notes.trim() !== '') {
       return { success: true, ...fromFeed, source: 'feed' };
     }
-    try {
+    return answerOrFailure(log, 'Failed to read the release notes:', () => {
       const version = readPackageVersion(paths.packageManifest);
       const readme = readFileSync(join(dirname(paths.packageManifest), 'README.md'), 'utf8');
       const notes = readmeReleaseNotes(readme, version);
       if (notes === undefined) throw new Error('The README lists no changes.');
       return { success: true, ...notes, source: 'readme' };
-    } catch (error) {
-      log.error('Failed to read the release notes:', error);
-      return failure(error);
-    }
+    });
   };
 
   return { readSupportAddress, readReleaseNotes };

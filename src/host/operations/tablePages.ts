@@ -22,7 +22,7 @@ import {
 import { titleText } from '../../link_report/titleText.ts';
 import type { Store } from '../store.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
-import { failure } from './answers.ts';
+import { answerOrFailure } from './answers.ts';
 import { bindingKey, windowProfileName } from './profiles.ts';
 
 /** The most rows one page carries. */
@@ -105,7 +105,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   };
 
   const readTablePage: Handler<'readTablePage'> = ({ windowId }, request) => {
-    try {
+    return answerOrFailure(log, 'Failed to read the keyword table:', () => {
       const offset = pageNumber(request?.offset, 0);
       const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
       const filter = typeof request?.filter === 'string' ? request.filter : '';
@@ -123,10 +123,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
         tableTotal: index.records.length,
         withoutKeywords: index.withoutKeywords,
       };
-    } catch (error) {
-      log.error('Failed to read the keyword table:', error);
-      return failure(error);
-    }
+    });
   };
 
   /** Each window's last Clear Table: the rows it took out, with their keywords. */
@@ -144,7 +141,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   };
 
   const clearTableRows: Handler<'clearTableRows'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to clear the keyword table:', () => {
       const { profileName, baseURL } = windowSite(store, windowId);
       const table = postsTable();
       const entry = getOwn(table, profileName);
@@ -163,14 +160,11 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       if (result.cleared > 0) store.set('postsDataTable', result.table as unknown as JsonValue);
       clearedRows.set(windowId, { profileName, baseURL, rows });
       return { success: true, cleared: result.cleared };
-    } catch (error) {
-      log.error('Failed to clear the keyword table:', error);
-      return failure(error);
-    }
+    });
   };
 
   const undoClearTable: Handler<'undoClearTable'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to undo Clear Table:', () => {
       const cleared = clearedRows.get(windowId);
       if (cleared === undefined) throw new Error('There is no Clear Table to undo.');
       const { profileName, baseURL } = windowSite(store, windowId);
@@ -185,19 +179,13 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       store.set('postsDataTable', result.table as unknown as JsonValue);
       clearedRows.delete(windowId);
       return { success: true, restored: cleared.rows.length };
-    } catch (error) {
-      log.error('Failed to undo Clear Table:', error);
-      return failure(error);
-    }
+    });
   };
 
   const readWindowSection: Handler<'readWindowSection'> = ({ windowId }) => {
-    try {
+    return answerOrFailure(log, 'Failed to read the site section:', () => {
       return { success: true, section: sectionOfAnyWindow(store, windowId) ?? null };
-    } catch (error) {
-      log.error('Failed to read the site section:', error);
-      return failure(error);
-    }
+    });
   };
 
   return { readTablePage, clearTableRows, undoClearTable, readWindowSection };
