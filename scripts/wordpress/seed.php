@@ -1,7 +1,9 @@
 <?php
 // Replaces every post and term of the site with the site data in the JSON file named by
 // CORVANE_WP_SITE. Tables are emptied first, so ids start at 1: "Uncategorized" is term 1,
-// then the categories, then the tags; posts are 1, 2, ... in the order given.
+// then the categories, then the tags; posts are 1, 2, ... in the order given. An entry may name
+// its content type ("page", or a type a must-use plugin registers) and, for a hierarchical
+// type, the slug of its parent among the entries before it.
 require __DIR__ . '/bootstrap.php';
 require $corvane_docroot . '/wp-load.php';
 
@@ -45,9 +47,18 @@ foreach ( $site['tags'] as $name ) {
 	$tags[ $name ] = corvane_term( $name, 'post_tag' );
 }
 $count = 0;
+$by_slug = array();
 foreach ( $site['posts'] as $post ) {
-	$date = str_replace( 'T', ' ', $post['date'] );
-	$id   = wp_insert_post( array(
+	$date   = str_replace( 'T', ' ', $post['date'] );
+	$type   = isset( $post['type'] ) ? $post['type'] : 'post';
+	$parent = isset( $post['parent'] ) && isset( $by_slug[ $post['parent'] ] ) ? $by_slug[ $post['parent'] ] : 0;
+	if ( ! post_type_exists( $type ) ) {
+		fwrite( STDERR, "The site data names an unregistered content type: $type\n" );
+		exit( 1 );
+	}
+	$id = wp_insert_post( array(
+		'post_type'     => $type,
+		'post_parent'   => $parent,
 		'post_title'    => $post['title'],
 		'post_name'     => $post['slug'],
 		'post_content'  => $post['content'],
@@ -62,6 +73,7 @@ foreach ( $site['posts'] as $post ) {
 		fwrite( STDERR, $id->get_error_message() . "\n" );
 		exit( 1 );
 	}
+	$by_slug[ $post['slug'] ] = $id;
 	$count++;
 }
 wp_defer_term_counting( false );

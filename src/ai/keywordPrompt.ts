@@ -28,7 +28,8 @@ type Fields = Readonly<Record<string, unknown>>;
  * Reads a post's raw content (its HTML, edit context) from WordPress by the post's id. It
  * reports a failed request to the user itself and then fails.
  */
-export type PostContentReader = (postId: number | string) => Promise<string>;
+/** Reads a post's stored content; `type` is its content type when it is not a post. */
+export type PostContentReader = (postId: number | string, type?: string) => Promise<string>;
 
 /** The messages of the chosen variant, before any placeholder is filled. */
 function keywordPromptMessages(settings: KeywordPromptSettings): ChatMessage[] {
@@ -100,7 +101,10 @@ export async function formatPromptWithPostDataForKeywordGeneration(
 
   let postContent: string | undefined;
   if (settings.withPostContent && hasId(postData.id)) {
-    const raw = await readPostContent(postData.id);
+    const raw = await readPostContent(
+      postData.id,
+      typeof postData.type === 'string' ? postData.type : undefined,
+    );
     postContent = trimTextToTokenLimit(removeHtmlAndMinify(raw), tokenLimit);
   }
   const request = messages[3]!;

@@ -6,6 +6,7 @@ import type { WindowContext } from '../shared/windowContext.ts';
 import type { PostContentReader } from './keywordPrompt.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
 import { postForEditUrl } from '../wordpress/endpoints.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 
 /** What the WordPress client supplies: its header set and its alert for a failed request. */
 export interface WordPressAccess {
@@ -19,13 +20,17 @@ export function postContentReader(
   { host }: Pick<WindowContext, 'host'>,
   wordPress: WordPressAccess,
 ): PostContentReader {
-  return async (postId) => {
+  return async (postId, type) => {
     const active = await host.readActiveProfile();
     if (!active.success) throw new Error(active.error);
     const profile = readProfileSettings(active.profile);
     const headers = wordPress.standardHeaders();
     const envelope = await host.wordPressGet({
-      url: postForEditUrl(profile.baseURL, postId),
+      url: postForEditUrl(
+        profile.baseURL,
+        postId,
+        routeFinder(profile.postTypes)(type === undefined ? {} : { type }),
+      ),
       headers,
     });
     if (isGatewayFailure(envelope)) {

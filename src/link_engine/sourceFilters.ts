@@ -1,7 +1,7 @@
 // The tests that leave a source post alone altogether: its content is then returned exactly as
 // it came, without being parsed.
 import type { SourcePost } from './posts.ts';
-import { hasId, hasTag } from './posts.ts';
+import { hasId, hasTag, hasTags } from './posts.ts';
 import type { InsertionSettings } from '../profiles/profileSettings.ts';
 
 const UNIT_LENGTHS: Record<string, number> = { Days: 86_400_000, Hours: 3_600_000 };
@@ -24,8 +24,11 @@ export function isSourceFilteredOut(
 ): boolean {
   if (!hasId(source) && source.includeInTable !== true) return true;
   if (settings.interlinkOnlyWithinTable && source.includeInTable !== true) return true;
-  if (settings.onlyLinkPostsWithSpecificTag && !hasTag(source, 'Interlink')) return true;
-  if (settings.skipLinkingPostsWithSpecificTag && hasTag(source, 'SkipLinking')) return true;
+  // The tag options leave types without tags (pages) alone.
+  const tagged = hasTags(source, settings.typesWithoutTags);
+  if (tagged && settings.onlyLinkPostsWithSpecificTag && !hasTag(source, 'Interlink')) return true;
+  if (tagged && settings.skipLinkingPostsWithSpecificTag && hasTag(source, 'SkipLinking'))
+    return true;
   return (
     settings.newerPosts &&
     isTooOld(source.date, settings.newerPostsInterval, settings.newerPostsIntervalUnit, now())

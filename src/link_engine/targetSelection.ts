@@ -1,19 +1,25 @@
 // Which targets a source links to, and the keywords of each, in the order they are tried.
 import type { SourcePost, TargetPost } from './posts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
-import { hasId, hasTag } from './posts.ts';
+import { hasId, isHierarchyParent } from './posts.ts';
 import type { InsertionSettings } from '../profiles/profileSettings.ts';
 import { sameAddress } from './siteAddresses.ts';
 import { shuffleArray } from './shuffleArray.ts';
 
-/** A parent post links only to posts that are not parents; every other post links to all. */
+/**
+ * A parent post links only to posts that are not parents; every other post links to all. A
+ * post is a parent by its tag "ParentPost"; an entry of a type without tags (a page) by having
+ * children among the targets.
+ */
 export function narrowByHierarchy<T extends TargetPost>(
   targets: readonly T[],
   source: SourcePost,
   settings: InsertionSettings,
 ): readonly T[] {
-  if (!settings.interlinkUsingHierarchy || !hasTag(source, 'ParentPost')) return targets;
-  return targets.filter((target) => !hasTag(target, 'ParentPost'));
+  const untagged = settings.typesWithoutTags;
+  if (!settings.interlinkUsingHierarchy || !isHierarchyParent(source, targets, untagged))
+    return targets;
+  return targets.filter((target) => !isHierarchyParent(target, targets, untagged));
 }
 
 /**

@@ -27,6 +27,8 @@ export interface ReportPost {
   link: string;
   /** The title as plain characters (never markup). */
   title: string;
+  /** Its content type: "post", "page", "product", … */
+  type: string;
   internalLinks: number;
   externalLinks: number;
   inboundLinks: number;
@@ -50,6 +52,8 @@ export interface SitePost {
   link: string;
   title: string;
   content: string;
+  /** Its content type when it is not a post. */
+  type?: string;
 }
 
 export function buildLinkReport(
@@ -82,6 +86,7 @@ export function buildLinkReport(
         id: post.id,
         link: post.link,
         title: post.title,
+        type: post.type ?? 'post',
         internalLinks: count.internalLinks,
         externalLinks: count.externalLinks,
         inboundLinks: count.inboundLinks,

@@ -18,6 +18,7 @@ import {
   initialTableView,
   isOrphan,
   reportColumns,
+  reportTypes,
   reportCsvText,
   sortedByHeading,
   tableRows,
@@ -96,6 +97,7 @@ class ReportScreen implements LinkReportScreen {
     details: HTMLElement;
     unmatched: HTMLElement;
     exportButton: HTMLButtonElement;
+    typeFilter: HTMLSelectElement;
   };
 
   constructor(
@@ -124,6 +126,14 @@ class ReportScreen implements LinkReportScreen {
       this.view = { ...this.view, text: textFilter.value };
       this.drawTable();
     });
+    const typeFilter = make(d, 'select', {
+      class: 'report-type-filter',
+      'aria-label': 'Content type',
+    });
+    typeFilter.addEventListener('change', () => {
+      this.view = { ...this.view, type: typeFilter.value };
+      this.drawTable();
+    });
     const exportButton = button('Export CSV', 'secondary export-report', () => this.exportCsv());
     this.parts = {
       madeAt: make(d, 'span', { class: 'report-made-at' }),
@@ -134,6 +144,7 @@ class ReportScreen implements LinkReportScreen {
       headings: make(d, 'tr'),
       rows: make(d, 'tbody'),
       shownCount: make(d, 'span', { class: 'report-shown-count' }),
+      typeFilter,
       details: make(d, 'section', { class: 'report-details', 'aria-live': 'polite' }),
       unmatched: make(d, 'section', { class: 'report-unmatched' }),
       exportButton,
@@ -144,6 +155,7 @@ class ReportScreen implements LinkReportScreen {
       parts.chart,
       make(d, 'div', { class: 'report-filters' }, [
         make(d, 'label', {}, [orphansOnly, ' Orphans only']),
+        typeFilter,
         textFilter,
         parts.shownCount,
       ]),
@@ -286,9 +298,24 @@ class ReportScreen implements LinkReportScreen {
       drawInLinkChart(this.document, chartBars(inLinkDistribution(report))),
       make(this.document, 'figcaption', {}, ['Posts by number of internal links in']),
     );
+    this.fillTypeFilter(report);
     this.drawTable();
     this.drawDetails();
     this.drawUnmatched();
+  }
+
+  /** The type filter: every type, then each type of the report; shown when there are two. */
+  private fillTypeFilter(report: LinkReport): void {
+    const { typeFilter } = this.parts;
+    const types = reportTypes(report.posts);
+    const option = (value: string, label: string) => {
+      const element = make(this.document, 'option', { value }, [label]);
+      element.selected = value === this.view.type;
+      return element;
+    };
+    if (!types.includes(this.view.type)) this.view = { ...this.view, type: '' };
+    typeFilter.replaceChildren(option('', 'All types'), ...types.map((type) => option(type, type)));
+    typeFilter.hidden = types.length < 2;
   }
 
   private addressButton(address: string): HTMLButtonElement {
@@ -357,6 +384,7 @@ class ReportScreen implements LinkReportScreen {
           make(d, 'td', { class: 'count' }, [String(post.internalLinks)]),
           make(d, 'td', { class: 'count' }, [String(post.externalLinks)]),
           make(d, 'td', { class: 'count' }, [String(post.inboundLinks)]),
+          make(d, 'td', { class: 'report-type' }, [post.type]),
         ]);
         if (post === this.chosen) row.setAttribute('aria-selected', 'true');
         return row;

@@ -1,9 +1,11 @@
-// The link report's table as the user arranges it: sorted by one column, narrowed to orphans
-// or to posts whose title or address holds a text, and written out as CSV just as shown.
+// The link report's table as the user arranges it: sorted by one column, narrowed to orphans,
+// to one content type or to posts whose title or address holds a text, and written out as CSV
+// just as shown.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import type { ReportPost } from './linkReport.ts';
 
-export type ReportColumn = 'title' | 'link' | 'internalLinks' | 'externalLinks' | 'inboundLinks';
+export type ReportColumn =
+  'title' | 'type' | 'link' | 'internalLinks' | 'externalLinks' | 'inboundLinks';
 export type SortDirection = 'ascending' | 'descending';
 
 export const reportColumns: readonly { column: ReportColumn; heading: string }[] = [
@@ -12,6 +14,7 @@ export const reportColumns: readonly { column: ReportColumn; heading: string }[]
   { column: 'internalLinks', heading: 'Internal links out' },
   { column: 'externalLinks', heading: 'External links out' },
   { column: 'inboundLinks', heading: 'Internal links in' },
+  { column: 'type', heading: 'Type' },
 ];
 
 export interface TableView {
@@ -21,9 +24,21 @@ export interface TableView {
   orphansOnly: boolean;
   /** Matched, ignoring case, against the title and the address. */
   text: string;
+  /** The one content type shown; empty: every type. */
+  type: string;
 }
 
-export const initialTableView: TableView = { direction: 'ascending', orphansOnly: false, text: '' };
+export const initialTableView: TableView = {
+  direction: 'ascending',
+  orphansOnly: false,
+  text: '',
+  type: '',
+};
+
+/** The content types of the report's posts, in the order first met. */
+export function reportTypes(posts: readonly ReportPost[]): string[] {
+  return [...new Set(posts.map((post) => post.type))];
+}
 
 /** A post no other post links to. */
 export function isOrphan(post: ReportPost): boolean {
@@ -33,7 +48,8 @@ export function isOrphan(post: ReportPost): boolean {
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
 function compare(a: ReportPost, b: ReportPost, column: ReportColumn): number {
-  if (column === 'title' || column === 'link') return collator.compare(a[column], b[column]);
+  if (column === 'title' || column === 'link' || column === 'type')
+    return collator.compare(a[column], b[column]);
   return a[column] - b[column];
 }
 
@@ -43,6 +59,7 @@ export function tableRows(posts: readonly ReportPost[], view: TableView): Report
   const shown = posts.filter(
     (post) =>
       (!view.orphansOnly || isOrphan(post)) &&
+      (view.type === '' || post.type === view.type) &&
       (text === '' ||
         post.title.toLowerCase().includes(text) ||
         post.link.toLowerCase().includes(text)),
@@ -74,6 +91,7 @@ export function reportCsvText(rows: readonly ReportPost[]): string {
       post.internalLinks,
       post.externalLinks,
       post.inboundLinks,
+      post.type,
     ]),
     {
       header: true,

@@ -58,6 +58,7 @@ export const readSiteForReport: SiteReader = async (ports, profile) => {
     link: post.link,
     title: listedTitle(post.post),
     content: post.content,
+    ...(post.type !== undefined && { type: post.type }),
   }));
   return { outcome: 'read', baseURL: connection.baseURL, posts };
 };

@@ -23,6 +23,7 @@ function isReportPost(value: unknown): value is ReportPost {
     typeof value.id === 'number' &&
     typeof value.link === 'string' &&
     typeof value.title === 'string' &&
+    (value.type === undefined || typeof value.type === 'string') &&
     isCount(value.internalLinks) &&
     isCount(value.externalLinks) &&
     isCount(value.inboundLinks) &&
@@ -43,5 +44,10 @@ export function checkStoredReport(value: unknown): StoredReportCheck {
   if (!Array.isArray(value.posts)) return { problem: 'it holds no list of posts' };
   const bad = value.posts.findIndex((post) => !isReportPost(post));
   if (bad !== -1) return { problem: `its post number ${bad + 1} is incomplete` };
-  return { report: value as unknown as LinkReport };
+  const report = value as unknown as LinkReport;
+  // Reports made before content types were told apart hold posts only.
+  const posts = report.posts.map((post) =>
+    post.type === undefined ? { ...post, type: 'post' } : post,
+  );
+  return { report: { ...report, posts } };
 }

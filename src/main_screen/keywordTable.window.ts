@@ -60,6 +60,8 @@ export class KeywordTable {
   /** The stored row each shown row stands for; rows added in this window have none. */
   private readonly storedOf = new WeakMap<HTMLTableRowElement, TableRowEntry>();
   private filter = '';
+  /** The one content type shown; empty for every type. */
+  private typeFilter = '';
   /** Counts filter changes, so that a page asked for under an older filter is dropped. */
   private view = 0;
   /** Rows of the current filter shown so far, and how many it matches in all. */
@@ -120,6 +122,9 @@ export class KeywordTable {
       clearTimeout(this.filterTimer);
       this.filterTimer = setTimeout(() => void this.applyFilter(text), filterDelay);
     });
+    root.getElementById('tableTypeFilter')?.addEventListener('change', (event) => {
+      void this.applyTypeFilter((event.target as HTMLSelectElement).value);
+    });
     root.getElementById('undoClearTableButton')?.addEventListener('click', () => {
       void this.undoClearTable();
     });
@@ -164,14 +169,21 @@ export class KeywordTable {
     return input;
   }
 
-  private buildRow(values: RowValues, title: string): HTMLTableRowElement {
+  private buildRow(values: RowValues, title: string, type?: string): HTMLTableRowElement {
     const row = this.document.createElement('tr');
     const postCell = this.document.createElement('td');
     postCell.className = 'post-cell';
-    if (title !== '') {
+    if (title !== '' || type !== undefined) {
       const titleLine = this.document.createElement('div');
       titleLine.className = 'post-title';
-      titleLine.textContent = title;
+      // A row of another type than posts says which, in a small label before its title.
+      if (type !== undefined) {
+        const label = this.document.createElement('span');
+        label.className = 'type-label';
+        label.textContent = type;
+        titleLine.append(label, ' ');
+      }
+      titleLine.append(title);
       postCell.append(titleLine);
     }
     postCell.append(this.input('url-input', 'URL', 'https://yoursite.com/post', values.link));
@@ -227,13 +239,14 @@ export class KeywordTable {
     const added = this.dataRows().filter((row) => !this.storedOf.has(row)).length;
     const rows = this.tableTotal + added;
     const count = this.document.getElementById('tableRowCount');
-    if (count) count.textContent = rowCountText(this.total, this.tableTotal, this.filter !== '');
+    const filtered = this.filter !== '' || this.typeFilter !== '';
+    if (count) count.textContent = rowCountText(this.total, this.tableTotal, filtered);
     const unsaved = this.document.getElementById('tableUnsaved');
     if (unsaved) unsaved.textContent = unsavedText(this.edits.count);
     const hint = this.document.getElementById('tableEmptyHint');
     if (hint) {
-      hint.textContent = this.filter !== '' ? 'No post matches the filter.' : emptyTableHint;
-      hint.hidden = this.dataRows().length > 0 || (this.filter === '' && rows > 0);
+      hint.textContent = filtered ? 'No post matches the filter.' : emptyTableHint;
+      hint.hidden = this.dataRows().length > 0 || (!filtered && rows > 0);
     }
     const primary = nextStep({
       rows,
@@ -288,6 +301,7 @@ export class KeywordTable {
       offset: this.loaded,
       limit: tablePageSize,
       filter: this.filter,
+      type: this.typeFilter,
     });
     if (view !== this.view) return;
     if (!answer.success) {
@@ -302,7 +316,7 @@ export class KeywordTable {
     for (const entry of answer.rows) {
       if (shown.has(entry.link)) continue;
       shown.add(entry.link);
-      const row = this.buildRow(this.edits.valuesOf(entry), entry.title);
+      const row = this.buildRow(this.edits.valuesOf(entry), entry.title, entry.type);
       this.storedOf.set(row, entry);
       fragment.append(row);
     }
@@ -311,10 +325,36 @@ export class KeywordTable {
     this.showStatus();
   }
 
-  private takeCounts(answer: { total: number; tableTotal: number; withoutKeywords: number }) {
+  private takeCounts(answer: {
+    total: number;
+    tableTotal: number;
+    withoutKeywords: number;
+    types?: string[];
+  }) {
     this.total = answer.total;
     this.tableTotal = answer.tableTotal;
     this.withoutKeywords = answer.withoutKeywords;
+    if (answer.types !== undefined) this.showTypeChoices(answer.types);
+  }
+
+  /** The type filter lists the table's types; it is shown once the table holds two. */
+  private showTypeChoices(types: readonly string[]): void {
+    const list = this.document.getElementById('tableTypeFilter') as HTMLSelectElement | null;
+    if (list === null) return;
+    const wanted = ['', ...types];
+    const shown = [...list.options].map((option) => option.value);
+    if (shown.join('\n') !== wanted.join('\n')) {
+      list.replaceChildren(
+        ...wanted.map((type) => {
+          const option = this.document.createElement('option');
+          option.value = type;
+          option.textContent = type === '' ? 'All types' : type;
+          return option;
+        }),
+      );
+    }
+    list.value = types.includes(this.typeFilter) ? this.typeFilter : '';
+    list.hidden = types.length < 2 && this.typeFilter === '';
   }
 
   private shownStoredLinks(): string[] {
@@ -332,6 +372,7 @@ export class KeywordTable {
       offset: 0,
       limit: 0,
       filter: this.filter,
+      type: this.typeFilter,
     });
     if (answer.success) this.takeCounts(answer);
     this.showStatus();
@@ -345,6 +386,17 @@ export class KeywordTable {
     clearTimeout(this.filterTimer);
     if (text === this.filter) return;
     this.filter = text;
+    await this.reloadRows();
+  }
+
+  /** Shows the rows of one content type only ("" for every type), as the filter narrows. */
+  async applyTypeFilter(type: string): Promise<void> {
+    if (type === this.typeFilter) return;
+    this.typeFilter = type;
+    await this.reloadRows();
+  }
+
+  private async reloadRows(): Promise<void> {
     this.view += 1;
     await this.loading?.catch(() => undefined);
     for (const row of this.dataRows()) if (this.storedOf.has(row)) row.remove();

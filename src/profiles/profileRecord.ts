@@ -95,6 +95,8 @@ export const profileSettings: readonly SettingDefinition[] = [
   box('addRelatedPostSectionWithinCategoryCheckbox', kept),
   box('addRelatedPostSectionWithinTagCheckbox', kept),
   box('addRelatedPostSectionUniqueCheckbox', kept),
+  // The content types the runs work on, as JSON text; empty: posts only.
+  text('postTypes', empty),
   // The figures of a model outside the model table ("Other model"): dollars per million input
   // and output tokens, and its context size in tokens.
   text('otherModelInputPrice', empty),

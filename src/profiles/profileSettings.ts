@@ -2,6 +2,7 @@
 // set only when it holds true; an absent setting reads as not set.
 import type { JsonValue } from '../shared/json.ts';
 import type { ProfileRecord } from './profileRecord.ts';
+import { readPostTypes, type PostTypeChoice } from '../wordpress/postTypes.ts';
 
 export interface InsertionSettings {
   interlinkOnlyWithinTable: boolean;
@@ -24,6 +25,8 @@ export interface InsertionSettings {
   openInNewTab: boolean;
   noFollow: boolean;
   sponsored: boolean;
+  /** The content types the profile takes that have no tags: the tag options leave them alone. */
+  typesWithoutTags: string[];
 }
 
 /**
@@ -70,6 +73,9 @@ export function readInsertionSettings(profile: ProfileRecord): InsertionSettings
     openInNewTab: box('openInNewTabCheckbox'),
     noFollow: box('noFollowCheckbox'),
     sponsored: box('addSponsoredTagCheckbox'),
+    typesWithoutTags: readPostTypes(profile)
+      .filter((type) => !type.taxonomies.includes('post_tag'))
+      .map((type) => type.type),
   };
 }
 
@@ -90,6 +96,8 @@ export interface ProfileSettings extends InsertionSettings {
   customPrompt: boolean;
   /** As stored: keyword generation reads the number (or its word) itself. */
   numberOfKeywordsToGenerate: JsonValue | undefined;
+  /** The content types the runs take as sources and as targets (posts only by default). */
+  postTypes: PostTypeChoice[];
 }
 
 export function readProfileSettings(profile: ProfileRecord): ProfileSettings {
@@ -108,5 +116,6 @@ export function readProfileSettings(profile: ProfileRecord): ProfileSettings {
     scheduleInterlinkingIntervalUnit: profile['scheduleInterlinkingIntervalUnit'],
     customPrompt: isOn(profile, 'customPromptCheckbox'),
     numberOfKeywordsToGenerate: profile['numberOfKeywordsToGenerate'],
+    postTypes: readPostTypes(profile),
   };
 }

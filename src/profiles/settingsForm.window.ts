@@ -27,7 +27,15 @@ function shownValue(value: JsonValue | undefined): string | true {
 }
 
 export class SettingsForm {
+  /** What is done once a setting's control has been set (a list that shows the value). */
+  private readonly afterSet = new Map<string, () => void>();
+
   constructor(private readonly root: ParentNode) {}
+
+  /** `action` runs whenever the control of `key` is set from a value. */
+  whenSet(key: string, action: () => void): void {
+    this.afterSet.set(key, action);
+  }
 
   control(key: string): Control {
     const found = this.root.querySelector(`#${key}`);
@@ -50,6 +58,11 @@ export class SettingsForm {
    * by true or any non-empty text, and its block follows it unless `applyBlockRule` is false.
    */
   setValue(key: string, value: string | true, applyBlockRule = true): void {
+    this.setControl(key, value, applyBlockRule);
+    this.afterSet.get(key)?.();
+  }
+
+  private setControl(key: string, value: string | true, applyBlockRule: boolean): void {
     const control = this.control(key);
     if (this.isBox(control)) {
       control.checked = value === true || value !== '';

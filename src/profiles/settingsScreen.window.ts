@@ -7,6 +7,8 @@ import { optionBlocks } from './optionBlocks.ts';
 import { numberEntries, numberedLists } from './formLists.ts';
 import { SettingsForm } from './settingsForm.window.ts';
 import { reloadCategories } from './categoryList.window.ts';
+import { loadPostTypes, showPostTypes } from './postTypeList.window.ts';
+import { postTypesKey } from '../wordpress/postTypes.ts';
 import { loadActiveSettings, loadProfilesSettings, loadSettings } from './formFilling.window.ts';
 import { ProfileManagement } from './profileManagement.window.ts';
 import { attachUpdatePromptCopy, type UpdatePromptCopy } from './updatePromptCopy.window.ts';
@@ -165,6 +167,8 @@ function attachHandlers(
   on('settingsSavedDoneButton', () => profiles.handleDoneSettings());
   on('cancelSettingsButton', () => host.reloadCallingWindow());
   on('reloadCategoriesButton', () => reloadCategories(form, context));
+  on('loadPostTypesButton', () => loadPostTypes(form, context));
+  form.whenSet(postTypesKey, () => showPostTypes(form));
   for (const [kind, { button, results }] of Object.entries(promptTestSections)) {
     on(button, async () => {
       // The test runs with the stored profile, whether or not this save stored anything.

@@ -63,3 +63,8 @@ export const supportContactText = (address: string) => `Still stuck? Write to us
 /** Where to write when the installation has no support address. */
 export const noSupportAddressText =
   'No support address is set up for this copy of Corvane. Write to whoever installed Corvane for you; whoever installs it can set one with CORVANE_SUPPORT_URL (see corvane --help).';
+
+export const noTypesText =
+  'The site named no content types that Corvane can link. Check the site address, then try again.';
+export const typesLoadedText = (count: number) =>
+  `${count === 1 ? '1 content type' : `${count} content types`} loaded. Choose which receive links and which are linked to, then save the settings.`;

@@ -4,12 +4,13 @@
 // its own through its edit form.
 
 import type { HostClient, WordPressFailure } from '../shared/contract/index.ts';
-import type { JsonValue } from '../shared/json.ts';
+import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isGatewayFailure } from '../shared/contract/index.ts';
 import { postForEditUrl } from '../wordpress/endpoints.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import { isRecord } from '../shared/plainRecords.ts';
 import { PostPages } from '../wordpress/postPages.window.ts';
+import { postsRoute } from '../wordpress/postTypes.ts';
 
 /** A failed edit-form request: the envelope the gateway answered. */
 export class EditFormError extends Error {
@@ -34,8 +35,10 @@ export async function readEditFormContent(
   baseURL: string,
   headers: HeaderSet,
   id: number,
+  /** The collection route of the post's type; posts unless given. */
+  route?: string,
 ): Promise<string> {
-  const envelope = await host.wordPressGet({ url: postForEditUrl(baseURL, id), headers });
+  const envelope = await host.wordPressGet({ url: postForEditUrl(baseURL, id, route), headers });
   if (isGatewayFailure(envelope)) throw new EditFormError(envelope);
   const content = rawContent(envelope.data);
   if (content === undefined)
@@ -60,17 +63,32 @@ export class EditFormPages {
     private readonly host: HostClient,
     private readonly baseURL: string,
     private readonly headers: HeaderSet,
-    posts: readonly { id?: JsonValue }[],
+    posts: readonly JsonObject[],
+    /** The collection route of a post's type; posts unless given. */
+    routeOf: (post: JsonObject) => string = () => postsRoute,
   ) {
-    const ids = posts.map((post) => pageId(post.id)).filter((id) => id !== undefined);
-    this.pages = new PostPages(host, baseURL, headers, ids);
+    for (const post of posts) {
+      const id = pageId(post.id);
+      if (id !== undefined && !this.routes.has(id)) this.routes.set(id, routeOf(post));
+    }
+    this.pages = new PostPages(host, baseURL, headers, [...this.routes.keys()], Date.now, (id) =>
+      this.route(id),
+    );
+  }
+
+  private readonly routes = new Map<number, string>();
+
+  private route(id: number): string {
+    return this.routes.get(id) ?? postsRoute;
   }
 
   async content(id: number): Promise<string> {
     const paged = await this.pages.get(id);
     if ('failure' in paged) throw new EditFormError(paged.failure);
     // Not on its page (no longer published, or gone): its own edit form answers for it.
-    if ('absent' in paged) return readEditFormContent(this.host, this.baseURL, this.headers, id);
+    if ('absent' in paged) {
+      return readEditFormContent(this.host, this.baseURL, this.headers, id, this.route(id));
+    }
     return paged.post.content;
   }
 }

@@ -18,6 +18,7 @@ import {
 import { hideSecrets, profileSecrets } from '../ai/secrets.ts';
 import { headingTextsOf } from '../link_engine/index.ts';
 import { fetchAllPosts } from '../wordpress/client.window.ts';
+import { readPostTypes, routeFinder } from '../wordpress/postTypes.ts';
 import { standardHeaders } from '../wordpress/headers.ts';
 import { EditFormError, EditFormPages } from './editForm.window.ts';
 import { extractAndAnalyzeEntitySentiment } from './entityAnalysis.window.ts';
@@ -115,7 +116,13 @@ export async function generateEntitiesForPosts(screen: EntityCollectionScreen): 
     const posts = await fetchAllPosts(host, baseURL, headers, profile);
     const total = posts.length;
     const analysing = settings.addSections || settings.withinSubheadings;
-    const editForms = new EditFormPages(host, baseURL, headers, analysing ? posts : []);
+    const editForms = new EditFormPages(
+      host,
+      baseURL,
+      headers,
+      analysing ? posts : [],
+      routeFinder(readPostTypes(profile)),
+    );
 
     for (const post of posts) {
       if (!shouldContinueKeywordsGeneration()) break;

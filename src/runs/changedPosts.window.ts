@@ -24,6 +24,7 @@ import { errorText } from '../shared/errorText.ts';
 import type { JsonObject } from '../shared/json.ts';
 import { batchContentLimit, batchLimit, indexOffersBatch } from '../wordpress/batchWrites.ts';
 import { batchRouteIndexUrl, postForEditUrl, postUrl } from '../wordpress/endpoints.ts';
+import { postsRoute } from '../wordpress/postTypes.ts';
 import type { HeaderSet } from '../wordpress/headers.ts';
 import {
   editPostOf,
@@ -71,6 +72,8 @@ export interface ChangedPostWriterOptions {
   now?: () => number;
   /** Told of each post once WordPress has taken its write (on its own or in a batch). */
   onWritten?: (post: JsonObject) => void;
+  /** The collection route of a post's type, where it is read and written; posts by default. */
+  routeOf?: (post: JsonObject) => string;
 }
 
 /** A queue read longer ago than this is read again before its batch is sent. */
@@ -109,9 +112,25 @@ export class ChangedPostWriter {
     posts: readonly JsonObject[],
     private readonly options: ChangedPostWriterOptions = {},
   ) {
-    const ids = posts.map(pageId).filter((id): id is number => id !== undefined);
     this.now = options.now ?? Date.now;
-    this.pages = new PostPages(host, baseURL, headers, ids, this.now);
+    const routes = new Map<number, string>();
+    for (const post of posts) {
+      const id = pageId(post);
+      if (id !== undefined && !routes.has(id)) routes.set(id, this.routeOf(post));
+    }
+    this.pages = new PostPages(
+      host,
+      baseURL,
+      headers,
+      [...routes.keys()],
+      this.now,
+      (id) => routes.get(id) ?? postsRoute,
+    );
+  }
+
+  /** Where the post lives: its type's collection route. */
+  private routeOf(post: JsonObject): string {
+    return this.options.routeOf?.(post) ?? postsRoute;
   }
 
   /**
@@ -158,7 +177,7 @@ export class ChangedPostWriter {
    */
   async writeFresh(post: JsonObject, rewrite: Rewrite): Promise<PostStep> {
     this.counts.freshReads += 1;
-    const url = postForEditUrl(this.baseURL, post.id as number);
+    const url = postForEditUrl(this.baseURL, post.id as number, this.routeOf(post));
     const envelope = await this.host.wordPressGet({ url, headers: this.headers });
     if (isGatewayFailure(envelope)) return stopAt(envelope);
     const fresh = editPostOf(envelope.data);
@@ -204,14 +223,18 @@ export class ChangedPostWriter {
   }
 
   private writeRequest(post: JsonObject, content: string) {
-    return { url: postUrl(this.baseURL, post.id as number), headers: this.headers, content };
+    const route = this.routeOf(post);
+    return { url: postUrl(this.baseURL, post.id as number, route), headers: this.headers, content };
   }
 
   private replaced(post: JsonObject, read: EditPost) {
+    const route = this.routeOf(post);
     return {
       id: read.id,
       link: read.link !== '' ? read.link : String(post.link ?? ''),
       content: read.content,
+      // The journal names the route of any other type than posts, for the restore.
+      ...(route !== postsRoute && { route }),
     };
   }
 
@@ -300,14 +323,19 @@ export class ChangedPostWriter {
     const oldest = Math.min(...queued.map((write) => write.readAt));
     if (this.now() - oldest <= queuedReadFreshForMs) return queued;
     const readAt = this.now();
-    const fresh = await readPostsById(
-      this.host,
-      this.baseURL,
-      this.headers,
-      queued.map((write) => write.read.id),
-    );
-    this.counts.pageReads += 1;
-    if ('failure' in fresh) throw new Error(wordPressErrorText(reportableFailure(fresh.failure)));
+    // One request for each type's posts in the queue, at the type's own route.
+    const byRoute = new Map<string, number[]>();
+    for (const write of queued) {
+      const route = this.routeOf(write.post);
+      byRoute.set(route, [...(byRoute.get(route) ?? []), write.read.id]);
+    }
+    const fresh = new Map<number, EditPost>();
+    for (const [route, ids] of byRoute) {
+      const read = await readPostsById(this.host, this.baseURL, this.headers, ids, route);
+      this.counts.pageReads += 1;
+      if ('failure' in read) throw new Error(wordPressErrorText(reportableFailure(read.failure)));
+      for (const [id, post] of read) fresh.set(id, post);
+    }
     const writes: QueuedWrite[] = [];
     for (const write of queued) {
       const now = fresh.get(write.read.id);

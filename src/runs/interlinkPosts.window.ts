@@ -21,6 +21,7 @@ import {
   type TargetMatcher,
 } from '../link_engine/index.ts';
 import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { runAlone } from './runGuard.window.ts';
@@ -29,6 +30,7 @@ import {
   chooseTargets,
   isHandledSource,
   runOverPosts,
+  targetRecords,
   unfinishedRunText,
   withTermNames,
 } from './runPosts.ts';
@@ -215,9 +217,10 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       void screen.alert(`${noDataText}.`);
       return;
     }
-    const records = postRecordsOf(section);
+    // Only the types the profile links to are targets.
+    const records = targetRecords(setup.settings, postRecordsOf(section));
     const additions = await options.additions?.(setup.profile, section);
-    const sources = chooseSources(setup.settings, records, setup.listed);
+    const sources = chooseSources(setup.settings, postRecordsOf(section), setup.listed);
     // The keywords of every post the run may link to, made ready once for all sources.
     const matcher = buildTargetMatcher(
       records,
@@ -240,6 +243,7 @@ async function run(screen: ScreenContext, options: InterlinkRunOptions): Promise
       'interlinking',
       handled,
       {
+        routeOf: routeFinder(setup.settings.postTypes),
         log: (text) => screen.log.info(text),
         onWritten: (source) => {
           tally.posts += 1;

@@ -33,7 +33,14 @@ import {
 import { readSiteSection } from './postsSection.window.ts';
 import { undoRunAction } from './runEnd.window.ts';
 import { runAlone } from './runGuard.window.ts';
-import { chooseSources, isHandledSource, runOverPosts, unfinishedRunText } from './runPosts.ts';
+import {
+  chooseSources,
+  isHandledSource,
+  runOverPosts,
+  targetRecords,
+  unfinishedRunText,
+} from './runPosts.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 import {
   cancelledRunText,
   linksAddedText,
@@ -56,6 +63,8 @@ export interface PreviewLink {
 export interface PreviewPost {
   id: number;
   link: string;
+  /** The post's content type when it is not a post: where it is written. */
+  type?: string;
   title: string;
   /** The stored content the preview was worked out from. */
   stored: string;
@@ -178,6 +187,7 @@ export async function planPost(
   return {
     id: source.id as number,
     link: String(source.link ?? ''),
+    ...(typeof source.type === 'string' && source.type !== 'post' && { type: source.type }),
     title: titleOf(source),
     stored,
     marked,
@@ -242,8 +252,11 @@ async function makePreview(
       void screen.alert('No data found for the active profile and base URL.');
       return undefined;
     }
-    const records = postRecordsOf(section);
-    const sources = chooseSources(setup.settings, records, setup.listed).filter(isHandledSource);
+    const sources = chooseSources(setup.settings, postRecordsOf(section), setup.listed).filter(
+      isHandledSource,
+    );
+    // Only the types the profile links to are targets.
+    const records = targetRecords(setup.settings, postRecordsOf(section));
     if (sources.length === 0) {
       overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(setup.baseURL)], actions: [] });
@@ -260,6 +273,7 @@ async function makePreview(
       setup.headers,
       'interlinking',
       sources,
+      { routeOf: routeFinder(setup.settings.postTypes) },
     );
     const posts: PreviewPost[] = [];
     for (const [index, source] of sources.entries()) {
@@ -335,8 +349,8 @@ async function writePreview(
       return undefined;
     }
     const section = await readSiteSection(screen, profile);
-    const records = postRecordsOf(section);
     const settings = readProfileSettings(profile);
+    const records = targetRecords(settings, postRecordsOf(section));
     const setup: RunSetup = { profile, settings, baseURL, headers: standardHeaders(), listed: [] };
     const planning: Planning = {
       setup,
@@ -346,8 +360,14 @@ async function writePreview(
     };
     const toWrite = preview.posts.filter((post) => keptContent(post) !== undefined);
     const byId = new Map(toWrite.map((post) => [post.id, post]));
-    const sources = toWrite.map((post): JsonObject => ({ id: post.id, link: post.link }));
-    const writer = new ChangedPostWriter(screen.host, baseURL, setup.headers, 'interlinking', []);
+    const sources = toWrite.map((post): JsonObject => ({
+      id: post.id,
+      link: post.link,
+      ...(post.type !== undefined && { type: post.type }),
+    }));
+    const writer = new ChangedPostWriter(screen.host, baseURL, setup.headers, 'interlinking', [], {
+      routeOf: routeFinder(settings.postTypes),
+    });
     const tally: RunTally = { posts: 0, links: 0 };
     const done = new Set<number>();
     const afresh: PreviewPost[] = [];

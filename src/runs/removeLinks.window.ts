@@ -12,6 +12,7 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
+import { routeFinder } from '../wordpress/postTypes.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
@@ -136,7 +137,8 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     const profile = await readWindowProfile(screen);
     const { baseURL } = listingProfile(profile);
     const headers = linkRemovalHeaders();
-    const phrases = readProfileSettings(profile).grabberPhraseOptions;
+    const settings = readProfileSettings(profile);
+    const phrases = settings.grabberPhraseOptions;
     const section = await readSiteSection(screen, profile);
     if (section === undefined) {
       void screen.alert(noSectionText);
@@ -152,6 +154,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
     // The links each post loses, as its last rewrite took them out: counted once it is written.
     const removedFrom = new Map<JsonObject, number>();
     const writer = new ChangedPostWriter(screen.host, baseURL, headers, 'linkRemoval', posts, {
+      routeOf: routeFinder(settings.postTypes),
       log: (text) => screen.log.info(text),
       onWritten: (post) => {
         tally.posts += 1;

@@ -27,6 +27,7 @@
 // line that is not UTF-8, not JSON, not an event of this journal or not sealed by this computer
 // is damaged: it is not used, and neither is anything about the post it names that only it says.
 
+import { isCollectionRoute } from '../wordpress/postTypes.ts';
 import type {
   JournaledRunKind,
   JournaledRunName,
@@ -257,12 +258,15 @@ function applyEvent(
 ): boolean {
   if (!isObject(event)) return false;
   if (isObject(event.before)) {
-    const { id, link, content, sentHash } = event.before;
+    const { id, link, content, sentHash, route } = event.before;
     if (!isId(id) || typeof link !== 'string' || typeof content !== 'string') return false;
     if (typeof sentHash !== 'string') return false;
+    // A post of another type than posts names its route; a route of any other form is damage.
+    if (route !== undefined && !isCollectionRoute(route)) return false;
     const known = byId.get(id);
     if (known === undefined) {
       const post: JournaledPost = { id, link, content, sentHash, state: 'sent' };
+      if (route !== undefined) post.route = route;
       byId.set(id, post);
       posts.push(post);
     } else {

@@ -5,6 +5,7 @@ import type { TermMap } from '../wordpress/postRecords.ts';
 import { hasId } from '../link_engine/index.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
 import type { ProfileSettings } from '../profiles/profileSettings.ts';
+import { hasTaxonomy, isOfRole, recordType } from '../wordpress/postTypes.ts';
 
 /** Term ids replaced by their names; an id the map has no name for stays as the id. */
 function termNames(ids: JsonValue | undefined, map: TermMap): JsonValue | undefined {
@@ -33,17 +34,27 @@ export function withTermNames(
 
 /**
  * The sources: with `interlinkOnlyWithinTableCheckbox` set, the records marked as table posts
- * (exactly true), else every listed post. Both keep their order.
+ * (exactly true), else every listed post; of either, only the types the profile takes as
+ * sources. Both keep their order.
  */
 export function chooseSources(
-  settings: Pick<ProfileSettings, 'interlinkOnlyWithinTable'>,
+  settings: Pick<ProfileSettings, 'interlinkOnlyWithinTable' | 'postTypes'>,
   records: readonly JsonObject[],
   listed: readonly JsonObject[],
 ): JsonObject[] {
+  const isSource = (post: JsonObject) => isOfRole(post, settings.postTypes, 'source');
   if (settings.interlinkOnlyWithinTable) {
-    return records.filter((record) => record.includeInTable === true);
+    return records.filter((record) => record.includeInTable === true && isSource(record));
   }
-  return [...listed];
+  return listed.filter(isSource);
+}
+
+/** The records the profile takes as targets, by their type, in stored order. */
+export function targetRecords(
+  settings: Pick<ProfileSettings, 'postTypes'>,
+  records: readonly JsonObject[],
+): JsonObject[] {
+  return records.filter((record) => isOfRole(record, settings.postTypes, 'target'));
 }
 
 /** A source is handled when it has a WordPress id and is not a row without a published post. */
@@ -58,17 +69,25 @@ function categoryValues(post: JsonObject): JsonValue[] {
 /**
  * The targets, in stored order: every record, or with `onlyLinkWithinCategoryCheckbox` set
  * only the records that share a category with the source (a post without categories shares
- * none).
+ * none). The option concerns types that have categories only: a source of a type without them
+ * links to every record, and a target of such a type is linked to from every source.
  */
 export function chooseTargets(
-  settings: Pick<ProfileSettings, 'onlyLinkWithinCategory'>,
+  settings: Pick<ProfileSettings, 'onlyLinkWithinCategory' | 'postTypes'>,
   source: JsonObject,
   records: readonly JsonObject[],
 ): JsonObject[] {
   if (!settings.onlyLinkWithinCategory) return [...records];
+  const categorized = (post: JsonObject) => {
+    const type = settings.postTypes.find((choice) => choice.type === recordType(post));
+    // A record of a type the profile no longer takes is judged as posts are.
+    return type === undefined || hasTaxonomy(type, 'category');
+  };
+  if (!categorized(source)) return [...records];
   const own = categoryValues(source);
-  return records.filter((record) =>
-    categoryValues(record).some((category) => own.includes(category)),
+  return records.filter(
+    (record) =>
+      !categorized(record) || categoryValues(record).some((category) => own.includes(category)),
   );
 }
 

@@ -20,6 +20,7 @@ import type { TermMap } from './postRecords.ts';
 import { handleWordPressError, reportableFailure, type ShowAlert } from './wordPressErrors.ts';
 import { notAListMessage } from './replyDescription.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
+import { listedTypes, readPostTypes } from './postTypes.ts';
 
 /** A listing page that failed in the gateway; `envelope` is what it answered. */
 export class WordPressRequestError extends Error {
@@ -154,7 +155,8 @@ export function isListedPost(entry: unknown): entry is JsonObject {
 }
 
 /**
- * Every post of the site as WordPress lists it, in page order; nothing is stored or reported.
+ * Every post of the site as WordPress lists it, type after type of the profile's, in page
+ * order; nothing is stored or reported.
  * Entries that are no post with an address are left out (the post refresh says how many).
  */
 export async function fetchAllPosts(
@@ -165,12 +167,19 @@ export async function fetchAllPosts(
 ): Promise<JsonObject[]> {
   const order = pageOrder(activeProfile.addLinksToNewestPostsFirstCheckbox);
   const posts: JsonObject[] = [];
-  await pagePosts(
-    host,
-    (page) => orderedPostsPageUrl(baseURL, page, order),
-    headers,
-    (page) => void posts.push(...page.filter(isListedPost)),
-  );
+  for (const type of listedTypes(readPostTypes(activeProfile))) {
+    await pagePosts(
+      host,
+      (page) => orderedPostsPageUrl(baseURL, page, order, type),
+      headers,
+      (page) => {
+        for (const post of page.filter(isListedPost)) {
+          if (type.type !== 'post') post.type = type.type;
+          posts.push(post);
+        }
+      },
+    );
+  }
   return posts;
 }
 

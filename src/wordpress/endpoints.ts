@@ -1,9 +1,12 @@
 // Every WordPress address the application uses: the site's base URL immediately followed by a
 // version 2 route, with the query parameters in the order given here.
 
+import { postType, postsRoute, typeRoute, type PostType } from './postTypes.ts';
+
 export type PageOrder = 'asc' | 'desc';
 
-const posts = '/wp-json/wp/v2/posts';
+// Every post address takes the collection route of the post's type (posts unless given).
+const posts = postsRoute;
 const categories = '/wp-json/wp/v2/categories';
 const tags = '/wp-json/wp/v2/tags';
 
@@ -12,8 +15,14 @@ const tags = '/wp-json/wp/v2/tags';
 /** What a post record keeps of a listed post. */
 const listedPostFields =
   'author,categories,date,date_gmt,excerpt,id,link,meta,modified,slug,status,tags,title';
+/** A hierarchical type's entries name their parent as well. */
+const listedHierarchicalFields = listedPostFields.replace(',modified,', ',modified,parent,');
 /** What the runs, the audit and the link report read of a post's stored state. */
 const editPostFields = 'id,link,modified,title,content.raw';
+
+function listedFields(type: PostType): string {
+  return type.hierarchical ? listedHierarchicalFields : listedPostFields;
+}
 const termFields = 'id,name';
 
 function withQuery(baseURL: string, path: string, query: [string, string][]): string {
@@ -27,21 +36,26 @@ export function pageOrder(newestFirst: unknown): PageOrder {
 }
 
 /** A page of posts in the site's default order (the full fetch without a category). */
-export function postsPageUrl(baseURL: string, page: number): string {
-  return withQuery(baseURL, posts, [
+export function postsPageUrl(baseURL: string, page: number, type = postType): string {
+  return withQuery(baseURL, typeRoute(type), [
     ['per_page', '100'],
     ['page', String(page)],
-    ['_fields', listedPostFields],
+    ['_fields', listedFields(type)],
   ]);
 }
 
 /** A page of posts in the given order. */
-export function orderedPostsPageUrl(baseURL: string, page: number, order: PageOrder): string {
-  return withQuery(baseURL, posts, [
+export function orderedPostsPageUrl(
+  baseURL: string,
+  page: number,
+  order: PageOrder,
+  type = postType,
+): string {
+  return withQuery(baseURL, typeRoute(type), [
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
-    ['_fields', listedPostFields],
+    ['_fields', listedFields(type)],
   ]);
 }
 
@@ -51,29 +65,34 @@ export function categoryPostsPageUrl(
   category: string,
   page: number,
   order: PageOrder,
+  type = postType,
 ): string {
-  return withQuery(baseURL, posts, [
+  return withQuery(baseURL, typeRoute(type), [
     ['categories', category],
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
-    ['_fields', listedPostFields],
+    ['_fields', listedFields(type)],
   ]);
 }
 
 /** One post, content rendered; also the address its content is written to. */
-export function postUrl(baseURL: string, id: number): string {
-  return `${baseURL}${posts}/${String(id)}`;
+export function postUrl(baseURL: string, id: number, route = posts): string {
+  return `${baseURL}${route}/${String(id)}`;
 }
 
 /** One post with its raw content (edit context). */
-export function postForEditUrl(baseURL: string, id: number | string): string {
-  return withQuery(baseURL, `${posts}/${String(id)}`, [['context', 'edit']]);
+export function postForEditUrl(baseURL: string, id: number | string, route = posts): string {
+  return withQuery(baseURL, `${route}/${String(id)}`, [['context', 'edit']]);
 }
 
 /** Up to 100 posts named by id, with their raw content (edit context). */
-export function postsByIdForEditUrl(baseURL: string, ids: readonly number[]): string {
-  return withQuery(baseURL, posts, [
+export function postsByIdForEditUrl(
+  baseURL: string,
+  ids: readonly number[],
+  route = posts,
+): string {
+  return withQuery(baseURL, route, [
     ['context', 'edit'],
     ['include', ids.map(String).join(',')],
     ['per_page', '100'],
@@ -82,14 +101,24 @@ export function postsByIdForEditUrl(baseURL: string, ids: readonly number[]): st
 }
 
 /** A page of the site's posts in the given order, with their raw content (edit context). */
-export function postsForEditPageUrl(baseURL: string, page: number, order: PageOrder): string {
-  return withQuery(baseURL, posts, [
+export function postsForEditPageUrl(
+  baseURL: string,
+  page: number,
+  order: PageOrder,
+  route = posts,
+): string {
+  return withQuery(baseURL, route, [
     ['context', 'edit'],
     ['per_page', '100'],
     ['page', String(page)],
     ['order', order],
     ['_fields', editPostFields],
   ]);
+}
+
+/** The site's content types with their routes (view context: no right beyond reading). */
+export function typesUrl(baseURL: string): string {
+  return `${baseURL}/wp-json/wp/v2/types`;
 }
 
 export function categoriesPageUrl(baseURL: string, page: number): string {

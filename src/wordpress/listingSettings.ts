@@ -2,6 +2,7 @@
 // sits beside the listings rather than in profiles/, which comes after wordpress/ in the
 // folder order. A box is set only when it holds true.
 import type { JsonObject, JsonValue } from '../shared/json.ts';
+import { readPostTypes, type PostTypeChoice } from './postTypes.ts';
 
 export interface ListingSettings {
   /** Fetches are limited to the chosen category. */
@@ -10,6 +11,8 @@ export interface ListingSettings {
   chosenCategory: JsonValue | undefined;
   /** Runs list the newest posts first. */
   newestFirst: boolean;
+  /** The content types listed (posts only unless the profile chose others). */
+  postTypes: PostTypeChoice[];
 }
 
 export function readListingSettings(profile: JsonObject): ListingSettings {
@@ -17,5 +20,6 @@ export function readListingSettings(profile: JsonObject): ListingSettings {
     limitToCategory: profile['returnSelectCategoriesCheckbox'] === true,
     chosenCategory: profile['returnSelectCategoriesOptions'],
     newestFirst: profile['addLinksToNewestPostsFirstCheckbox'] === true,
+    postTypes: readPostTypes(profile),
   };
 }

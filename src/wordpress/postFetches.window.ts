@@ -13,7 +13,9 @@ import {
   listPosts,
   readWindowProfile,
   type PostListing,
+  type TypeListing,
 } from './postListing.window.ts';
+import { hasTaxonomy, listedTypes, recordType } from './postTypes.ts';
 import type { FetchedRecords } from './postRecords.ts';
 import { saveAllPostsToJSON, saveNewPostsToJSON, saveToJSON } from './postSaves.window.ts';
 import { readListingSettings, type ListingSettings } from './listingSettings.ts';
@@ -53,19 +55,36 @@ function saveFetched(screen: ScreenContext, kind: FetchKind | 'refresh', map: Fe
 }
 
 /**
- * The address of each page of a listing: one category's posts, or the whole site's, in the
- * profile's order unless `ordered` is false (the full fetch lists in the site's own order).
+ * The listing of each of the profile's types, with the address of each of its pages: one
+ * category's entries, or all of them, in the profile's order unless `ordered` is false (the
+ * full fetch lists in the site's own order). A category limits only the types that have
+ * categories; the entries of the others are all listed.
  */
 function listingPageUrl(
   settings: ListingSettings,
   baseURL: string,
   category: string | undefined,
   ordered: boolean,
-): (page: number) => string {
+): TypeListing[] {
   const order = pageOrder(settings.newestFirst);
-  if (category !== undefined) return (page) => categoryPostsPageUrl(baseURL, category, page, order);
-  if (!ordered) return (page) => postsPageUrl(baseURL, page);
-  return (page) => orderedPostsPageUrl(baseURL, page, order);
+  return listedTypes(settings.postTypes).map((type) => {
+    if (category !== undefined && hasTaxonomy(type, 'category'))
+      return {
+        type,
+        pageUrl: (page) => categoryPostsPageUrl(baseURL, category, page, order, type),
+      };
+    if (!ordered) return { type, pageUrl: (page) => postsPageUrl(baseURL, page, type) };
+    return { type, pageUrl: (page) => orderedPostsPageUrl(baseURL, page, order, type) };
+  });
+}
+
+/** True for an entry of a type the category filter does not apply to. */
+function withoutCategories(settings: ListingSettings): (post: JsonObject) => boolean {
+  const types = settings.postTypes;
+  return (post) => {
+    const type = types.find((choice) => choice.type === recordType(post));
+    return type !== undefined && !hasTaxonomy(type, 'category');
+  };
 }
 
 /**
@@ -191,8 +210,11 @@ async function refreshPosts(screen: ScreenContext, wholeSite: boolean): Promise<
     const siteUrl = listingPageUrl(settings, connection.baseURL, undefined, true);
     const empty: PostListing = { records: {}, posts: [], categories: {}, tags: {} };
     if (wholeSite && (category === undefined || byId !== undefined)) {
+      const uncategorized = withoutCategories(settings);
       const inCategory = (post: JsonObject) =>
-        byId === undefined || (Array.isArray(post.categories) && post.categories.includes(byId));
+        byId === undefined ||
+        uncategorized(post) ||
+        (Array.isArray(post.categories) && post.categories.includes(byId));
       const listing =
         (await listPosts(screen, connection, siteUrl, undefined, undefined, inCategory)) ?? empty;
       await saveRefreshed(screen, listing.records);

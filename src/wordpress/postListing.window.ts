@@ -14,6 +14,7 @@ import {
 } from './client.window.ts';
 import { standardHeaders } from './headers.ts';
 import { combinePosts, processPost, type FetchedRecords, type TermMap } from './postRecords.ts';
+import { postType, type PostType } from './postTypes.ts';
 import { handleWordPressError, reportableFailure } from './wordPressErrors.ts';
 
 export interface ListingProfile {
@@ -67,8 +68,14 @@ export interface PostListing {
   tags: TermMap;
 }
 
+/** One type's listing: the type, and the address of each of its pages. */
+export interface TypeListing {
+  type: PostType;
+  pageUrl: (page: number) => string;
+}
+
 /**
- * Lists the posts of `pageUrl` as records. A failed page is shown to the user here and thrown;
+ * Lists the posts of `pageUrl` (or of each type's listing in turn) as records. A failed page is shown to the user here and thrown;
  * `cancelled` is asked before every page request. Answers undefined when cancelled. Entries
  * that are no post with an address are skipped, and the user is told how many. `keep` picks
  * the listed posts that become records (all of them unless given).
@@ -76,12 +83,14 @@ export interface PostListing {
 export async function listPosts(
   context: WindowContext,
   profile: ListingProfile,
-  pageUrl: (page: number) => string,
+  pageUrl: ((page: number) => string) | readonly TypeListing[],
   cancelled: () => boolean = () => false,
   /** After each page: the posts read so far, and the site's post count once it is known. */
   progress?: (postsRead: number, postCount: number) => void,
   keep: (post: JsonObject) => boolean = () => true,
 ): Promise<PostListing | undefined> {
+  const listings: readonly TypeListing[] =
+    typeof pageUrl === 'function' ? [{ type: postType, pageUrl }] : pageUrl;
   const headers = standardHeaders();
   const showAlert = (text: string) => void context.alert(text);
   const categories = await fetchAllCategories(context.host, profile.baseURL, headers, showAlert);
@@ -91,6 +100,8 @@ export async function listPosts(
   let skipped = 0;
   let read = 0;
   let postCount: number | undefined;
+  /** The post counts of the types listed before the one under way. */
+  let countedBefore = 0;
   const host = {
     ...context.host,
     // The site's post count rides on each page; the pager itself reads only the page count.
@@ -99,34 +110,39 @@ export async function listPosts(
       const digits = isGatewayFailure(envelope)
         ? null
         : /^\d+/.exec(envelope.headers['x-wp-total'] ?? '');
-      if (digits !== null) postCount = Number.parseInt(digits[0], 10);
+      if (digits !== null) postCount = countedBefore + Number.parseInt(digits[0], 10);
       return envelope;
     },
   };
   try {
-    const finished = await pagePosts(
-      host,
-      pageUrl,
-      headers,
-      (posts) => {
-        read += posts.length;
-        for (const post of posts) {
-          if (!isListedPost(post)) {
-            skipped += 1;
-            continue;
+    for (const { type, pageUrl: typePageUrl } of listings) {
+      countedBefore = read;
+      const finished = await pagePosts(
+        host,
+        typePageUrl,
+        headers,
+        (posts) => {
+          read += posts.length;
+          for (const post of posts) {
+            if (!isListedPost(post)) {
+              skipped += 1;
+              continue;
+            }
+            // An entry of another type than posts says which it is, as its record does.
+            if (type.type !== postType.type) post.type = type.type;
+            listed.push(post);
+            if (!keep(post)) continue;
+            gathered = combinePosts(
+              gathered,
+              processPost(profile.profileName, profile.baseURL, post, categories, tags, type),
+            );
           }
-          listed.push(post);
-          if (!keep(post)) continue;
-          gathered = combinePosts(
-            gathered,
-            processPost(profile.profileName, profile.baseURL, post, categories, tags),
-          );
-        }
-        progress?.(read, Math.max(postCount ?? read, read));
-      },
-      { cancelled },
-    );
-    if (!finished) return undefined;
+          progress?.(read, Math.max(postCount ?? read, read));
+        },
+        { cancelled },
+      );
+      if (!finished) return undefined;
+    }
     if (skipped > 0) {
       context.log.error('Listing entries skipped:', skipped);
       showAlert(skippedEntriesText(skipped));
@@ -146,7 +162,7 @@ export async function listPosts(
 export async function listPostRecords(
   context: WindowContext,
   profile: ListingProfile,
-  pageUrl: (page: number) => string,
+  pageUrl: ((page: number) => string) | readonly TypeListing[],
   cancelled?: () => boolean,
   progress?: (postsRead: number, postCount: number) => void,
 ): Promise<FetchedRecords | undefined> {

@@ -15,6 +15,7 @@ import { isRecord } from '../shared/plainRecords.ts';
 import { isListedPost, pagePosts, WordPressReplyError } from './client.window.ts';
 import { pageOrder, postsByIdForEditUrl, postsForEditPageUrl } from './endpoints.ts';
 import type { HeaderSet } from './headers.ts';
+import { listedTypes, postsRoute, typeRoute, type PostType } from './postTypes.ts';
 import { readListingSettings } from './listingSettings.ts';
 
 /** How many posts one page carries: WordPress's largest page. */
@@ -30,6 +31,8 @@ export interface EditPost {
   modified: string;
   /** The whole post object, for whatever else a caller reads (title, categories). */
   post: JsonObject;
+  /** The post's content type, when it is not a post ("page", "product"). */
+  type?: string;
 }
 
 /** The post of an edit-context answer, or undefined when the answer lacks what a run needs. */
@@ -69,6 +72,8 @@ export type PagedPost = { post: EditPost } | { absent: true } | { failure: WordP
 export class PostPages {
   private readonly pageOf = new Map<number, number>();
   private readonly pages: number[][] = [];
+  /** The collection route each page is read from: its posts are all of one type. */
+  private readonly pageRoutes: string[] = [];
   private readonly read = new Map<number, Map<number, EditPost>>();
   private readonly readAt = new Map<number, number>();
   /** Requests sent so far (for the bench and for tests). */
@@ -80,16 +85,23 @@ export class PostPages {
     private readonly headers: HeaderSet,
     ids: readonly number[],
     private readonly now: () => number = Date.now,
+    /** The collection route of the post with this id (its type's); posts unless given. */
+    routeOf: (id: number) => string = () => postsRoute,
   ) {
+    // The last page still open for each route, so that the pages follow the order of the ids.
+    const open = new Map<string, number>();
     for (const id of ids) {
       if (this.pageOf.has(id)) continue;
-      let last = this.pages.at(-1);
-      if (last === undefined || last.length === postsPerPage) {
-        last = [];
-        this.pages.push(last);
+      const route = routeOf(id);
+      let page = open.get(route);
+      if (page === undefined || (this.pages[page] as number[]).length === postsPerPage) {
+        page = this.pages.length;
+        this.pages.push([]);
+        this.pageRoutes.push(route);
+        open.set(route, page);
       }
-      this.pageOf.set(id, this.pages.length - 1);
-      last.push(id);
+      this.pageOf.set(id, page);
+      (this.pages[page] as number[]).push(id);
     }
   }
 
@@ -111,7 +123,11 @@ export class PostPages {
     let posts = this.read.get(page);
     if (posts === undefined) {
       this.requests += 1;
-      const url = postsByIdForEditUrl(this.baseURL, this.pages[page] as number[]);
+      const url = postsByIdForEditUrl(
+        this.baseURL,
+        this.pages[page] as number[],
+        this.pageRoutes[page],
+      );
       const envelope = await this.host.wordPressGet({ url, headers: this.headers });
       if (isGatewayFailure(envelope)) return { failure: envelope };
       posts = new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
@@ -132,8 +148,10 @@ export async function readPostsById(
   baseURL: string,
   headers: HeaderSet,
   ids: readonly number[],
+  /** The collection route of the posts' type; posts unless given. */
+  route: string = postsRoute,
 ): Promise<Map<number, EditPost> | { failure: WordPressFailure }> {
-  const url = postsByIdForEditUrl(baseURL, ids);
+  const url = postsByIdForEditUrl(baseURL, ids, route);
   const envelope = await host.wordPressGet({ url, headers });
   if (isGatewayFailure(envelope)) return { failure: envelope };
   return new Map(pagePostsOf(envelope.data).map((post) => [post.id, post]));
@@ -147,8 +165,8 @@ export interface SiteReadOptions {
 }
 
 /**
- * Every post of the site with its stored content, in the listing order that
- * `addLinksToNewestPostsFirstCheckbox` gives (as the post listing of the runs). Answers
+ * Every post of the site with its stored content, type after type of the profile's, in the
+ * listing order that `addLinksToNewestPostsFirstCheckbox` gives (as the post listing of the runs). Answers
  * undefined when cancelled; a failed page is thrown as the client's `WordPressRequestError` carrying its
  * envelope, an answer that is no list of posts as a `WordPressReplyError`.
  */
@@ -158,37 +176,50 @@ export async function readSiteForEdit(
   headers: HeaderSet,
   profile: JsonObject,
   options: SiteReadOptions = {},
+  /** The types read, one after the other; the profile's own types unless given. */
+  types: readonly PostType[] = listedTypes(readListingSettings(profile).postTypes),
 ): Promise<EditPost[] | undefined> {
   const order = pageOrder(readListingSettings(profile).newestFirst);
   const posts: EditPost[] = [];
   let total: number | undefined;
-  const finished = await pagePosts(
-    {
-      ...host,
-      // The site's post count rides on each page; the pager itself reads only the page count.
-      wordPressGet: async (request) => {
-        const envelope = await host.wordPressGet(request);
-        if (!isGatewayFailure(envelope)) {
-          const digits = /^\d+/.exec(envelope.headers['x-wp-total'] ?? '');
-          if (digits !== null) total = Number.parseInt(digits[0], 10);
-        }
-        return envelope;
+  let countedBefore = 0;
+  for (const type of types) {
+    countedBefore = posts.length;
+    const finished = await readTypeForEdit(type);
+    if (!finished) return undefined;
+  }
+  return posts;
+
+  function readTypeForEdit(type: PostType): Promise<boolean> {
+    const route = typeRoute(type);
+    return pagePosts(
+      {
+        ...host,
+        // The site's post count rides on each page; the pager itself reads only the page count.
+        wordPressGet: async (request) => {
+          const envelope = await host.wordPressGet(request);
+          if (!isGatewayFailure(envelope)) {
+            const digits = /^\d+/.exec(envelope.headers['x-wp-total'] ?? '');
+            if (digits !== null) total = countedBefore + Number.parseInt(digits[0], 10);
+          }
+          return envelope;
+        },
       },
-    },
-    (page) => postsForEditPageUrl(baseURL, page, order),
-    headers,
-    (page) => {
-      // Entries that are no post with an address are left out, as in every listing.
-      for (const entry of page.filter(isListedPost)) {
-        const post = editPostOf(entry);
-        if (post === undefined) {
-          throw new WordPressReplyError('WordPress sent a post without its stored content.');
+      (page) => postsForEditPageUrl(baseURL, page, order, route),
+      headers,
+      (page) => {
+        // Entries that are no post with an address are left out, as in every listing.
+        for (const entry of page.filter(isListedPost)) {
+          const post = editPostOf(entry);
+          if (post === undefined) {
+            throw new WordPressReplyError('WordPress sent a post without its stored content.');
+          }
+          if (type.type !== 'post') post.type = type.type;
+          posts.push(post);
         }
-        posts.push(post);
-      }
-      options.onPage?.(posts.length, total);
-    },
-    { cancelled: options.cancelled },
-  );
-  return finished ? posts : undefined;
+        options.onPage?.(posts.length, total);
+      },
+      { cancelled: options.cancelled },
+    );
+  }
 }

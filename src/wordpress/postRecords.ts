@@ -3,6 +3,7 @@
 
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { getOwn, isRecord, setOwn } from '../shared/plainRecords.ts';
+import { postType, type PostType } from './postTypes.ts';
 
 export type PostRecord = JsonObject;
 /** Profile name → base URL → link → record, links in the order first met. */
@@ -22,13 +23,18 @@ function member(post: JsonObject, key: string): JsonValue {
   return getOwn(post, key) ?? null;
 }
 
-/** The record of one post of a listing, under the profile name, base URL and the post's link. */
+/**
+ * The record of one post of a listing, under the profile name, base URL and the post's link.
+ * A record of another type than posts keeps its type (and, for a hierarchical type, its
+ * parent's id); a post's record is what it has always been.
+ */
 export function processPost(
   profileName: string,
   baseURL: string,
   post: JsonObject,
   categoryMap: TermMap,
   tagMap: TermMap,
+  type: PostType = postType,
 ): FetchedRecords {
   const title = getOwn(post, 'title');
   const record: PostRecord = {};
@@ -46,6 +52,8 @@ export function processPost(
     ['status', member(post, 'status')],
     ['tags', names(getOwn(post, 'tags'), tagMap)],
     ['title', isRecord(title) ? (getOwn(title, 'rendered') ?? null) : null],
+    ...(type.type === postType.type ? [] : [['type', type.type] as [string, JsonValue]]),
+    ...(type.hierarchical ? [['parent', member(post, 'parent')] as [string, JsonValue]] : []),
     ['includeInTable', true],
   ];
   for (const [key, value] of fields) setOwn(record, key, value);

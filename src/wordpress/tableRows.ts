@@ -8,6 +8,7 @@
 import type { TableRowEntry } from '../shared/contract/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { postRecordsOf } from './siteSection.ts';
+import { recordType } from './postTypes.ts';
 
 /** Turns a stored (rendered) title into the characters a reader sees. */
 export type TitleText = (rendered: string) => string;
@@ -88,10 +89,12 @@ export function rowKeywords(record: JsonObject): string {
 }
 
 export function tableRowOf(record: JsonObject, titleText: TitleText): TableRowEntry {
+  const type = recordType(record);
   return {
     link: record.link as string,
     title: rowTitle(record, titleText),
     keywords: rowKeywords(record),
+    ...(type !== 'post' && { type }),
   };
 }
 

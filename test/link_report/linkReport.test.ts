@@ -181,15 +181,15 @@ describe('the report table', () => {
     const text = reportCsvText(awkward.posts);
     assert.equal(
       text,
-      'Title,Address,Internal links out,External links out,Internal links in\r\n' +
-        `"Say ""hi"", then\nleave",${url('q')},0,0,0\r\n`,
+      'Title,Address,Internal links out,External links out,Internal links in,Type\r\n' +
+        `"Say ""hi"", then\nleave",${url('q')},0,0,0,post\r\n`,
     );
     const rows = parse(
       reportCsvText(tableRows(report.posts, { ...initialTableView, orphansOnly: true })),
     );
     assert.deepEqual(rows.slice(1), [
-      ['cherries', url('C'), '1', '0', '0'],
-      ['Dates', url('d'), '1', '0', '0'],
+      ['cherries', url('C'), '1', '0', '0', 'post'],
+      ['Dates', url('d'), '1', '0', '0', 'post'],
     ]);
   });
 });

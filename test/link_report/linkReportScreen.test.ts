@@ -63,7 +63,12 @@ describe('the link report screen against the simulator', () => {
     assert.match(doc().querySelector('.report-notice')?.textContent ?? '', /No link report/);
     await screen.refresh();
     assert.deepEqual(
-      tableCells().map(([, address, ...counts]) => [address, ...counts]),
+      tableCells().map(([, address, internal, external, inbound]) => [
+        address,
+        internal,
+        external,
+        inbound,
+      ]),
       audit,
     );
     assert.deepEqual(bench.overlays.loadingTexts, [
@@ -132,8 +137,8 @@ describe('the link report screen against the simulator', () => {
     (doc().querySelector('.export-report') as HTMLElement).click();
     await waitFor(() => existsSync(`${exportPath}.csv`));
     assert.deepEqual(parse(readFileSync(`${exportPath}.csv`, 'utf8')), [
-      ['Title', 'Address', 'Internal links out', 'External links out', 'Internal links in'],
-      [bench.sim.posts[2]!.title, bench.linkOf(3), '1', '0', '0'],
+      ['Title', 'Address', 'Internal links out', 'External links out', 'Internal links in', 'Type'],
+      [bench.sim.posts[2]!.title, bench.linkOf(3), '1', '0', '0', 'post'],
     ]);
   });
 

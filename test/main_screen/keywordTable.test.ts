@@ -75,6 +75,54 @@ describe('filling the keyword table', () => {
     ]);
   });
 
+  test('rows of other types than posts carry a type label, and the type filter narrows the table to one type', async () => {
+    await seedSection([
+      post(1, { title: 'A post' }),
+      post(2, { title: 'About us', type: 'page' }),
+      post(3, { title: 'Plum jam', type: 'recipe' }),
+      post(4, { title: 'Contact', type: 'page' }),
+    ]);
+    await table.populateTableFromData();
+    const labels = () =>
+      table
+        .dataRows()
+        .map((row) => row.querySelector('.type-label')?.textContent ?? '')
+        .join(',');
+    assert.equal(labels(), ',page,recipe,page');
+    const filter = screen.document.getElementById('tableTypeFilter') as HTMLSelectElement;
+    assert.equal(filter.hidden, false);
+    assert.deepEqual(
+      [...filter.options].map((option) => option.value),
+      ['', 'post', 'page', 'recipe'],
+    );
+    await table.applyTypeFilter('page');
+    assert.deepEqual(
+      rows().map(([link]) => link),
+      [`${site}/p2`, `${site}/p4`],
+    );
+    assert.equal(screen.document.getElementById('tableRowCount')?.textContent, '2 of 4 posts');
+    await table.applyFilter('contact');
+    assert.deepEqual(
+      rows().map(([link]) => link),
+      [`${site}/p4`],
+      'the words and the type together',
+    );
+    await table.applyFilter('');
+    await table.applyTypeFilter('post');
+    assert.deepEqual(
+      rows().map(([link]) => link),
+      [`${site}/p1`],
+      'records without a type are posts',
+    );
+  });
+
+  test('a table of posts alone shows no type filter and no labels', async () => {
+    await seedSection([post(1), post(2)]);
+    await table.populateTableFromData();
+    assert.equal(screen.document.getElementById('tableTypeFilter')?.hidden, true);
+    assert.equal(screen.document.querySelector('.type-label'), null);
+  });
+
   test('the list form works the same, and a link shared by two records shows once', async () => {
     await seedSection([post(1), post(2), { ...post(1), keywords: 'other' }]);
     await table.populateTableFromData();

@@ -6,7 +6,11 @@ import type { SettingsScreenAnswer } from '../../src/shared/contract/index.ts';
 import type { JsonObject } from '../../src/shared/json.ts';
 import { profileSettings, secretSettingKeys } from '../../src/profiles/profileRecord.ts';
 import { getCorrespondingBlockId, optionBlocks } from '../../src/profiles/optionBlocks.ts';
-import { noSupportAddressText, requiredSettingsText } from '../../src/profiles/settingsTexts.ts';
+import {
+  noSupportAddressText,
+  requiredSettingsText,
+  typesLoadedText,
+} from '../../src/profiles/settingsTexts.ts';
 import { showSettingsScreen } from '../../src/profiles/settingsScreen.window.ts';
 import { reloadCategories } from '../../src/profiles/categoryList.window.ts';
 import { KeywordTable } from '../../src/main_screen/keywordTable.window.ts';
@@ -29,6 +33,8 @@ import {
   type SettingsUnderTest,
 } from '../support/settingsHarness.ts';
 import { controlLabels } from '../support/settingsLabels.ts';
+import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
+import { readPostTypes, typeRoute } from '../../src/wordpress/postTypes.ts';
 
 let t: TestHost;
 let screens: ScreenUnderTest[];
@@ -91,11 +97,36 @@ function fullProfile(name: string, site: WordPressSimulator): JsonObject {
     relatedPostAnchorCustomPromptExampleInputAdvanced: 'd',
     relatedPostSectionCustomPromptExampleOutputAdvanced: 'e',
     relatedPostSectionCustomPromptInput: 'f',
+    postTypes: chosenTypes,
     otherModelInputPrice: '0.15',
     otherModelOutputPrice: '0.60',
     otherModelContextSize: '128000',
   };
 }
+
+/** Posts as before, and pages that are linked to only. */
+const chosenTypes = JSON.stringify([
+  {
+    type: 'post',
+    label: 'Posts',
+    restBase: 'posts',
+    restNamespace: 'wp/v2',
+    hierarchical: false,
+    taxonomies: ['category', 'post_tag'],
+    source: true,
+    target: true,
+  },
+  {
+    type: 'page',
+    label: 'Pages',
+    restBase: 'pages',
+    restNamespace: 'wp/v2',
+    hierarchical: true,
+    taxonomies: [],
+    source: false,
+    target: true,
+  },
+]);
 
 describe('the screen’s controls and blocks', () => {
   test('every setting but one has exactly one control under its key, with its label', async () => {
@@ -318,6 +349,12 @@ describe('opening and filling', () => {
         '/wp-json/wp/v2/categories?per_page=100&page=2&_fields=id%2Cname',
       ],
     );
+    assert.deepEqual(typeBoxes(screen), [
+      'post:source:true',
+      'post:target:true',
+      'page:source:false',
+      'page:target:true',
+    ]);
     const everyLog = [...t.logged, ...screen.logged].join('\n');
     for (const key of secretSettingKeys) {
       assert.ok(!everyLog.includes(String(record[key])), `${key} is never logged`);
@@ -402,7 +439,87 @@ describe('opening and filling', () => {
   });
 });
 
+/** The content type list's boxes as "type:role:checked". */
+function typeBoxes(screen: SettingsUnderTest): string[] {
+  return [...screen.document.querySelectorAll<HTMLInputElement>('#postTypesList input')].map(
+    (box) => `${box.dataset.type}:${box.dataset.role}:${String(box.checked)}`,
+  );
+}
+
 describe('the screen’s buttons', () => {
+  test('Load Content Types: the site’s linkable types, chosen by their boxes and saved with the profile', async () => {
+    sim = await startWordPressSimulator({
+      ...buildSite(2, 1),
+      types: [
+        { type: 'product', name: 'Products', restBase: 'products', taxonomies: [] },
+        {
+          type: 'recipe',
+          name: '<b>Recipes</b>',
+          restBase: 'recipes',
+          restNamespace: 'kitchen/v1',
+          taxonomies: ['category'],
+        },
+      ],
+    });
+    const screen = await open();
+    for (const [key, value] of [
+      ['profileName', 'Shop'],
+      ['aiTextGenerationModel', 'gpt-3.5-turbo'],
+      ['openAIKey', 'sk-1'],
+      ['baseURL', `${sim.baseURL}/`],
+      ['wpUsername', sim.admin.username],
+      ['wpPass', sim.admin.applicationPassword],
+    ] as const)
+      screen.enter(key, value);
+    assert.deepEqual(typeBoxes(screen), ['post:source:true', 'post:target:true'], 'posts only');
+
+    sim.failNext('/wp-json/wp/v2/types', 401, { code: 'rest_not_logged_in' });
+    await screen.click('loadPostTypesButton');
+    assert.deepEqual(screen.alerts, ['Unauthorized. Please check your WordPress credentials.']);
+    assert.deepEqual(typeBoxes(screen), ['post:source:true', 'post:target:true']);
+
+    screen.alerts.length = 0;
+    await screen.click('loadPostTypesButton');
+    assert.deepEqual(screen.alerts, [typesLoadedText(4)]);
+    screen.alerts.length = 0;
+    // Media and patterns are left out; a name from the site is text, never markup.
+    assert.deepEqual(typeBoxes(screen), [
+      'post:source:true',
+      'post:target:true',
+      'page:source:false',
+      'page:target:false',
+      'product:source:false',
+      'product:target:false',
+      'recipe:source:false',
+      'recipe:target:false',
+    ]);
+    assert.equal(screen.document.querySelector('#postTypesList b'), null);
+    const box = (type: string, role: string) =>
+      screen.document.querySelector<HTMLInputElement>(
+        `#postTypesList input[data-type="${type}"][data-role="${role}"]`,
+      ) as HTMLInputElement;
+    for (const [type, role] of [
+      ['page', 'source'],
+      ['page', 'target'],
+      ['recipe', 'target'],
+    ]) {
+      box(type as string, role as string).click();
+    }
+    box('post', 'target').click();
+    await screen.click('saveSettingsButton');
+    assert.deepEqual(screen.alerts, [], 'no alert beyond the load');
+    const active = await t.host.invoke(1, 'readActiveProfile');
+    assert.ok(active.success);
+    const chosen = readPostTypes(active.profile);
+    assert.deepEqual(
+      chosen.map((type) => [type.type, type.source, type.target, typeRoute(type)]),
+      [
+        ['post', true, false, '/wp-json/wp/v2/posts'],
+        ['page', true, true, '/wp-json/wp/v2/pages'],
+        ['recipe', false, true, '/wp-json/kitchen/v1/recipes'],
+      ],
+    );
+  });
   test('Reload List of Categories: the site’s first page from the typed values, or the WordPress alert', async () => {
     sim = await startWordPressSimulator();
     const screen = await open();

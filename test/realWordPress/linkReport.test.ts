@@ -91,6 +91,7 @@ test(
       return {
         link: post.link,
         title: post.title,
+        type: 'post',
         internalLinks: internal.length,
         externalLinks: links.length - internal.length,
         inboundLinks: seen.filter(

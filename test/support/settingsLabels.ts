@@ -37,6 +37,7 @@ export const controlLabels: Record<string, string> = {
   grabberPhraseOptions: "Enter the grabbers you'd like to use at the end of the sentence:",
   returnSelectCategoriesCheckbox: 'Only add posts with specific category.',
   returnSelectCategoriesOptions: 'Category',
+  postTypes: 'Content types',
   addSponsoredTagCheckbox:
     "Check this box to mark the links as 'sponsored', indicating paid or promotional content, if applicable.",
   noFollowCheckbox:

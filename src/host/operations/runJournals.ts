@@ -62,6 +62,7 @@ import {
   type RunJournal,
 } from '../../runs/runJournal.ts';
 import { postForEditUrl, postUrl } from '../../wordpress/endpoints.ts';
+import { isCollectionRoute } from '../../wordpress/postTypes.ts';
 import {
   batchAnswers,
   batchBody,
@@ -315,6 +316,9 @@ export function runJournalOperations(
       if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
         throw new Error('the post written was not named');
       }
+      if (replaced.route !== undefined && !isCollectionRoute(replaced.route)) {
+        throw new Error('the address of the post written is no WordPress content route');
+      }
       // The key first: a run whose lines cannot be sealed writes nothing.
       journalKey();
       path = fileOf(context, runId);
@@ -324,6 +328,7 @@ export function runJournalOperations(
           link: replaced.link,
           content: replaced.content,
           sentHash: contentDigest(String(request.content)),
+          ...(replaced.route !== undefined && { route: replaced.route }),
         },
       };
       const line = sealedLine(runId, before);
@@ -374,6 +379,10 @@ export function runJournalOperations(
     if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
       throw new Error('the post written was not named');
     }
+    const { route } = replaced;
+    if (route !== undefined && !isCollectionRoute(route)) {
+      throw new Error('the address of the post written is no WordPress content route');
+    }
     const content = isRecord(request) ? request.content : undefined;
     return {
       before: {
@@ -381,6 +390,7 @@ export function runJournalOperations(
         link: replaced.link,
         content: replaced.content,
         sentHash: contentDigest(String(content)),
+        ...(route !== undefined && { route }),
       },
     };
   };
@@ -650,7 +660,7 @@ export function runJournalOperations(
     }
     const { baseURL } = journal.header;
     const read = await gateway.wordPressGet(context, {
-      url: postForEditUrl(baseURL, post.id),
+      url: postForEditUrl(baseURL, post.id, post.route),
       headers,
     });
     if (isGatewayFailure(read)) {
@@ -706,6 +716,7 @@ export function runJournalOperations(
             link: post.link,
             content: site.content,
             sentHash: contentDigest(post.content),
+            ...(post.route !== undefined && { route: post.route }),
           },
         }),
       );
@@ -717,7 +728,7 @@ export function runJournalOperations(
       };
     }
     const written = await gateway.wordPressPost(context, {
-      url: postUrl(baseURL, post.id),
+      url: postUrl(baseURL, post.id, post.route),
       headers,
       content: post.content,
     });

@@ -20,6 +20,7 @@ import {
   tableRowOf,
 } from '../../wordpress/tableRows.ts';
 import { titleText } from '../../link_report/titleText.ts';
+import { recordType } from '../../wordpress/postTypes.ts';
 import type { Store } from '../store.ts';
 import type { AreaHandlers, Handler, HostParts } from './types.ts';
 import { answerOrFailure } from './answers.ts';
@@ -32,6 +33,8 @@ interface RowIndex {
   /** The records that are rows, in table order. */
   records: JsonObject[];
   withoutKeywords: number;
+  /** The content types of the rows, in the order first met. */
+  types: string[];
   /** What the filter searches in each record, made when the table is first filtered. */
   searchTexts?: string[];
   /** The rows of the last filter asked for, so that paging through it costs one page each. */
@@ -79,27 +82,35 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
   // stays right for as long as that object is the stored one.
   const indexes = new WeakMap<object, RowIndex>();
   const indexOf = (section: SiteSection | undefined): RowIndex => {
-    if (typeof section !== 'object' || section === null) return { records: [], withoutKeywords: 0 };
+    if (typeof section !== 'object' || section === null)
+      return { records: [], withoutKeywords: 0, types: [] };
     let index = indexes.get(section);
     if (!index) {
       const records = tableRecordsOf(section);
       let withoutKeywords = 0;
-      for (const record of records) if (rowKeywords(record).trim() === '') withoutKeywords += 1;
-      index = { records, withoutKeywords };
+      const types = new Set<string>();
+      for (const record of records) {
+        if (rowKeywords(record).trim() === '') withoutKeywords += 1;
+        types.add(recordType(record));
+      }
+      index = { records, withoutKeywords, types: [...types] };
       indexes.set(section, index);
     }
     return index;
   };
-  const matching = (index: RowIndex, filter: string): number[] | undefined => {
+  /** The positions of the rows the filter words and the type pick; undefined: every row. */
+  const matching = (index: RowIndex, filter: string, type: string): number[] | undefined => {
     const words = filterWords(filter);
-    if (words.length === 0) return undefined;
-    if (index.lastFilter?.filter !== filter) {
+    if (words.length === 0 && type === '') return undefined;
+    const key = `${type}\n${filter}`;
+    if (index.lastFilter?.filter !== key) {
       index.searchTexts ??= index.records.map((record) => searchTextOf(record, titleText));
       const positions: number[] = [];
       index.searchTexts.forEach((text, position) => {
-        if (searchTextMatches(text, words)) positions.push(position);
+        const ofType = type === '' || recordType(index.records[position]!) === type;
+        if (ofType && searchTextMatches(text, words)) positions.push(position);
       });
-      index.lastFilter = { filter, positions };
+      index.lastFilter = { filter: key, positions };
     }
     return index.lastFilter.positions;
   };
@@ -109,8 +120,9 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
       const offset = pageNumber(request?.offset, 0);
       const limit = Math.min(pageNumber(request?.limit, tablePageLimit), tablePageLimit);
       const filter = typeof request?.filter === 'string' ? request.filter : '';
+      const type = typeof request?.type === 'string' ? request.type : '';
       const index = indexOf(sectionOfAnyWindow(store, windowId));
-      const positions = matching(index, filter);
+      const positions = matching(index, filter, type);
       const records =
         positions === undefined
           ? index.records.slice(offset, offset + limit)
@@ -122,6 +134,7 @@ export function tablePageOperations({ store, log }: HostParts): AreaHandlers<Tab
         total: positions === undefined ? index.records.length : positions.length,
         tableTotal: index.records.length,
         withoutKeywords: index.withoutKeywords,
+        types: index.types,
       };
     });
   };

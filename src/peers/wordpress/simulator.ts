@@ -1,5 +1,6 @@
-// A WordPress simulator on 127.0.0.1: the version 2 REST routes for posts, categories, tags
-// and the current user, the REST index and the batch route, answered the way WordPress 6.1
+// A WordPress simulator on 127.0.0.1: the version 2 REST routes for posts, pages, the content
+// types of the site fixture (each at its own route), the type listing, categories, tags and
+// the current user, the REST index and the batch route, answered the way WordPress 6.1
 // answers them (paging headers, the 400 for a page beyond the last, edit context only for a
 // logged-in user, Basic authentication with application passwords, `_fields`, the error
 // bodies for 400, 401, 403 and 404, batches of up to 25 writes answered with 207).
@@ -13,10 +14,14 @@ import {
   errorBody,
   invalidJson,
   postJson,
+  simPageType,
+  simPostType,
   slugify,
   termJson,
+  typeJson,
   type SimPost,
   type SimTerm,
+  type SimType,
 } from './wordPressJson.ts';
 
 export interface SimUser {
@@ -182,17 +187,46 @@ export async function startWordPressSimulator(
     term.count += 1;
     return term.id;
   };
-  const posts: SimPost[] = site.posts.map((post, index) => ({
-    id: index + 1,
-    title: post.title,
-    slug: post.slug,
-    content: post.content,
-    date: post.date,
-    modified: post.date,
-    categories:
-      post.categories.length === 0 ? [1] : post.categories.map((name) => idOf(categories, name)),
-    tags: post.tags.map((name) => idOf(tags, name)),
-  }));
+  const types: SimType[] = [
+    simPostType,
+    simPageType,
+    ...(site.types ?? []).map((type) => ({
+      type: type.type,
+      name: type.name,
+      restBase: type.restBase,
+      restNamespace: type.restNamespace ?? 'wp/v2',
+      hierarchical: type.hierarchical === true,
+      taxonomies: type.taxonomies,
+    })),
+  ];
+  const typeNamed = (name: string | undefined) =>
+    types.find((type) => type.type === (name ?? 'post')) ?? simPostType;
+  const posts: SimPost[] = site.posts.map((post, index) => {
+    const type = typeNamed(post.type);
+    const categorized = type.taxonomies.includes('category');
+    return {
+      id: index + 1,
+      title: post.title,
+      slug: post.slug,
+      content: post.content,
+      date: post.date,
+      modified: post.date,
+      categories: !categorized
+        ? []
+        : post.categories.length === 0
+          ? [1]
+          : post.categories.map((name) => idOf(categories, name)),
+      tags: type.taxonomies.includes('post_tag') ? post.tags.map((name) => idOf(tags, name)) : [],
+      ...(post.type !== undefined && post.type !== 'post' && { type: post.type }),
+    };
+  });
+  for (const [index, post] of site.posts.entries()) {
+    if (post.parent === undefined) continue;
+    const parent = site.posts.findIndex((candidate) => candidate.slug === post.parent);
+    if (parent < 0) throw new Error(`The fixture names an unknown parent: ${post.parent}`);
+    (posts[index] as SimPost).parent = parent + 1;
+  }
+  const isOfType = (post: SimPost, type: SimType) => (post.type ?? 'post') === type.type;
 
   const requests: ArrivedRequest[] = [];
   const holds: { path: string; method: string | undefined }[] = [];
@@ -211,7 +245,11 @@ export async function startWordPressSimulator(
     return users.find((user) => user.username === name && user.applicationPassword === password);
   };
 
-  const listPosts = (query: URLSearchParams, user: SimUser | undefined): Reply => {
+  const listPosts = (
+    query: URLSearchParams,
+    user: SimUser | undefined,
+    type: SimType = simPostType,
+  ): Reply => {
     const paged = paging(query);
     if ('status' in paged) return paged;
     const order = query.get('order') ?? 'desc';
@@ -226,7 +264,9 @@ export async function startWordPressSimulator(
       );
     }
     // Listings answer published posts only, whoever asks (the status filter defaults so).
-    let selected = posts.filter((post) => (post.status ?? 'publish') === 'publish');
+    let selected = posts.filter(
+      (post) => (post.status ?? 'publish') === 'publish' && isOfType(post, type),
+    );
     const include = query.get('include');
     if (include !== null && include !== '') {
       const ids = include.split(',').map((text) => text.trim());
@@ -235,7 +275,8 @@ export async function startWordPressSimulator(
       }
       selected = selected.filter((post) => ids.includes(String(post.id)));
     }
-    const categoryFilter = query.get('categories');
+    // A type without categories has no such filter: WordPress ignores the parameter.
+    const categoryFilter = type.taxonomies.includes('category') ? query.get('categories') : null;
     if (categoryFilter !== null && categoryFilter !== '') {
       const ids = categoryFilter.split(',').map((text) => text.trim());
       if (ids.some((id) => !/^\d+$/.test(id))) {
@@ -263,7 +304,7 @@ export async function startWordPressSimulator(
     }
     const items = selected
       .slice((page - 1) * perPage, page * perPage)
-      .map((post) => postJson(post, origin, edit));
+      .map((post) => postJson(post, origin, edit, type));
     return { status: 200, body: items, headers: pageHeaders(total, perPage) };
   };
 
@@ -281,8 +322,14 @@ export async function startWordPressSimulator(
     return { status: 200, body: items, headers: pageHeaders(selected.length, perPage) };
   };
 
-  const onePost = (id: number, query: URLSearchParams, user: SimUser | undefined): Reply => {
-    const post = posts.find((candidate) => candidate.id === id);
+  const onePost = (
+    id: number,
+    query: URLSearchParams,
+    user: SimUser | undefined,
+    type: SimType = simPostType,
+  ): Reply => {
+    // An id of another type is no entry of this route, as in WordPress.
+    const post = posts.find((candidate) => candidate.id === id && isOfType(candidate, type));
     if (post === undefined)
       return { status: 404, body: errorBody('rest_post_invalid_id', 'Invalid post ID.', 404) };
     const edit = query.get('context') === 'edit';
@@ -293,7 +340,7 @@ export async function startWordPressSimulator(
         'Sorry, you are not allowed to edit this post.',
       );
     }
-    return { status: 200, body: postJson(post, origin, edit) };
+    return { status: 200, body: postJson(post, origin, edit, type) };
   };
 
   const updatePost = (
@@ -301,8 +348,9 @@ export async function startWordPressSimulator(
     contentType: string,
     body: string,
     user: SimUser | undefined,
+    type: SimType = simPostType,
   ): Reply => {
-    const post = posts.find((candidate) => candidate.id === id);
+    const post = posts.find((candidate) => candidate.id === id && isOfType(candidate, type));
     if (post === undefined)
       return { status: 404, body: errorBody('rest_post_invalid_id', 'Invalid post ID.', 404) };
     if (user?.role !== 'administrator') {
@@ -323,10 +371,26 @@ export async function startWordPressSimulator(
       }
     }
     post.modified = new Date().toISOString().slice(0, 19);
-    return { status: 200, body: postJson(post, origin, true) };
+    return { status: 200, body: postJson(post, origin, true, type) };
   };
 
   const batchOffered = options.batch !== false;
+
+  /** The type listing: every type the site serves, media and blocks among them, by name. */
+  const listTypes = (): Reply => {
+    const listed: Record<string, unknown> = {};
+    for (const type of types) listed[type.type] = typeJson(type, origin);
+    // Types that hold no linkable text are listed too, as WordPress lists them.
+    listed.attachment = typeJson(
+      { ...simPostType, type: 'attachment', name: 'Media', restBase: 'media', taxonomies: [] },
+      origin,
+    );
+    listed.wp_block = typeJson(
+      { ...simPostType, type: 'wp_block', name: 'Patterns', restBase: 'blocks', taxonomies: [] },
+      origin,
+    );
+    return { status: 200, body: listed };
+  };
 
   /** The REST index: what the runs read of it is the list of routes. */
   const index = (): Reply => ({
@@ -336,7 +400,11 @@ export async function startWordPressSimulator(
       description: '',
       url: origin,
       home: origin,
-      namespaces: ['oembed/1.0', 'wp/v2'],
+      namespaces: [
+        'oembed/1.0',
+        'wp/v2',
+        ...new Set(types.map((type) => type.restNamespace).filter((name) => name !== 'wp/v2')),
+      ],
       authentication: { 'application-passwords': { endpoints: {} } },
       routes: {
         '/': { namespace: '', methods: ['GET'] },
@@ -346,11 +414,22 @@ export async function startWordPressSimulator(
             }
           : {}),
         '/wp/v2': { namespace: 'wp/v2', methods: ['GET'] },
-        '/wp/v2/posts': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
-        '/wp/v2/posts/(?P<id>[\\d]+)': {
-          namespace: 'wp/v2',
-          methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        },
+        ...Object.fromEntries(
+          types.flatMap((type) => {
+            const route = `/${type.restNamespace}/${type.restBase}`;
+            return [
+              [route, { namespace: type.restNamespace, methods: ['GET', 'POST'] }],
+              [
+                `${route}/(?P<id>[\\d]+)`,
+                {
+                  namespace: type.restNamespace,
+                  methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+                },
+              ],
+            ];
+          }),
+        ),
+        '/wp/v2/types': { namespace: 'wp/v2', methods: ['GET'] },
         '/wp/v2/categories': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
         '/wp/v2/tags': { namespace: 'wp/v2', methods: ['GET', 'POST'] },
         '/wp/v2/users/me': {
@@ -431,14 +510,17 @@ export async function startWordPressSimulator(
   const routeOne = ({ method, url, contentType, body, user }: Arrival): Reply => {
     const path = url.pathname.replace(/\/+$/, '');
     if (path === '/wp-json' && method === 'GET') return index();
-    if (path === '/wp-json/wp/v2/posts' && method === 'GET')
-      return listPosts(url.searchParams, user);
-    const single = /^\/wp-json\/wp\/v2\/posts\/(\d+)$/.exec(path);
-    if (single !== null) {
+    if (path === '/wp-json/wp/v2/types' && method === 'GET') return listTypes();
+    for (const type of types) {
+      const route = `/wp-json/${type.restNamespace}/${type.restBase}`;
+      if (path === route && method === 'GET') return listPosts(url.searchParams, user, type);
+      if (!path.startsWith(`${route}/`)) continue;
+      const single = /^(\d+)$/.exec(path.slice(route.length + 1));
+      if (single === null) continue;
       const id = Number(single[1]);
-      if (method === 'GET') return onePost(id, url.searchParams, user);
+      if (method === 'GET') return onePost(id, url.searchParams, user, type);
       if (method === 'POST' || method === 'PUT' || method === 'PATCH')
-        return withAllow(updatePost(id, contentType, body, user), user);
+        return withAllow(updatePost(id, contentType, body, user, type), user);
     }
     if (path === '/wp-json/wp/v2/categories' && method === 'GET')
       return listTerms(url.searchParams, 'category');

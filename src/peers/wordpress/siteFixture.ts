@@ -10,9 +10,27 @@ export interface FixturePost {
   date: string;
   categories: string[];
   tags: string[];
+  /** The content type: "post" when absent. */
+  type?: string;
+  /** The slug of the entry's parent, for an entry of a hierarchical type. */
+  parent?: string;
+}
+
+/** A content type a plugin registers besides WordPress's posts and pages. */
+export interface FixtureType {
+  type: string;
+  name: string;
+  restBase: string;
+  /** "wp/v2" unless the plugin serves the type under its own namespace. */
+  restNamespace?: string;
+  hierarchical?: boolean;
+  /** The taxonomies it has: "category", "post_tag", both or none. */
+  taxonomies: string[];
 }
 
 export interface SiteFixture {
+  /** Types registered besides posts and pages. */
+  types?: FixtureType[];
   title: string;
   /** Category names; "Uncategorized" is always the site's first category. */
   categories: string[];

@@ -11,6 +11,53 @@ export interface SimPost {
   status?: 'publish' | 'draft' | 'private' | 'trash';
   categories: number[];
   tags: number[];
+  /** "post" when absent. */
+  type?: string;
+  parent?: number;
+}
+
+/** A content type as the simulator serves it. */
+export interface SimType {
+  type: string;
+  name: string;
+  restBase: string;
+  restNamespace: string;
+  hierarchical: boolean;
+  taxonomies: string[];
+}
+
+export const simPostType: SimType = {
+  type: 'post',
+  name: 'Posts',
+  restBase: 'posts',
+  restNamespace: 'wp/v2',
+  hierarchical: false,
+  taxonomies: ['category', 'post_tag'],
+};
+
+export const simPageType: SimType = {
+  type: 'page',
+  name: 'Pages',
+  restBase: 'pages',
+  restNamespace: 'wp/v2',
+  hierarchical: true,
+  taxonomies: [],
+};
+
+/** A type's entry in `/wp-json/wp/v2/types`, in the view context. */
+export function typeJson(type: SimType, origin: string) {
+  return {
+    description: '',
+    hierarchical: type.hierarchical,
+    has_archive: false,
+    name: type.name,
+    slug: type.type,
+    icon: null,
+    taxonomies: type.taxonomies,
+    rest_base: type.restBase,
+    rest_namespace: type.restNamespace,
+    _links: { collection: [{ href: `${origin}/wp-json/wp/v2/types` }] },
+  };
 }
 
 export interface SimTerm {
@@ -51,7 +98,12 @@ function rendered(content: string): string {
   return `${content}\n`;
 }
 
-export function postJson(post: SimPost, origin: string, edit: boolean) {
+export function postJson(
+  post: SimPost,
+  origin: string,
+  edit: boolean,
+  type: SimType = simPostType,
+) {
   const link = `${origin}/${post.slug}/`;
   const guid = `${origin}/?p=${post.id}`;
   const excerpt = `<p>${post.content
@@ -68,7 +120,7 @@ export function postJson(post: SimPost, origin: string, edit: boolean) {
     ...(edit ? { password: '' } : {}),
     slug: post.slug,
     status: post.status ?? 'publish',
-    type: 'post',
+    type: type.type,
     link,
     title: edit ? { raw: post.title, rendered: post.title } : { rendered: post.title },
     content: edit
@@ -83,12 +135,15 @@ export function postJson(post: SimPost, origin: string, edit: boolean) {
     ping_status: 'open',
     sticky: false,
     template: '',
-    format: 'standard',
+    ...(type.type === 'post' ? { format: 'standard' } : {}),
+    ...(type.hierarchical ? { parent: post.parent ?? 0, menu_order: 0 } : {}),
     meta: [],
-    categories: post.categories,
-    tags: post.tags,
+    ...(type.taxonomies.includes('category') ? { categories: post.categories } : {}),
+    ...(type.taxonomies.includes('post_tag') ? { tags: post.tags } : {}),
     ...(edit ? { permalink_template: `${origin}/%postname%/`, generated_slug: post.slug } : {}),
-    _links: { self: [{ href: `${origin}/wp-json/wp/v2/posts/${post.id}` }] },
+    _links: {
+      self: [{ href: `${origin}/wp-json/${type.restNamespace}/${type.restBase}/${post.id}` }],
+    },
   };
 }
 

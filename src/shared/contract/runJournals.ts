@@ -19,6 +19,8 @@ export interface ReplacedContent {
   id: number;
   link: string;
   content: string;
+  /** The collection route of the post's type (`/wp-json/wp/v2/pages`); absent for posts. */
+  route?: string;
 }
 
 /** A past run as the run history lists it. */

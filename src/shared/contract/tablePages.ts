@@ -10,6 +10,8 @@ export interface TableRowEntry {
   link: string;
   title: string;
   keywords: string;
+  /** The post's content type when it is not a post ("page", "product"). */
+  type?: string;
 }
 
 /** A page of the table's rows: `limit` rows from `offset` of the rows the filter matches. */
@@ -18,6 +20,8 @@ export interface TablePageRequest {
   limit: number;
   /** Words every row shown must hold in its title, address or keywords; empty for all rows. */
   filter?: string;
+  /** The one content type shown ("post", "page", …); empty or absent for every type. */
+  type?: string;
 }
 
 /**
@@ -31,6 +35,8 @@ export type TablePageAnswer = Answer<{
   total: number;
   tableTotal: number;
   withoutKeywords: number;
+  /** The content types of the table's rows, in the order first met. */
+  types: string[];
 }>;
 
 /** The calling window's profile's site section; `section` is null when it has none. */
