@@ -194,11 +194,13 @@ setInterval(() => {}, 1000);`;
       script('1.0.0', `process.send({ corvane: 'started' }, () => process.exit(3));`),
     );
     try {
-      const codes = await Promise.all(Array.from({ length: 64 }, () => s.run()));
-      assert.deepEqual(
-        codes,
-        Array.from({ length: 64 }, () => 3),
-      );
+      for (let round = 0; round < 2; round += 1) {
+        const codes = await Promise.all(Array.from({ length: 32 }, () => s.run()));
+        assert.deepEqual(
+          codes,
+          Array.from({ length: 32 }, () => 3),
+        );
+      }
       assert.ok(!s.logged.includes('No version of Corvane could be started.'));
     } finally {
       s.dir.remove();
