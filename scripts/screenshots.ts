@@ -4,10 +4,11 @@
 // Writes PNGs into docs/screenshots/ (or the folder given as the first argument) and the
 // quickstart tour's pictures into src/ui/quickstart/, which the app shows in place.
 //
-// The pictures stay the same from run to run: the demo site has a fixed port, and what a clock
-// decides (the time left of a run, the date of a run or a report) is masked.
+// The pictures stay the same from run to run: the demo site has a fixed port, what a clock
+// decides (the time left of a run, the date of a run or a report) is masked, and a picture that
+// differs from the one already there only by the rasteriser's noise is not rewritten.
 
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,25 +25,70 @@ mkdirSync(outDir, { recursive: true });
 mkdirSync(tourDir, { recursive: true });
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-screenshots-'));
 
+/**
+ * Whether two PNGs show the same picture: every channel of every pixel within a few levels.
+ * The rasteriser is not exact on anti-aliased edges from run to run; what a screen shows
+ * differently (a word, a colour, a layout) differs by far more.
+ */
+async function samePicture(first: Buffer, second: Buffer): Promise<boolean> {
+  if (first.equals(second)) return true;
+  // Handed over as text: the page gets the function as written, without the helpers that
+  // the TypeScript loader adds to functions it compiles.
+  const same = await comparer.evaluate(`(async () => {
+    const pixels = async (base64) => {
+      const image = await createImageBitmap(
+        await (await fetch('data:image/png;base64,' + base64)).blob(),
+      );
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height);
+    };
+    const [left, right] = await Promise.all([
+      pixels('${first.toString('base64')}'),
+      pixels('${second.toString('base64')}'),
+    ]);
+    if (left.width !== right.width || left.height !== right.height) return false;
+    for (let index = 0; index < left.data.length; index += 1) {
+      if (Math.abs(left.data[index] - right.data[index]) > 3) return false;
+    }
+    return true;
+  })()`);
+  return same === true;
+}
+
+/** Writes `path` unless it already holds the same picture, so that an unchanged screen keeps its bytes. */
+async function keep(path: string, picture: Buffer): Promise<void> {
+  if (existsSync(path) && (await samePicture(readFileSync(path), picture))) {
+    console.log(`Unchanged ${path}`);
+    return;
+  }
+  writeFileSync(path, picture);
+  console.log(`Wrote ${path}`);
+}
+
 /** Writes `name`.png, and the tour's picture of step `tourStep` when one is given. */
-const shot = async (page: Page, name: string, tourStep?: number, mask: Locator[] = []) => {
-  const path = join(outDir, `${name}.png`);
-  // The pointer rests where the last click was: a hovered button would change the bytes.
+const shot = async (
+  page: Page,
+  name: string,
+  tourStep?: number,
+  mask: Locator[] = [],
+  settleMs = 400,
+) => {
+  // The pointer rests where the last click was: a hovered button would change the picture.
   await page.mouse.move(0, 0);
-  // A caret that blinks, or an animation caught halfway, would change the bytes.
-  await page.screenshot({
-    path,
+  // Whatever the last change started (a hover fading out, a list's repaint) is let finish;
+  // a run under way is taken at once.
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  // A caret that blinks, or an animation caught halfway, would change it too.
+  const picture = await page.screenshot({
     mask,
     maskColor: '#d9dde3',
     animations: 'disabled',
     caret: 'hide',
   });
-  console.log(`Wrote ${path}`);
-  if (tourStep !== undefined) {
-    const tourPath = join(tourDir, `quickstart-${tourStep}.png`);
-    copyFileSync(path, tourPath);
-    console.log(`Wrote ${tourPath}`);
-  }
+  await keep(join(outDir, `${name}.png`), picture);
+  if (tourStep !== undefined) await keep(join(tourDir, `quickstart-${tourStep}.png`), picture);
 };
 const rows = (page: Page) => page.locator('#bulkLinkGeneratorTable tbody tr');
 const openAdditionalOptions = async (page: Page) => {
@@ -50,6 +96,9 @@ const openAdditionalOptions = async (page: Page) => {
   if (open === null) await page.click('#additionalOptions summary');
 };
 
+// A browser of its own compares each new picture with the one already there.
+const comparerBrowser = await chromium.launch({ executablePath: findBrowser(), headless: true });
+const comparer = await comparerBrowser.newPage();
 const session = await startDemoSession(dataDir, { CORVANE_DEMO_SITE_PORT: demoSitePort });
 try {
   let page = await session.mainPage();
@@ -89,13 +138,18 @@ try {
   await page.click('#additionalOptions summary');
 
   await page.click('#interlinkPostsButton');
-  // The sixth post is done: the same moment of every run, with a pace to show.
+  // Part of the posts is written and the rest is not: runs write in batches of the same size,
+  // so this is the same moment of every run, with a pace to show.
   await page.waitForFunction(
-    () => document.getElementById('loadingProgressCount')?.textContent === '6 of 40',
+    () => {
+      const count = document.getElementById('loadingProgressCount')?.textContent ?? '';
+      const done = Number(/^(\d+) of 40$/.exec(count)?.[1] ?? 0);
+      return done > 0 && done < 40;
+    },
     undefined,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 120_000, polling: 20 },
   );
-  await shot(page, 'run-in-progress', 4, [page.locator('#loadingProgressTime')]);
+  await shot(page, 'run-in-progress', 4, [page.locator('#loadingProgressTime')], 0);
   await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible', timeout: 180_000 });
   await page.click('#interlinkingSuccessDoneButton');
   page = await session.mainPage();
@@ -129,7 +183,22 @@ try {
   } finally {
     await visitor.close();
   }
+
+  // The run put back, so that the preview has the same links to show as before the run.
+  await page.click('.run-history .restore-run');
+  await page.click('.ck-alert .ck-primary');
+  await page.waitForSelector('#interlinkingSuccessOverlay', { state: 'visible', timeout: 180_000 });
+  await page.click('#interlinkingSuccessDoneButton');
+  await page.click('.history-back');
+  await page.waitForSelector('.run-history', { state: 'detached' });
+  // The preview of a run: every link it would add, nothing written yet.
+  await page.click('#previewLinksButton');
+  await page.waitForSelector('.run-preview .preview-post', { timeout: 120_000 });
+  await shot(page, 'preview');
+  await page.click('.run-preview .history-back');
+  await page.waitForSelector('.run-preview', { state: 'detached' });
 } finally {
+  await comparerBrowser.close();
   const code = await session.stop();
   rmSync(dataDir, { recursive: true, force: true });
   if (code !== 0 && code !== null)

@@ -84,21 +84,48 @@ function pathsOf(state: string): Paths {
 const secret = () => randomBytes(24).toString('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 30_000) {
+/** How long a server may take to come up: on a shared, loaded machine that is well over 30 s. */
+const startAllowanceMs = 180_000;
+
+/**
+ * Waits until `check` holds. With `daemon`, a server that has stopped fails the wait at once,
+ * with the end of its log, instead of being waited for until the allowance is over.
+ */
+async function until(
+  what: string,
+  check: () => Promise<boolean> | boolean,
+  ms = startAllowanceMs,
+  daemon?: { pid: number; log?: string },
+) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check()) return;
+    if (daemon !== undefined && !groupAlive(daemon.pid)) {
+      throw new Error(`${what} stopped while starting.${logTail(daemon.log)}`);
+    }
     await sleep(100);
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-async function freePort(): Promise<number> {
+function logTail(path: string | undefined): string {
+  if (path === undefined || !existsSync(path)) return '';
+  const lines = readFileSync(path, 'utf8').trim().split('\n').slice(-10);
+  return lines.length === 0 ? '' : ` Its log ends:\n${lines.join('\n')}`;
+}
+
+/**
+ * A free port on 127.0.0.1, held until `release` is called: the site's address is chosen long
+ * before its server starts, and meanwhile no other program on the machine may take the port.
+ */
+export async function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  let released: Promise<void> | undefined;
+  const release = () =>
+    (released ??= new Promise<void>((resolve) => server.close(() => resolve())));
+  return { port, release };
 }
 
 /** Starts a daemon in a process group of its own, with no inherited descriptors. */
@@ -124,7 +151,7 @@ async function stopGroup(pidFile: string): Promise<void> {
   if (Number.isInteger(pid) && pid > 1 && groupAlive(pid)) {
     process.kill(-pid, 'SIGTERM');
     try {
-      await until('the server to stop', () => !groupAlive(pid), 10_000);
+      await until('the server to stop', () => !groupAlive(pid), 30_000);
     } catch {
       if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');
     }
@@ -180,11 +207,15 @@ async function startDatabase(paths: Paths, databasePassword: string): Promise<vo
     '--collation-server=utf8mb4_unicode_ci',
   ]);
   writeFileSync(paths.mariadbPid, String(pid));
-  await until('MariaDB', () =>
-    sql(paths, 'SELECT 1').then(
-      () => true,
-      () => false,
-    ),
+  await until(
+    'MariaDB',
+    () =>
+      sql(paths, 'SELECT 1').then(
+        () => true,
+        () => false,
+      ),
+    startAllowanceMs,
+    { pid, log: join(paths.state, 'mariadb.log') },
   );
   // The password is hex digits of our own making, so it is safe inside the statement.
   await sql(
@@ -280,10 +311,11 @@ export async function startRealWordPress(options: {
     await stopRealWordPress(stateDir);
     if (temporary) rmSync(stateDir, { recursive: true, force: true });
   };
+  const reserved = await reservePort();
   try {
     await stopRealWordPress(stateDir);
     const secrets = readSecrets(paths);
-    const port = await freePort();
+    const { port } = reserved;
     const host = `127.0.0.1:${port}`;
     const origin = `http://${host}`;
     await startDatabase(paths, secrets.database as string);
@@ -303,6 +335,7 @@ export async function startRealWordPress(options: {
       const answer = await php(paths, host, 'render.php', { CORVANE_WP_CONTENTS: file });
       return answer as unknown as RenderedContent[];
     };
+    await reserved.release();
     const pid = daemon(
       'php',
       ['-d', 'opcache.enable_cli=1', '-S', host, '-t', paths.docroot, join(here, 'router.php')],
@@ -313,14 +346,21 @@ export async function startRealWordPress(options: {
       },
     );
     writeFileSync(paths.phpPid, String(pid));
-    await until('the WordPress site', async () => {
-      try {
-        const response = await fetch(`${origin}/wp-json/wp/v2/categories`);
-        return response.status === 200 && (await response.json()) !== null;
-      } catch {
-        return false;
-      }
-    });
+    await until(
+      'the WordPress site',
+      async () => {
+        try {
+          const response = await fetch(`${origin}/wp-json/wp/v2/categories`, {
+            signal: AbortSignal.timeout(20_000),
+          });
+          return response.status === 200 && (await response.json()) !== null;
+        } catch {
+          return false;
+        }
+      },
+      startAllowanceMs,
+      { pid },
+    );
     writeFileSync(
       join(stateDir, 'site.env'),
       `CORVANE_WP_BASE_URL=${origin}\nCORVANE_WP_USERNAME=${accounts.admin.username}\nCORVANE_WP_APPLICATION_PASSWORD=${accounts.admin.applicationPassword}\n`,
@@ -340,6 +380,7 @@ export async function startRealWordPress(options: {
       stop,
     };
   } catch (error) {
+    await reserved.release();
     await stop();
     throw error;
   }

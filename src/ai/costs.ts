@@ -1,6 +1,6 @@
 // Dollar estimates from the token usage that OpenAI reports, and how they are written.
 
-import type { ModelFigures } from './models.ts';
+import type { ModelFigures } from '../profiles/models.ts';
 
 export interface TokenUsage {
   prompt_tokens?: unknown;

@@ -22,7 +22,7 @@ import {
   shouldContinueKeywordsGeneration,
   stopKeywordsGeneration,
 } from './keywordGenerationStop.window.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { handleOpenAIError } from './openAIErrors.ts';
 import { apiCallToOpenAI } from './openAIRequest.window.ts';
 import { readProfileSettings } from '../profiles/profileSettings.ts';
@@ -117,7 +117,7 @@ export async function generateKeywordsForTableRows(screen: KeywordGenerationScre
     }
 
     const settings = readProfileSettings(profile);
-    const rates = modelFigures(settings.aiTextGenerationModel);
+    const rates = modelFiguresFor(profile);
     const keywordCount = settings.customPrompt
       ? Infinity
       : keywordsAskedFor(settings.numberOfKeywordsToGenerate, (value) =>

@@ -2,7 +2,7 @@
 // kept word for word as users know them.
 
 import { formatCost, formatRate } from './costs.ts';
-import type { ModelFigures } from './models.ts';
+import type { ModelFigures } from '../profiles/models.ts';
 
 type Rates = Pick<ModelFigures, 'inputCosts' | 'outputCosts'>;
 

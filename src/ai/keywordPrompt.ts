@@ -13,7 +13,7 @@ import {
   simpleCustomRequestStart,
 } from './keywordPromptTexts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { removeExcerptTags, removeHtmlAndMinify } from './plainText.ts';
 import { readText } from '../profiles/profileSettings.ts';
 import {
@@ -95,7 +95,7 @@ export async function formatPromptWithPostDataForKeywordGeneration(
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
   const settings = readKeywordPromptSettings(activeProfile);
-  const { tokenLimit } = modelFigures(settings.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = keywordPromptMessages(settings);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
 

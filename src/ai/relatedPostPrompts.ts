@@ -12,7 +12,7 @@ import {
 } from './keywordPrompt.ts';
 import { simpleCustomRequestStart } from './keywordPromptTexts.ts';
 import { noPublishedPostMarker } from '../shared/noPublishedPost.ts';
-import { modelFigures } from './models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { removeHtmlAndMinify } from './plainText.ts';
 import { readText } from '../profiles/profileSettings.ts';
 import {
@@ -120,7 +120,7 @@ export async function formatPromptWithPostDataForAnchorTextGeneration(
   readPostContent: PostContentReader,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker> {
   const settings = anchorTextPrompt.settings(activeProfile);
-  const { tokenLimit } = modelFigures(settings.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = promptMessages(settings, anchorTextPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
   const postContent = await postContentFor(settings, postData, readPostContent, tokenLimit);
@@ -151,7 +151,7 @@ export async function formatPromptWithPostDataForRelatedPostsSectionTextGenerati
   sources: ParagraphPromptSources,
 ): Promise<ChatMessage[] | typeof noPublishedPostMarker | undefined> {
   const settings = paragraphPrompt.settings(activeProfile);
-  const { tokenLimit } = modelFigures(settings.aiTextGenerationModel);
+  const { tokenLimit } = modelFiguresFor(activeProfile);
   const messages = promptMessages(settings, paragraphPrompt);
   if (postData === undefined || postData === null) return noPublishedPostMarker;
   const request = messages[3]!;

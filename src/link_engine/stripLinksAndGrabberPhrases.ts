@@ -159,8 +159,8 @@ const CLOSING_MARK = `[${escapeRegExp([...SENTENCE_MARKS].join(''))}]`;
  * The pattern of what insertion wrote for one phrase entry, read in a stretch's marked text:
  * the entry's characters (letter case ignored) with OPEN and CLOSE where its link starts and
  * ends, its keyword standing for text without parentheses, a space or no word character
- * before it and a mark that ends a sentence after it. An entry with no character of its own besides the
- * keyword and the brackets would match any text and is passed over.
+ * before it and a mark that ends a sentence after it. An entry with no character of its own
+ * besides the keyword and the brackets would match any text and is passed over.
  */
 function phrasePattern(entry: string): RegExp | undefined {
   const phrase = entry.trim();

@@ -8,6 +8,7 @@ import { blocksHiddenByNewProfile } from './optionBlocks.ts';
 import { duplicateProfileName } from './duplicateName.ts';
 import { settingWithoutControl, type SettingsForm } from './settingsForm.window.ts';
 import { ConnectionCheck } from './connectionCheck.window.ts';
+import { otherModelProblem, tableEntry } from './models.ts';
 import {
   bindingFailedText,
   deleteConfirmText,
@@ -100,6 +101,14 @@ export class ProfileManagement {
       if (missingRequiredSettings(this.form.rawValues()).length > 0) {
         await alert(requiredSettingsText);
         return undefined;
+      }
+      const values = this.form.rawValues();
+      if (tableEntry(values.aiTextGenerationModel) === undefined) {
+        const modelProblem = otherModelProblem(values);
+        if (modelProblem !== undefined) {
+          await alert(modelProblem);
+          return undefined;
+        }
       }
       const settings = this.form.collect();
       const profileName = String(settings.find(({ key }) => key === 'profileName')?.value);

@@ -97,6 +97,11 @@ export const profileSettings: readonly SettingDefinition[] = [
   box('addRelatedPostSectionUniqueCheckbox', kept),
   // The content types the runs work on, as JSON text; empty: posts only.
   text('postTypes', empty),
+  // The figures of a model outside the model table ("Other model"): dollars per million input
+  // and output tokens, and its context size in tokens.
+  text('otherModelInputPrice', empty),
+  text('otherModelOutputPrice', empty),
+  text('otherModelContextSize', empty),
 ];
 
 export const profileSettingKeys: readonly string[] = profileSettings.map((setting) => setting.key);

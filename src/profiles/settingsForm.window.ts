@@ -6,7 +6,11 @@ import type { JsonValue } from '../shared/json.ts';
 import { cleanProfileName, profileSettings } from './profileRecord.ts';
 import { getCorrespondingBlockId } from './optionBlocks.ts';
 import { isSecretMarker } from '../shared/secretMarkers.ts';
-import { keptSecretPlaceholder } from './settingsTexts.ts';
+import { keptSecretPlaceholder, modelFiguresText } from './settingsTexts.ts';
+import { otherModelValue } from './models.ts';
+
+/** The model list; a model it does not list is "Other model" with the name typed beside it. */
+const modelKey = 'aiTextGenerationModel';
 
 /** The one setting the form has no control for; it is always saved as the empty text. */
 export const settingWithoutControl = 'customPromptInputAdvanced';
@@ -67,6 +71,10 @@ export class SettingsForm {
     }
     const text = value === true ? 'true' : value;
     if (this.keepSecret(control, text)) return;
+    if (key === modelKey) {
+      this.setModel(control as HTMLSelectElement, text);
+      return;
+    }
     if (control.tagName === 'SELECT') {
       const list = control as HTMLSelectElement;
       const index = [...list.options].findIndex((option) => option.value === text);
@@ -74,6 +82,31 @@ export class SettingsForm {
       return;
     }
     control.value = text;
+  }
+
+  private setModel(list: HTMLSelectElement, model: string): void {
+    const listed = [...list.options].findIndex(
+      (option) => option.value === model && option.value !== otherModelValue,
+    );
+    const name = this.control('otherModelName') as HTMLInputElement;
+    if (listed >= 0 || model === '') {
+      list.selectedIndex = listed;
+      name.value = '';
+    } else {
+      list.value = otherModelValue;
+      name.value = model;
+    }
+    this.showOtherModel();
+  }
+
+  /**
+   * The figures of the chosen model under the list; the block of the typed model shows while
+   * "Other model" is chosen.
+   */
+  showOtherModel(): void {
+    const chosen = (this.control(modelKey) as HTMLSelectElement).value;
+    this.element('otherModelBlock').hidden = chosen !== otherModelValue;
+    this.element('modelFiguresNote').textContent = chosen === '' ? '' : modelFiguresText(chosen);
   }
 
   /**
@@ -126,6 +159,9 @@ export class SettingsForm {
   rawValue(key: string): string | boolean {
     const control = this.control(key);
     if (this.isBox(control)) return control.checked;
+    if (key === modelKey && control.value === otherModelValue) {
+      return (this.control('otherModelName') as HTMLInputElement).value.trim();
+    }
     const kept = (control as HTMLElement).dataset.kept;
     return control.value === '' && kept !== undefined ? kept : control.value;
   }

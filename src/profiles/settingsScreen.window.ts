@@ -75,6 +75,7 @@ export function showSettingsScreen(
   container.replaceChildren(template.content);
 
   const form = new SettingsForm(container);
+  form.showOtherModel();
   const profileList = form.element('settingsProfileSelect') as HTMLSelectElement;
   const profiles = new ProfileManagement(form, profileList, context);
   fillNumberedLists(form);
@@ -136,6 +137,7 @@ function attachHandlers(
     form.control(box).addEventListener('change', () => form.toggleDisplay(box));
   }
   form.control('aiTextGenerationModel').addEventListener('change', () => {
+    form.showOtherModel();
     const text = modelAlertText(String(form.rawValue('aiTextGenerationModel')));
     if (text !== undefined) void alert(text);
   });

@@ -2,6 +2,8 @@
 // pages it opens. Kept word for word: these are the product's own texts, which users know and
 // quote; a clumsy one is kept on purpose, not a slip to tidy.
 
+import { tableEntry } from './models.ts';
+
 export const requiredSettingsText =
   'One or more required settings are blank or undefined. Please check your settings.';
 export const bindingFailedText = 'Error setting the active profile:';
@@ -24,10 +26,29 @@ const gpt4Alert =
 const gpt4TurboAlert =
   'Please note, you have selected GPT-4 Turbo which costs about $0.01 per 1,000 input tokens and $0.03 per 1,000 output tokens (1,000 tokens is about 750 words).\n\nThis can get expensive so please change if this was unintentional.';
 
-/** The cost note shown when the user picks a model; none for the default model. */
+const perMillion = (dollarsPer1000: number) =>
+  `$${Number((dollarsPer1000 * 1000).toFixed(4)).toFixed(2)}`;
+
+/** The model's figures under the model list, from the one table that holds them. */
+export function modelFiguresText(model: string): string {
+  const entry = tableEntry(model);
+  if (entry === undefined) {
+    return 'Type the model’s name, prices and context size below.';
+  }
+  return `Context size ${entry.contextSize.toLocaleString('en-US')} tokens; ${perMillion(entry.inputCosts)} per million input tokens, ${perMillion(entry.outputCosts)} per million output tokens.`;
+}
+
+/**
+ * The cost note shown when the user picks a model: none for the default model and for a model
+ * typed by the user, who gives its prices.
+ */
 export function modelAlertText(model: string): string | undefined {
-  if (model === 'gpt-3.5-turbo') return undefined;
-  return model === 'gpt-4' ? gpt4Alert : gpt4TurboAlert;
+  if (model === 'gpt-3.5-turbo' || model === '') return undefined;
+  if (model === 'gpt-4') return gpt4Alert;
+  if (model === 'gpt-4-turbo-preview') return gpt4TurboAlert;
+  const entry = tableEntry(model);
+  if (entry === undefined) return undefined;
+  return `Please note, you have selected ${entry.label} which costs about ${perMillion(entry.inputCosts)} per million input tokens and ${perMillion(entry.outputCosts)} per million output tokens (1,000 tokens is about 750 words).`;
 }
 
 /** Google's own pages for the Natural Language key and its prices. */

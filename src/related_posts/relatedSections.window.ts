@@ -10,7 +10,7 @@ import type { WindowContext } from '../shared/windowContext.ts';
 import { answerUsage, usableAnswerText } from '../ai/chatAnswer.ts';
 import { answerCost, formatCost } from '../ai/costs.ts';
 import type { PostContentReader } from '../ai/keywordPrompt.ts';
-import { modelFigures } from '../ai/models.ts';
+import { modelFiguresFor } from '../profiles/models.ts';
 import { apiCallToOpenAI } from '../ai/openAIRequest.window.ts';
 import {
   formatPromptWithPostDataForAnchorTextGeneration,
@@ -110,7 +110,7 @@ export async function startRelatedSections(
   const { context } = screen;
   const { profileName, baseURL, unique } = settings;
   const secrets = profileSecrets(profile);
-  const rates = modelFigures(settings.aiTextGenerationModel);
+  const rates = modelFiguresFor(profile);
   const readSection = async () => {
     const read = await context.host.readWindowSection();
     if (!read.success) throw new Error(read.error);
@@ -319,7 +319,9 @@ export function relatedSectionsForRuns(screen: RelatedSectionsScreen) {
               : run.addSections(source, linked, taken.sections),
         };
       },
-      progressLine: () => (run === undefined ? undefined : sectionCostLine(run.cost())),
+      // The line shows once the sections cost something; nothing to report is not shown.
+      progressLine: () =>
+        run === undefined || run.cost() === 0 ? undefined : sectionCostLine(run.cost()),
       end: async () => run?.keepTexts(),
     };
   };

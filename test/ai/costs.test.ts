@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { modelFigures, modelTable } from '../../src/ai/models.ts';
+import { modelFigures, modelTable } from '../../src/profiles/models.ts';
 import { answerCost, formatCost, formatRate } from '../../src/ai/costs.ts';
 
 describe('the model table', () => {
@@ -8,7 +8,10 @@ describe('the model table', () => {
     ['gpt-3.5-turbo', 3796, 0.001, 0.002],
     ['gpt-4', 7892, 0.03, 0.06],
     ['gpt-4-turbo-preview', 127970, 0.001, 0.003],
-    ['gpt-4o', 3796, 0.001, 0.003],
+    ['gpt-4o', 127700, 0.0025, 0.01],
+    ['gpt-4o-mini', 127700, 0.00015, 0.0006],
+    ['gpt-4.1', 1047276, 0.002, 0.008],
+    ['mistral-large', 3796, 0.001, 0.003],
     ['', 3796, 0.001, 0.003],
     [undefined, 3796, 0.001, 0.003],
     ['constructor', 3796, 0.001, 0.003],
@@ -25,6 +28,11 @@ describe('the model table', () => {
         ['gpt-3.5-turbo', 'GPT 3.5 Turbo'],
         ['gpt-4', 'GPT-4'],
         ['gpt-4-turbo-preview', 'GPT 4 Turbo'],
+        ['gpt-4o-mini', 'GPT-4o mini'],
+        ['gpt-4o', 'GPT-4o'],
+        ['gpt-4.1-nano', 'GPT-4.1 nano'],
+        ['gpt-4.1-mini', 'GPT-4.1 mini'],
+        ['gpt-4.1', 'GPT-4.1'],
       ],
     );
   });

@@ -71,7 +71,7 @@ test(
         string,
         unknown
       >;
-      assert.equal(Object.keys(stored).length, 62, 'every setting is saved');
+      assert.equal(Object.keys(stored).length, 65, 'every setting is saved');
       assert.equal(stored.baseURL, 'https://blog.example/');
       assert.equal(stored.wpPass, keptSecretMarker('MySite 2'), 'windows see a marker only');
       const onDisk = JSON.parse(readFileSync(app.host.storeFile, 'utf8')) as Record<

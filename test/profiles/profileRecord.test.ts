@@ -9,9 +9,9 @@ import {
   secretSettingKeys,
 } from '../../src/profiles/profileRecord.ts';
 
-test('the record has sixty-two settings with unique keys, booleans exactly where boxes are', () => {
-  assert.equal(profileSettings.length, 62);
-  assert.equal(new Set(profileSettings.map((s) => s.key)).size, 62);
+test('the record has sixty-five settings with unique keys, booleans exactly where boxes are', () => {
+  assert.equal(profileSettings.length, 65);
+  assert.equal(new Set(profileSettings.map((s) => s.key)).size, 65);
   for (const setting of profileSettings) {
     assert.equal(setting.encoding === 'boolean', isBooleanSetting(setting.key), setting.key);
   }

@@ -98,6 +98,9 @@ function fullProfile(name: string, site: WordPressSimulator): JsonObject {
     relatedPostSectionCustomPromptExampleOutputAdvanced: 'e',
     relatedPostSectionCustomPromptInput: 'f',
     postTypes: chosenTypes,
+    otherModelInputPrice: '0.15',
+    otherModelOutputPrice: '0.60',
+    otherModelContextSize: '128000',
   };
 }
 
@@ -180,6 +183,12 @@ describe('the screen’s controls and blocks', () => {
         'gpt-3.5-turbo=GPT 3.5 Turbo',
         'gpt-4=GPT-4',
         'gpt-4-turbo-preview=GPT 4 Turbo',
+        'gpt-4o-mini=GPT-4o mini',
+        'gpt-4o=GPT-4o',
+        'gpt-4.1-nano=GPT-4.1 nano',
+        'gpt-4.1-mini=GPT-4.1 mini',
+        'gpt-4.1=GPT-4.1',
+        'other=Other model',
       ]);
       assert.deepEqual(entries('numberOfKeywordsToGenerate'), [
         'one=1',

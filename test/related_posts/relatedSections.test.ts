@@ -95,6 +95,7 @@ describe('related-post sections written by the interlinking run', () => {
     assert.deepEqual(b.overlays.successTexts, ['Links Added!']);
 
     const after = [1, 2, 3, 4].map((id) => b.contentOf(id));
+    b.overlays.loadingTexts.length = 0;
     await interlink(b);
     assert.deepEqual(
       [1, 2, 3, 4].map((id) => b.contentOf(id)),
@@ -102,6 +103,10 @@ describe('related-post sections written by the interlinking run', () => {
       'a rerun changes nothing',
     );
     assert.equal(b.openAI.requests.length, 8, 'and asks nothing');
+    assert.ok(
+      b.overlays.loadingTexts.every((text) => !text.includes('Related post sections')),
+      'a run whose sections cost nothing shows no cost line',
+    );
 
     await removeLinks(b);
     assert.deepEqual(

@@ -74,11 +74,17 @@ export function json(response: ServerResponse, status: number, body: unknown, he
   response.end(JSON.stringify(body));
 }
 
-/** Node's fetch, noting when each request was handed to it: the moment its job started. */
-export function timedFetch(): { fetch: typeof fetch; starts: { url: string; at: number }[] } {
+/**
+ * Node's fetch, noting when each request was handed to it (the moment its job started) on the
+ * clock the gateway runs on.
+ */
+export function timedFetch(now: () => number = () => performance.now()): {
+  fetch: typeof fetch;
+  starts: { url: string; at: number }[];
+} {
   const starts: { url: string; at: number }[] = [];
   const timed: typeof fetch = (input, init) => {
-    starts.push({ url: String(input), at: performance.now() });
+    starts.push({ url: String(input), at: now() });
     return fetch(input, init);
   };
   return { fetch: timed, starts };

@@ -85,4 +85,7 @@ export const controlLabels: Record<string, string> = {
   addRelatedPostSectionWithinTagCheckbox: 'Only add related posts with a matching tag.',
   addRelatedPostSectionUniqueCheckbox:
     'Use AI to generate unique anchor text and related post paragraph each time.',
+  otherModelInputPrice: 'Input price, dollars per million tokens:',
+  otherModelOutputPrice: 'Output price, dollars per million tokens:',
+  otherModelContextSize: 'Context size, tokens:',
 };

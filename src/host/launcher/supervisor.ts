@@ -12,6 +12,7 @@ import { isStartedMessage, restartExitCode } from '../updater/launchProtocol.ts'
 import { markBad } from '../updater/versionsFolder.ts';
 import { earlyCrashes, leaveNotice, setEarlyCrashes } from '../updater/launcherNotices.ts';
 import { launchTargets, type LaunchTarget } from './launchTargets.ts';
+import { systemClock, type Clock } from '../gateway/clock.ts';
 
 const defaultStartTimeLimitMs = 60_000;
 /** An error exit this soon after the start counts against the version. */
@@ -32,6 +33,8 @@ export interface SupervisorOptions {
   /** Where the application's own output goes: the launcher's (default) or nowhere. */
   childOutput?: 'inherit' | 'ignore';
   log?: { info(text: string): void; error(text: string): void };
+  /** The clock the time limits run on; tests pass their own. */
+  clock?: Clock;
 }
 
 type RunOutcome =
@@ -53,6 +56,7 @@ function runOnce(
   onStarted: () => void,
 ): Promise<RunOutcome> {
   const limit = options.startTimeLimitMs ?? defaultStartTimeLimitMs;
+  const clock = options.clock ?? systemClock;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [...target.nodeArguments, ...(options.passOn ?? [])], {
       cwd: target.folder,
@@ -60,28 +64,34 @@ function runOnce(
       stdio: ['ignore', options.childOutput ?? 'inherit', options.childOutput ?? 'inherit', 'ipc'],
     });
     current = child;
-    const startedAt = Date.now();
+    const startedAt = clock.now();
     let started = false;
     let timedOut = false;
-    const timer = setTimeout(() => {
+    let killTimer: unknown;
+    const timer = clock.setTimeout(() => {
       timedOut = true;
       child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), stopGraceMs).unref();
+      killTimer = clock.setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
     }, limit);
     child.on('message', (message) => {
-      if (!isStartedMessage(message) || started) return;
+      // A window reported after the time limit has run out comes too late: the version is
+      // being stopped and counts as not started.
+      if (!isStartedMessage(message) || started || timedOut) return;
       started = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       onStarted();
     });
     child.once('error', (error) => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       resolve({ kind: 'failed', reason: error.message });
     });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
+    // Decided on 'close', not 'exit': a window reported just before a quick exit can reach the
+    // launcher after the exit does, and only 'close' comes after every message.
+    child.once('close', (code, signal) => {
+      clock.clearTimeout(timer);
+      if (killTimer !== undefined) clock.clearTimeout(killTimer);
       current = undefined;
-      if (started) resolve({ kind: 'exited', code: code ?? 1, ranMs: Date.now() - startedAt });
+      if (started) resolve({ kind: 'exited', code: code ?? 1, ranMs: clock.now() - startedAt });
       else if (timedOut) {
         resolve({ kind: 'failed', reason: `no window within ${Math.round(limit / 1000)} s` });
       } else if (code === 0) resolve({ kind: 'ended' });

@@ -14,6 +14,7 @@ import {
   type RecordingServer,
 } from '../../support/recordingServer.ts';
 import { fixedCredentials } from '../../support/fixedCredentials.ts';
+import { FakeClock, settle } from '../../support/fakeClock.ts';
 
 const context = { windowId: 1 };
 const auth = 'Basic YWRtaW46c2VjcmV0IHBhc3M=';
@@ -299,28 +300,33 @@ describe('WordPress requests', () => {
 });
 
 describe('spacing of WordPress requests', () => {
-  test('two requests issued together start at least 500 ms apart, in order', async () => {
-    const timed = timedFetch();
+  test('two requests issued together start 500 ms apart, in order', async () => {
+    const clock = new FakeClock();
+    const timed = timedFetch(() => clock.now());
     const spaced = createGatewayOperations({
       credentials: fixedCredentials(auth),
       env: {},
       log: quietLog(),
       fetch: timed.fetch,
+      clock,
     });
     try {
       const urls = ['/ok?first', '/ok?second'];
-      await Promise.all(
-        urls.map((path) =>
-          spaced.handlers.wordPressGet(context, { url: `${site.origin}${path}`, headers: {} }),
-        ),
+      const [first, second] = urls.map((path) =>
+        spaced.handlers.wordPressGet(context, { url: `${site.origin}${path}`, headers: {} }),
       );
-      const [first, second] = timed.starts;
-      assert.deepEqual(
-        [first?.url, second?.url],
-        urls.map((path) => `${site.origin}${path}`),
-      );
-      const gap = (second?.at ?? 0) - (first?.at ?? 0);
-      assert.ok(gap >= 499 && gap < 700, `gap ${gap}`);
+      await first;
+      await settle();
+      assert.equal(timed.starts.length, 1, 'the second waits for its spacing');
+      await clock.advance(499);
+      assert.equal(timed.starts.length, 1, 'the second waits for its spacing');
+      await clock.advance(1);
+      assert.equal(timed.starts.length, 2, 'the second starts once its spacing is over');
+      await second;
+      assert.deepEqual(timed.starts, [
+        { url: `${site.origin}${urls[0]}`, at: 0 },
+        { url: `${site.origin}${urls[1]}`, at: 500 },
+      ]);
     } finally {
       spaced.close();
     }

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createLimiter, LimiterStoppedError } from '../../../src/host/gateway/limiter.ts';
-import { systemClock } from '../../../src/host/gateway/clock.ts';
+import { systemClock, type Clock } from '../../../src/host/gateway/clock.ts';
 import { FakeClock, settle } from '../../support/fakeClock.ts';
 
 function deferred() {
@@ -94,17 +94,32 @@ describe('job limiter', () => {
     );
   });
 
-  test('on the real clock, starts keep their spacing in order (tolerance 40 ms)', async () => {
-    const limiter = createLimiter(120, systemClock);
+  test('on the real clock, no start comes early and no wait asked for is longer than the spacing', async () => {
+    // The exact spacing is pinned on the fake clock above; here the system clock's timers and
+    // readings must agree, however late a loaded machine runs the timers. A job's start is the
+    // reading the limiter took as it started the job (a loaded machine may run the job itself a
+    // few milliseconds later).
+    const asked: number[] = [];
+    let lastReading = Number.NaN;
+    const recording: Clock = {
+      now: () => (lastReading = systemClock.now()),
+      setTimeout: (callback, ms) => {
+        asked.push(ms);
+        return systemClock.setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => systemClock.clearTimeout(handle),
+    };
+    const limiter = createLimiter(120, recording);
     const starts: number[] = [];
     await Promise.all(
-      [0, 1, 2, 3].map((index) =>
-        limiter.schedule(async () => void (starts[index] = performance.now())),
-      ),
+      [0, 1, 2, 3].map((index) => limiter.schedule(async () => void (starts[index] = lastReading))),
     );
     for (let index = 1; index < starts.length; index += 1) {
       const gap = (starts[index] as number) - (starts[index - 1] as number);
-      assert.ok(gap >= 119 && gap < 160, `gap ${gap}`);
+      // The upper bound only tells milliseconds from seconds: timers run late under load.
+      assert.ok(gap >= 120 && gap < 5_000, `gap ${gap}`);
     }
+    assert.ok(asked.length >= 3, `waits ${asked.join(', ')}`);
+    for (const ms of asked) assert.ok(ms > 0 && ms <= 120, `waits ${asked.join(', ')}`);
   });
 });

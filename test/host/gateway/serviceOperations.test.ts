@@ -11,6 +11,7 @@ import {
   type RecordingServer,
 } from '../../support/recordingServer.ts';
 import { fixedCredentials } from '../../support/fixedCredentials.ts';
+import { FakeClock, settle } from '../../support/fakeClock.ts';
 
 const context = { windowId: 1 };
 const log = { info: () => {}, error: () => {} };
@@ -134,29 +135,39 @@ describe('openAIChat', () => {
   });
 
   test('remaining 0 and reset 1s hold the next request, Google included, for 1000 ms', async () => {
-    const timed = timedFetch();
+    const clock = new FakeClock();
+    const timed = timedFetch(() => clock.now());
     const spaced = createGatewayOperations({
       credentials: fixedCredentials(''),
       env: { CORVANE_OPENAI_BASE_URL: service.origin, CORVANE_GOOGLE_NLP_BASE_URL: service.origin },
       log,
       fetch: timed.fetch,
+      clock,
     });
     try {
       spaced.limiters.services.setMinTime(0);
       nextHeaders = { 'x-ratelimit-remaining-requests': '0', 'x-ratelimit-reset-requests': '1s' };
-      await Promise.all([
-        spaced.handlers.openAIChat(context, {
-          apiUrl: 'https://api.openai.com/v1/chat/completions',
-          openAIKey: key,
-          openAIModel: 'gpt-4',
-          message: messages,
-        }),
-        spaced.handlers.googleEntitySentiment(context, 'good', 'text'),
-      ]);
-      const [first, second] = timed.starts;
-      assert.match(second?.url ?? '', /analyzeEntitySentiment/);
-      const gap = (second?.at ?? 0) - (first?.at ?? 0);
-      assert.ok(gap >= 999 && gap < 1200, `gap ${gap}`);
+      const first = spaced.handlers.openAIChat(context, {
+        apiUrl: 'https://api.openai.com/v1/chat/completions',
+        openAIKey: key,
+        openAIModel: 'gpt-4',
+        message: messages,
+      });
+      const second = spaced.handlers.googleEntitySentiment(context, 'good', 'text');
+      await first;
+      await settle();
+      assert.equal(timed.starts.length, 1, 'Google waits for the spacing the answer set');
+      await clock.advance(999);
+      assert.equal(timed.starts.length, 1, 'Google waits for the spacing the answer set');
+      await clock.advance(1);
+      assert.equal(timed.starts.length, 2, 'the second starts once its spacing is over');
+      await second;
+      assert.equal(timed.starts.length, 2);
+      assert.match(timed.starts[1]?.url ?? '', /analyzeEntitySentiment/);
+      assert.deepEqual(
+        timed.starts.map((start) => start.at),
+        [0, 1000],
+      );
     } finally {
       spaced.close();
     }

@@ -23,6 +23,8 @@ import { takeNotices } from '../../../src/host/updater/launcherNotices.ts';
 import { sha256Hex, signRelease } from '../../../src/host/updater/releaseSignature.ts';
 import { tempDir } from '../../support/tempHost.ts';
 import { gzipTar, releaseKeys, tinyReleaseEntries } from '../../support/releaseFixture.ts';
+import { FakeClock } from '../../support/fakeClock.ts';
+import { eventually } from '../../support/eventually.ts';
 
 const keys = releaseKeys();
 const keyEnv = { CORVANE_UPDATE_PUBLIC_KEY: keys.publicPem };
@@ -75,12 +77,15 @@ function setUp(installedSource: string, installedVersion = '1.0.0') {
   };
   const runLog = join(dir.path, 'runs.log');
   const logged: string[] = [];
-  const run = (startTimeLimitMs = 10_000) =>
+  // The time limit runs on a clock of the test's own: it runs out only when a test moves that
+  // clock on, never because a loaded machine starts a stand-in slowly.
+  const run = (clock = new FakeClock(), startTimeLimitMs = 10_000) =>
     superviseApplication({
       dataDir,
       installed,
       env: { ...process.env, ...keyEnv, RUN_LOG: runLog },
       startTimeLimitMs,
+      clock,
       childOutput: 'ignore',
       log: { info: (text) => logged.push(text), error: (text) => logged.push(text) },
     });
@@ -124,28 +129,81 @@ describe('the launcher', () => {
     }
   });
 
-  for (const [name, behaviour, limit] of [
-    ['crashes at start', behaviours.crashes, 10_000],
-    ['shows no window within the time limit', behaviours.hangs, 700],
+  /** Waits until the stand-ins named have noted their start in the run log. */
+  const untilRuns = (s: ReturnType<typeof setUp>, expected: string[]) =>
+    eventually(s.runs, (runs) => runs.length >= expected.length, 600).then((runs) =>
+      assert.deepEqual(runs, expected),
+    );
+
+  for (const [name, behaviour, timesOut] of [
+    ['crashes at start', behaviours.crashes, false],
+    ['shows no window within the time limit', behaviours.hangs, true],
   ] as const) {
     test(`a staged version that ${name} is marked bad and the previous one starts`, async () => {
       const s = setUp(script('1.0.0', behaviours.starts));
       try {
         await stage(s.dataDir, '1.1.0', script('1.1.0', behaviours.starts));
         await stage(s.dataDir, '1.2.0', script('1.2.0', behaviour));
-        assert.equal(await s.run(limit), 0);
+        const clock = new FakeClock();
+        const limit = 700;
+        const running = s.run(clock, limit);
+        if (timesOut) {
+          await untilRuns(s, ['1.2.0']);
+          await clock.advance(limit - 1);
+          assert.deepEqual(s.runs(), ['1.2.0'], 'stopped before its time limit ran out');
+          await clock.advance(1);
+        }
+        assert.equal(await running, 0);
         assert.deepEqual(s.runs(), ['1.2.0', '1.1.0']);
         assert.deepEqual([...badVersions(s.dataDir)], ['1.2.0']);
         assert.ok(!existsSync(versionFolder(s.dataDir, '1.2.0')));
         assert.ok(s.logged.some((line) => line.startsWith('Corvane 1.2.0 did not start')));
         // The next launch goes straight to the working version.
-        assert.equal(await s.run(limit), 0);
+        assert.equal(await s.run(clock, limit), 0);
         assert.deepEqual(s.runs(), ['1.2.0', '1.1.0', '1.1.0']);
       } finally {
         s.dir.remove();
       }
     });
   }
+
+  test('a window reported after the time limit ran out does not count as started', async () => {
+    // It reports its window only when told to stop, that is once its time is over.
+    const late = `process.on('SIGTERM', () => process.send({ corvane: 'started' }, () => process.exit(0)));
+setInterval(() => {}, 1000);`;
+    const s = setUp(script('1.0.0', behaviours.starts));
+    try {
+      await stage(s.dataDir, '1.1.0', script('1.1.0', late));
+      const clock = new FakeClock();
+      const running = s.run(clock, 700);
+      await untilRuns(s, ['1.1.0']);
+      await clock.advance(700);
+      assert.equal(await running, 0);
+      assert.deepEqual(s.runs(), ['1.1.0', '1.0.0']);
+      assert.deepEqual([...badVersions(s.dataDir)], ['1.1.0']);
+      assert.ok(s.logged.includes('Corvane 1.1.0 did not start: no window within 1 s.'));
+    } finally {
+      s.dir.remove();
+    }
+  });
+
+  test('a window reported right before a quick exit is seen, however the two arrive', async () => {
+    // The exit of a child can reach the launcher before its last message; many runs side by
+    // side make that order likely.
+    const s = setUp(
+      script('1.0.0', `process.send({ corvane: 'started' }, () => process.exit(3));`),
+    );
+    try {
+      const codes = await Promise.all(Array.from({ length: 64 }, () => s.run()));
+      assert.deepEqual(
+        codes,
+        Array.from({ length: 64 }, () => 3),
+      );
+      assert.ok(!s.logged.includes('No version of Corvane could be started.'));
+    } finally {
+      s.dir.remove();
+    }
+  });
 
   test('when no version starts, none is marked bad (the fault is not theirs)', async () => {
     const s = setUp(script('1.0.0', behaviours.crashes));
