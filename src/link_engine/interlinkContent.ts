@@ -140,6 +140,8 @@ export interface LinkedContent {
   readonly content: string;
   readonly document: Document | undefined;
   readonly phrases?: ReadonlySet<string>;
+  /** The content the links were inserted into, as it was given. */
+  readonly linkedInto?: string;
 }
 
 /** What one insertion works on: `interlinkContent`'s arguments, the settings read already. */
@@ -197,7 +199,12 @@ export function linkContent({
       writtenPhrases,
       mark: markLinks,
     });
-    return { content: serializeDocument(document), document, phrases: writtenPhrases };
+    return {
+      content: serializeDocument(document),
+      document,
+      phrases: writtenPhrases,
+      linkedInto: content,
+    };
   } catch (error) {
     console.error('Error in interlinkContent function:', error);
     return unchanged;

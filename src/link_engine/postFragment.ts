@@ -108,6 +108,10 @@ export function linkedContentToWrite(original: string, linked: LinkedContent): s
     const phrases = writtenPhrases(linked.phrases ?? []);
     const spliced = spliceOntoOriginal(original, linked.document, originalDocument, phrases);
     if (spliced !== undefined) return spliced;
+    // Links inserted into the post itself that cannot be spliced onto its bytes (text the
+    // parser joined across markup it dropped, such as a stray end tag) are not written: the
+    // post would change outside its links. It keeps its content as it is.
+    if (linked.linkedInto === original) return original;
   }
   return writtenFor(original, originalDocument, linked.content);
 }

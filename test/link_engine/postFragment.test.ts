@@ -2,7 +2,13 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { interlinkContent, stripLinksAndGrabberPhrases } from '../../src/link_engine/index.ts';
-import { contentToWrite, documentFragment } from '../../src/link_engine/postFragment.ts';
+import {
+  contentToWrite,
+  documentFragment,
+  linkedContentToWrite,
+} from '../../src/link_engine/postFragment.ts';
+import { linkContent } from '../../src/link_engine/index.ts';
+import { readInsertionSettings } from '../../src/profiles/profileSettings.ts';
 
 const link = (word: string) => `<a title="${word}" href="https://site.example/t/">${word}</a>`;
 const linkFish = (content: string) =>
@@ -141,6 +147,33 @@ describe('the fragment written back', () => {
         contentToWrite(original, stripLinksAndGrabberPhrases(original, phrases)),
         written,
       );
+    }
+  });
+
+  test('a link that cannot go onto the post’s own bytes is not written, and the post keeps them', () => {
+    const target = { id: 2, link: '/fish/', keywords: 'fish', includeInTable: true };
+    const cases: [name: string, post: string, written: string][] = [
+      // The parser drops the stray end tag and joins the text around it into one text node.
+      [
+        'text joined across a stray end tag',
+        '<h2><h2></h2>C++ </h2>fish ',
+        '<h2><h2></h2>C++ </h2>fish ',
+      ],
+      [
+        'the same words without it get their link',
+        '<h2>C++</h2><p>fish </p>',
+        '<h2>C++</h2><p><a title="fish" href="/fish/">fish</a> </p>',
+      ],
+    ];
+    for (const [name, post, written] of cases) {
+      const linked = linkContent({
+        content: post,
+        source: { id: 1, includeInTable: true, tags: [] },
+        targets: [target],
+        settings: readInsertionSettings({}),
+        random: () => 0.5,
+      });
+      assert.equal(linkedContentToWrite(post, linked), written, name);
     }
   });
 

@@ -30,7 +30,8 @@ export function countingHost(client: HostClient): CountedHost {
   return {
     host,
     pending: () => pending,
-    idle: async (limitMs = 10_000) => {
+    // The limit only allows for a loaded machine: the wait ends as soon as nothing is pending.
+    idle: async (limitMs = 60_000) => {
       const started = Date.now();
       do {
         await new Promise((resolve) => setImmediate(resolve));
