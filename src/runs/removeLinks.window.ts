@@ -12,11 +12,11 @@ import {
   handleWordPressError,
   reportableFailure,
 } from '../wordpress/wordPressErrors.ts';
-import { routeFinder } from '../wordpress/postTypes.ts';
+import { isOfRole, routeFinder } from '../wordpress/postTypes.ts';
 import { ChangedPostWriter } from './changedPosts.window.ts';
 import { readSiteSection } from './postsSection.window.ts';
 import { hasId } from '../link_engine/index.ts';
-import { readProfileSettings } from '../profiles/profileSettings.ts';
+import { readProfileSettings, type ProfileSettings } from '../profiles/profileSettings.ts';
 import { runAlone } from './runGuard.window.ts';
 import { runOverPosts, unfinishedRunText } from './runPosts.ts';
 import {
@@ -44,8 +44,20 @@ function removalProgressText(done: number, total: number): string {
 }
 
 /** The records handled: those with a WordPress id that are marked as table posts. */
-function postsToStrip(records: readonly JsonObject[]): JsonObject[] {
-  return records.filter((record) => hasId(record) && record.includeInTable === true);
+/**
+ * The table's posts of the types the runs write links into (the profile's sources): a type
+ * that is only linked to was never written, and keeps its own links.
+ */
+function postsToStrip(
+  records: readonly JsonObject[],
+  settings: Pick<ProfileSettings, 'postTypes'>,
+): JsonObject[] {
+  return records.filter(
+    (record) =>
+      hasId(record) &&
+      record.includeInTable === true &&
+      isOfRole(record, settings.postTypes, 'source'),
+  );
 }
 
 export const onlyInsertedLinksChoice = 'Only the links Corvane added';
@@ -144,7 +156,7 @@ async function run(screen: ScreenContext, options: LinkRemovalOptions): Promise<
       void screen.alert(noSectionText);
       return;
     }
-    const posts = postsToStrip(postRecordsOf(section));
+    const posts = postsToStrip(postRecordsOf(section), settings);
     if (posts.length === 0) {
       overlays.loading.hide();
       overlays.showRunResult({ lines: [noPublishedPostsText(baseURL)], actions: [] });

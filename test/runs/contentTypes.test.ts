@@ -215,16 +215,18 @@ describe('content types', () => {
     });
   }
 
-  test('link removal strips a page at the page route', async () => {
+  test('link removal strips a page at the page route, and leaves types that are only linked to alone', async () => {
     const site = mixedSite();
-    (site.posts[3] as { content: string }).content =
-      '<p>See <a href="https://x.example/">this</a>.</p>';
+    const linkedContent = '<p>See <a href="https://x.example/">this</a>.</p>';
+    (site.posts[3] as { content: string }).content = linkedContent;
+    (site.posts[5] as { content: string }).content = linkedContent;
     bench = await startRunBench(site, { postTypes: mixedTypes });
     await getWordPressPosts(bench.context);
     bench.sim.requests.length = 0;
     bench.context.choose = async () => 1;
     await removeAllLinksOnPosts(bench.context);
     assert.equal(bench.contentOf(4), '<p>See this.</p>');
+    assert.equal(bench.contentOf(6), linkedContent, 'the recipe is a target only');
     assert.deepEqual(paths(bench, 'POST'), ['/wp-json/wp/v2/pages/4']);
   });
 

@@ -32,8 +32,8 @@ afterEach(async () => {
   await sim.stop();
 });
 
-async function start(): Promise<void> {
-  sim = await startWordPressSimulator(buildSite(4, 2));
+async function start(site?: WordPressSimulator): Promise<void> {
+  sim = site ?? (await startWordPressSimulator(buildSite(4, 2)));
   journalAtPost = [];
   t = startTestHost({
     gateway: {
@@ -407,6 +407,72 @@ describe('run journals', () => {
     } finally {
       await trap.stop();
     }
+  });
+
+  test('a page is journaled with its route and restored there; a route that is no content route is refused', async () => {
+    sim = await startWordPressSimulator({
+      ...buildSite(1, 1),
+      posts: [{ ...buildSite(1, 1).posts[0]!, type: 'page', categories: [], tags: [] }],
+    });
+    await start(sim);
+    const runId = await openRun();
+    const page = post(1);
+    const earlier = page.content;
+    const pages = '/wp-json/wp/v2/pages';
+    for (const route of ['/wp-json/wp/v2/../../wp-login.php', '/wp-json/posts', 'https://else/']) {
+      const refused = await t.host.invoke(
+        1,
+        'journaledWordPressPost',
+        runId,
+        { url: postUrl(sim.baseURL, 1, pages), headers: headers(), content: '<p>x</p>' },
+        { id: 1, link: 'l', content: earlier, route },
+      );
+      assert.equal((refused as { error?: boolean }).error, true, route);
+    }
+    assert.equal(page.content, earlier, 'nothing was written');
+    const written = await t.host.invoke(
+      1,
+      'journaledWordPressPost',
+      runId,
+      { url: postUrl(sim.baseURL, 1, pages), headers: headers(), content: '<p>run</p>' },
+      { id: 1, link: 'l', content: earlier, route: pages },
+    );
+    assert.equal('error' in written, false);
+    assert.equal(page.content, '<p>run</p>');
+    sim.requests.length = 0;
+    assert.deepEqual(await restore(runId, 1), { success: true, outcome: 'restored' });
+    assert.equal(page.content, earlier);
+    assert.deepEqual(
+      sim.requests.map(
+        (request) => `${request.method} ${new URL(request.url, sim.baseURL).pathname}`,
+      ),
+      ['GET /wp-json/wp/v2/pages/1', 'POST /wp-json/wp/v2/pages/1'],
+    );
+
+    // A journal edited to send a restore elsewhere on the site is damaged, not followed.
+    const edited = await openRun();
+    await t.host.invoke(
+      1,
+      'journaledWordPressPost',
+      edited,
+      { url: postUrl(sim.baseURL, 1, pages), headers: headers(), content: '<p>again</p>' },
+      { id: 1, link: 'l', content: earlier, route: pages },
+    );
+    const file = journalFiles().find((path) => readFileSync(path, 'utf8').includes(edited));
+    assert.ok(file !== undefined);
+    writeFileSync(
+      file,
+      editedJournal(join(t.dir, 'data'), readFileSync(file, 'utf8'), (entry) =>
+        'before' in entry
+          ? { before: { ...(entry.before as object), route: '/wp-json/wp/v2/../../../x' } }
+          : entry,
+      ),
+    );
+    sim.requests.length = 0;
+    const answer = await restore(edited, 1);
+    assert.notDeepEqual(answer, { success: true, outcome: 'restored' });
+    assert.deepEqual(sim.requests, [], 'the damaged line names no post to restore');
+    assert.equal(page.content, '<p>again</p>');
   });
 
   test('run ids from the window never become other paths', async () => {
