@@ -242,6 +242,12 @@ describe('written from the document the insertion built', () => {
           assert.equal(linkedPost.content, markup);
           const written = linkedContentToWrite(original, linkedPost);
           const fromMarkup = contentToWrite(original, markup);
+          if (!stripFirst && written === original && fromMarkup !== original) {
+            // Links that cannot go onto the post's own bytes are not written: that happens only
+            // where the parser repairs misnested markup around them.
+            assert.equal(parsesCleanly(original), false);
+            return;
+          }
           assert.equal(documentFragment(written), documentFragment(fromMarkup));
           if (!record.addGrabberCheckbox || record.maxInterlinkingCheckbox) {
             assert.equal(written, fromMarkup);
