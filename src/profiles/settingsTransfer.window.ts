@@ -5,6 +5,8 @@
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import type { WindowContext } from '../shared/windowContext.ts';
 import { isRecord, setOwn } from '../shared/plainRecords.ts';
+import { isFailure } from '../shared/contract/index.ts';
+import { errorText } from '../shared/errorText.ts';
 
 const exportFileName = 'exported_settings_encrypted.txt';
 
@@ -13,21 +15,36 @@ interface SettingsFileRecord {
   settings: JsonValue | undefined;
 }
 
+/** What the user is told when no settings file was written. */
+export function exportFailedText(reason: string): string {
+  return `The settings were not exported, and no file was written: ${reason}`;
+}
+
 export async function exportAllSettings({ host, alert, log }: WindowContext): Promise<void> {
+  let told = false;
   try {
     const filePath = await host.chooseSettingsExportPath(exportFileName);
     if (!filePath) return;
     const records: SettingsFileRecord[] = [];
     for (const { name } of await host.listProfileNames()) {
-      records.push({ profileName: name, settings: (await host.readProfile(name)) as JsonValue });
+      const settings = await host.readProfile(name);
+      // A profile that could not be read is never written into the file as its settings.
+      if (isFailure(settings)) {
+        throw new Error(`the profile "${name}" could not be read (${settings.error})`);
+      }
+      records.push({ profileName: name, settings: settings as JsonValue });
     }
     const written = await host.writeEncryptedSettings(filePath, JSON.stringify(records, null, 4));
     if (!written.success) {
-      if (written.keyProblem) await alert(written.error);
+      if (written.keyProblem) {
+        told = true;
+        await alert(written.error);
+      }
       throw new Error(written.error);
     }
   } catch (error) {
     log.error('Error exporting all profile settings:', error);
+    if (!told) await alert(exportFailedText(errorText(error)));
   }
 }
 

@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/tempHost.ts';
-import { exportAllSettings, importSettings } from '../../src/profiles/settingsTransfer.window.ts';
+import {
+  exportAllSettings,
+  exportFailedText,
+  importSettings,
+} from '../../src/profiles/settingsTransfer.window.ts';
 import type { WindowContext } from '../../src/shared/windowContext.ts';
 import { keptSecretMarker } from '../../src/shared/secretMarkers.ts';
 import { decrypt, encrypt, encryptUnauthenticated } from '../../src/host/settingsFileCrypto.ts';
@@ -299,6 +303,29 @@ describe('export and import of all settings', () => {
     assert.deepEqual(alerts, []);
     assert.ok(errors[0]?.startsWith('Error importing settings:'));
     assert.equal(t.shell.windows.get(1)?.loads, 2);
+  });
+
+  test('a profile that cannot be read stops the export: no file, and the user is told why', async () => {
+    await seed(t);
+    const context = windowContext(t);
+    const client = context.host;
+    context.host = new Proxy(client, {
+      get: (target, name: keyof typeof client) =>
+        name === 'readProfile'
+          ? async (profileName: string) =>
+              profileName === 'Shop'
+                ? { success: false, error: 'the disk could not be read' }
+                : client.readProfile(profileName)
+          : target[name],
+    });
+    const path = join(t.dir, 'out.txt');
+    t.dialogs.queue({ canceled: false, filePath: path });
+    await exportAllSettings(context);
+    assert.equal(existsSync(path), false, 'no file holds the failure as settings');
+    assert.deepEqual(alerts, [
+      exportFailedText('the profile "Shop" could not be read (the disk could not be read)'),
+    ]);
+    assert.ok(errors[0]?.startsWith('Error exporting all profile settings:'));
   });
 
   test('cancelling: the export writes nothing, the import reloads', async () => {
