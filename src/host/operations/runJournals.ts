@@ -70,7 +70,6 @@ import {
   batchRouteOf,
   type BatchRoute,
 } from '../../wordpress/batchWrites.ts';
-import { authorizationSecrets, hideSecretFormsInJson } from '../secretForms.ts';
 
 const runJournalsFolder = 'run-journals';
 const journalExtension = '.jsonl';
@@ -302,75 +301,6 @@ export function runJournalOperations(
     });
   };
 
-  const journaledWordPressPost: Handler<'journaledWordPressPost'> = async (
-    context,
-    runId,
-    request,
-    replaced,
-  ): Promise<WordPressEnvelope> => {
-    let path: string;
-    try {
-      if (!isRecord(replaced) || typeof replaced.content !== 'string') {
-        throw new Error('the content the write replaces was not given');
-      }
-      if (!Number.isInteger(replaced.id) || typeof replaced.link !== 'string') {
-        throw new Error('the post written was not named');
-      }
-      if (replaced.route !== undefined && !isCollectionRoute(replaced.route)) {
-        throw new Error('the address of the post written is no WordPress content route');
-      }
-      // The key first: a run whose lines cannot be sealed writes nothing.
-      journalKey();
-      path = fileOf(context, runId);
-      const before: JournalEvent = {
-        before: {
-          id: replaced.id,
-          link: replaced.link,
-          content: replaced.content,
-          sentHash: contentDigest(String(request.content)),
-          ...(replaced.route !== undefined && { route: replaced.route }),
-        },
-      };
-      const line = sealedLine(runId, before);
-      // A journal larger than Corvane reads back would undo nothing: the run stops growing it,
-      // and a new run goes on with the posts it did not write.
-      if (statSync(path).size + Buffer.byteLength(line) > readCaps.journal) {
-        throw new Error(
-          `the run's journal has reached the ${sizeText(readCaps.journal)} Corvane reads back; run it again for the posts left`,
-        );
-      }
-      appendDurably(path, line);
-    } catch (error) {
-      log.error('Failed to journal a post before writing it:', error);
-      return noResponse(
-        `The post was not written, because its current content could not be kept for undoing the run (${errorText(error)}).`,
-      );
-    }
-    const answer = await gateway.wordPressPost(context, request);
-    // A write WordPress refused is noted as such. A write whose answer does not tell what the
-    // post now holds (no answer at all, say) stays "sent": a restore then goes by the content.
-    let event: JournalEvent | undefined;
-    if (isGatewayFailure(answer)) {
-      if (answer.response != null) event = { failed: { id: replaced.id } };
-    } else {
-      const state = editStateOf(answer.data);
-      if (state !== undefined) {
-        const { modified } = state;
-        event = {
-          written: { id: replaced.id, modified, contentHash: contentDigest(state.content) },
-        };
-      }
-    }
-    if (event !== undefined) {
-      try {
-        appendDurably(path, sealedLine(runId, event));
-      } catch (error) {
-        log.error('Failed to journal the answer to a post write:', error);
-      }
-    }
-    return answer;
-  };
-
   /** The journal line of a write about to be sent; throws in words for a write not named. */
   const beforeOf = (request: unknown, replaced: unknown): JournalEvent => {
     if (!isRecord(replaced) || typeof replaced.content !== 'string') {
@@ -407,6 +337,51 @@ export function runJournalOperations(
     return { written: { id, modified: state.modified, contentHash: contentDigest(state.content) } };
   };
 
+  /**
+   * Appends journal lines unless they would take the journal past what Corvane reads back: a
+   * journal larger than that would undo nothing, so the run stops growing it, and a new run goes
+   * on with the posts it did not write.
+   */
+  const appendWithinCap = (path: string, text: string) => {
+    if (statSync(path).size + Buffer.byteLength(text) > readCaps.journal) {
+      throw new Error(
+        `the run's journal has reached the ${sizeText(readCaps.journal)} Corvane reads back; run it again for the posts left`,
+      );
+    }
+    appendDurably(path, text);
+  };
+
+  const journaledWordPressPost: Handler<'journaledWordPressPost'> = async (
+    context,
+    runId,
+    request,
+    replaced,
+  ): Promise<WordPressEnvelope> => {
+    let path: string;
+    try {
+      const before = beforeOf(request, replaced);
+      // The key first: a run whose lines cannot be sealed writes nothing.
+      journalKey();
+      path = fileOf(context, runId);
+      appendWithinCap(path, sealedLine(runId, before));
+    } catch (error) {
+      log.error('Failed to journal a post before writing it:', error);
+      return noResponse(
+        `The post was not written, because its current content could not be kept for undoing the run (${errorText(error)}).`,
+      );
+    }
+    const answer = await gateway.wordPressPost(context, request);
+    const event = answerEventOf(replaced.id, answer);
+    if (event !== undefined) {
+      try {
+        appendDurably(path, sealedLine(runId, event));
+      } catch (error) {
+        log.error('Failed to journal the answer to a post write:', error);
+      }
+    }
+    return answer;
+  };
+
   const journaledWordPressBatch: Handler<'journaledWordPressBatch'> = async (
     context,
     runId,
@@ -434,7 +409,7 @@ export function runJournalOperations(
       }
       journalKey();
       path = fileOf(context, runId);
-      appendDurably(path, befores.map((event) => sealedLine(runId, event)).join(''));
+      appendWithinCap(path, befores.map((event) => sealedLine(runId, event)).join(''));
     } catch (error) {
       log.error('Failed to journal the posts of a batch before writing them:', error);
       return notSent(
@@ -472,21 +447,14 @@ export function runJournalOperations(
       answers = [];
       for (const write of list) answers.push(await gateway.wordPressPost(context, write.request));
     } else {
-      const secrets = Object.entries(headers)
-        .filter(([name]) => name.toLowerCase() === 'authorization')
-        .flatMap(([, value]) => authorizationSecrets(value));
+      // Echoed credentials are already hidden in failed writes by the gateway.
       answers = taken.map(({ status, body, headers: answerHeaders }) =>
         status >= 200 && status <= 299
           ? { data: body, status, headers: answerHeaders }
           : {
               error: true,
               message: `Request failed with status code ${status}`,
-              // A server may echo what it was sent; the credentials never travel back.
-              response: {
-                data: hideSecretFormsInJson(body, secrets),
-                status,
-                headers: answerHeaders,
-              },
+              response: { data: body, status, headers: answerHeaders },
             },
       );
     }

@@ -141,6 +141,24 @@ describe('a run journal at its size limit', () => {
     );
     assert.deepEqual(posted(), ['/wp-json/wp/v2/posts/1']);
     assert.equal(post(2).content, '<p>two</p>');
+
+    // A batch is held to the same limit: none of its writes is sent.
+    const site = sim as WordPressSimulator;
+    const batch = await host.host.invoke(1, 'journaledWordPressBatch', opened.runId, [
+      {
+        request: {
+          url: postUrl(site.baseURL, 2),
+          headers: standardHeaders(),
+          content: '<p>two!</p>',
+        },
+        replaced: { id: 2, link: `${site.baseURL}/${post(2).slug}/`, content: post(2).content },
+      },
+    ]);
+    assert.match(
+      (batch.answers[0] as { message: string }).message,
+      /journal has reached the 500 MB Corvane reads back/,
+    );
+    assert.deepEqual(posted(), ['/wp-json/wp/v2/posts/1']);
   });
 });
 
