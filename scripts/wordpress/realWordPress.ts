@@ -44,6 +44,8 @@ export interface RealWordPress {
   requestLog: string;
   /** The site's must-use plugins folder: a PHP file put there is loaded on every request. */
   muPlugins: string;
+  /** Takes the batch route away, as a plugin that blocks it does: writes then go one by one. */
+  turnOffBatchRoute(): void;
   /** Replaces every post and term with the given site data. */
   seed(site: unknown): Promise<void>;
   /** What WordPress makes of each content: its `the_content` rendering and its block tree. */
@@ -375,6 +377,11 @@ export async function startRealWordPress(options: {
       stateDir,
       requestLog: join(stateDir, 'requests.log'),
       muPlugins,
+      turnOffBatchRoute: () =>
+        writeFileSync(
+          join(muPlugins, 'no-batches.php'),
+          "<?php\nadd_filter( 'rest_endpoints', function ( $endpoints ) {\n\tunset( $endpoints['/batch/v1'] );\n\treturn $endpoints;\n} );\n",
+        ),
       seed,
       render,
       stop,

@@ -3,8 +3,7 @@
 // by a must-use plugin, the link removal writes them post by post.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { buildSite } from '../../src/peers/wordpress/siteFixture.ts';
 import { postsOnSite, realSiteWithHost, useSiteProfile } from '../support/realWordPressSite.ts';
 import { getNewWordPressPosts } from '../../src/wordpress/postFetches.window.ts';
@@ -86,10 +85,7 @@ test(
     }
 
     // A plugin takes the batch route away: the removal writes each post on its own.
-    writeFileSync(
-      join(real.muPlugins, 'no-batches.php'),
-      "<?php\nadd_filter( 'rest_endpoints', function ( $endpoints ) {\n\tunset( $endpoints['/batch/v1'] );\n\treturn $endpoints;\n} );\n",
-    );
+    real.turnOffBatchRoute();
     const removalStart = logLength();
     await removeAllLinksOnPosts(s.context);
     const removal = served(removalStart);

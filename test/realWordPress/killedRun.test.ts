@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -41,10 +41,7 @@ before(async () => {
   wordPress = await startRealWordPress({ site });
   // Without the batch route the run writes post by post, so that it can be killed between
   // two writes (a kill around a batch has a test of its own).
-  writeFileSync(
-    join(wordPress.muPlugins, 'no-batches.php'),
-    "<?php\nadd_filter( 'rest_endpoints', function ( $endpoints ) {\n\tunset( $endpoints['/batch/v1'] );\n\treturn $endpoints;\n} );\n",
-  );
+  wordPress.turnOffBatchRoute();
 });
 after(async () => {
   await t?.done();
